@@ -1,0 +1,20 @@
+// Two projects: components run under the Expo preset (which resolves .native files first);
+// the plain TypeScript core and the Node adapters run in plain Node, so that an import of a
+// platform folder gets Node's implementation.
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      globalSetup: '<rootDir>/scripts/jest-utc.js',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

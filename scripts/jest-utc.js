@@ -1,0 +1,5 @@
+// Core tests run in UTC so that fixed instants mean the same everywhere; local-zone behaviour
+// is tested in the browser, where each test picks its zone.
+module.exports = () => {
+  process.env.TZ = 'UTC';
+};

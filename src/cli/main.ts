@@ -1,0 +1,35 @@
+export interface Command {
+  /** One line for the help text: the command with its options. */
+  usage: string;
+  summary: string;
+  /** Runs the command and gives the process exit code. */
+  run(args: string[]): Promise<number>;
+}
+
+// Commands load on demand, so `vellomir time` never loads the cast stack and the other way round.
+// Each entry: name → loader of its module under ./commands.
+const commands: Record<string, () => Promise<Command>> = {};
+
+async function printHelp(): Promise<void> {
+  console.log('Usage: vellomir [command] [options]   (no command: countdown)\n\nCommands:');
+  for (const load of Object.values(commands)) {
+    const command = await load();
+    console.log(`  ${command.usage}\n      ${command.summary}`);
+  }
+}
+
+export async function run(args: string[]): Promise<number> {
+  const [first, ...rest] = args;
+  if (first === '--help' || first === '-h' || first === 'help') {
+    await printHelp();
+    return 0;
+  }
+  const explicit = first !== undefined && !first.startsWith('-');
+  const name = explicit ? first : 'countdown';
+  const load = commands[name];
+  if (!load) {
+    console.error(`vellomir: unknown command "${name}"; see vellomir --help`);
+    return 2;
+  }
+  return (await load()).run(explicit ? rest : args);
+}

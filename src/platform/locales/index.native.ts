@@ -1,0 +1,1 @@
+export { preferredLanguageTags } from './expoLocales';
