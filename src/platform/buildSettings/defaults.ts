@@ -1,0 +1,52 @@
+// Build settings and their defaults. Each is read from an environment variable when the app is
+// built (app.config.ts) or when the command line starts. Keys and account ids are never
+// committed: the defaults are public services or placeholders valid in form.
+export interface BuildSettings {
+  ntpServerHost: string;
+  storeHost: string;
+  appPackageId: string;
+  castReceiverAppId: string;
+  castFallbackHost: string;
+  cloudApiKey: string;
+  cloudAppId: string;
+  cloudMessagingSenderId: string;
+  cloudProjectId: string;
+  cloudStorageBucket: string;
+}
+
+export const buildSettingEnvironment: Readonly<Record<keyof BuildSettings, string>> = {
+  ntpServerHost: 'VELLOMIR_NTP_SERVER_HOST',
+  storeHost: 'VELLOMIR_STORE_HOST',
+  appPackageId: 'VELLOMIR_APP_PACKAGE_ID',
+  castReceiverAppId: 'VELLOMIR_CAST_RECEIVER_APP_ID',
+  castFallbackHost: 'VELLOMIR_CAST_FALLBACK_HOST',
+  cloudApiKey: 'VELLOMIR_CLOUD_API_KEY',
+  cloudAppId: 'VELLOMIR_CLOUD_APP_ID',
+  cloudMessagingSenderId: 'VELLOMIR_CLOUD_MESSAGING_SENDER_ID',
+  cloudProjectId: 'VELLOMIR_CLOUD_PROJECT_ID',
+  cloudStorageBucket: 'VELLOMIR_CLOUD_STORAGE_BUCKET',
+};
+
+export const defaultBuildSettings: Readonly<BuildSettings> = {
+  // Google Public NTP: free for any client, apps included.
+  ntpServerHost: 'time.google.com',
+  storeHost: 'play.google.com',
+  appPackageId: 'app.vellomir.countdown',
+  castReceiverAppId: '4A5B6C7D',
+  castFallbackHost: 'cast.vellomir.app',
+  cloudApiKey: '',
+  cloudAppId: '',
+  cloudMessagingSenderId: '',
+  cloudProjectId: '',
+  cloudStorageBucket: '',
+};
+
+/** The settings from an environment, each falling back to its default. */
+export function buildSettingsFrom(env: Record<string, string | undefined>): BuildSettings {
+  const settings = { ...defaultBuildSettings };
+  for (const key of Object.keys(buildSettingEnvironment) as (keyof BuildSettings)[]) {
+    const value = env[buildSettingEnvironment[key]];
+    if (value !== undefined && value !== '') settings[key] = value;
+  }
+  return settings;
+}

@@ -1,0 +1,2 @@
+export { buildSettings } from './fromExpoConfig';
+export type { BuildSettings } from './defaults';
