@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { buildSettingsFrom } from './src/platform/buildSettings/defaults';
+import { buildSettingsFrom } from './src/platform/buildSettings/settings.js';
 
 // Build settings come from environment variables at build time (see the README).
 export const buildSettings = buildSettingsFrom(process.env);

@@ -1,6 +1,6 @@
-import { buildSettingsFrom } from './defaults';
+import { buildSettingsFrom } from './settings';
 
-export type { BuildSettings } from './defaults';
+export type { BuildSettings } from './settings';
 
 // Node (the command line): the same variables, read when the process starts.
 export const buildSettings = buildSettingsFrom(process.env);

@@ -1,2 +1,2 @@
 export { buildSettings } from './fromExpoConfig';
-export type { BuildSettings } from './defaults';
+export type { BuildSettings } from './settings';

@@ -1,20 +1,8 @@
+// Plain CommonJS so that app.config.ts, the app and the command line all read this one file.
 // Build settings and their defaults. Each is read from an environment variable when the app is
 // built (app.config.ts) or when the command line starts. Keys and account ids are never
 // committed: the defaults are public services or placeholders valid in form.
-export interface BuildSettings {
-  ntpServerHost: string;
-  storeHost: string;
-  appPackageId: string;
-  castReceiverAppId: string;
-  castFallbackHost: string;
-  cloudApiKey: string;
-  cloudAppId: string;
-  cloudMessagingSenderId: string;
-  cloudProjectId: string;
-  cloudStorageBucket: string;
-}
-
-export const buildSettingEnvironment: Readonly<Record<keyof BuildSettings, string>> = {
+const buildSettingEnvironment = {
   ntpServerHost: 'VELLOMIR_NTP_SERVER_HOST',
   storeHost: 'VELLOMIR_STORE_HOST',
   appPackageId: 'VELLOMIR_APP_PACKAGE_ID',
@@ -27,7 +15,7 @@ export const buildSettingEnvironment: Readonly<Record<keyof BuildSettings, strin
   cloudStorageBucket: 'VELLOMIR_CLOUD_STORAGE_BUCKET',
 };
 
-export const defaultBuildSettings: Readonly<BuildSettings> = {
+const defaultBuildSettings = {
   // Google Public NTP: free for any client, apps included.
   ntpServerHost: 'time.google.com',
   storeHost: 'play.google.com',
@@ -42,11 +30,13 @@ export const defaultBuildSettings: Readonly<BuildSettings> = {
 };
 
 /** The settings from an environment, each falling back to its default. */
-export function buildSettingsFrom(env: Record<string, string | undefined>): BuildSettings {
+function buildSettingsFrom(env) {
   const settings = { ...defaultBuildSettings };
-  for (const key of Object.keys(buildSettingEnvironment) as (keyof BuildSettings)[]) {
+  for (const key of Object.keys(buildSettingEnvironment)) {
     const value = env[buildSettingEnvironment[key]];
     if (value !== undefined && value !== '') settings[key] = value;
   }
   return settings;
 }
+
+module.exports = { buildSettingEnvironment, defaultBuildSettings, buildSettingsFrom };

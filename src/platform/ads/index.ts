@@ -1,0 +1,1 @@
+export { noAds as ads } from './noAds';

@@ -1,0 +1,1 @@
+export { consoleCloudClient as cloudClient } from './consoleCrashReporter';

@@ -1,0 +1,1 @@
+export type { CloudClient, CrashReporter } from '../../diagnostics/types';
