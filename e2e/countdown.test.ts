@@ -1,0 +1,125 @@
+import { expect, test } from '@playwright/test';
+
+import { greeting, lines, preferLanguages, shownLines } from './helpers';
+
+const newYear = Date.parse('2027-01-01T00:00:00Z');
+const second = 1000;
+const minute = 60 * second;
+const hour = 60 * minute;
+const day = 24 * hour;
+
+test.use({ timezoneId: 'UTC', locale: 'en-US' });
+
+test.describe('the countdown lines', () => {
+  const cases: [string, number, string[]][] = [
+    ['days, with a zero hour', day + 5 * minute + 3 * second, ['1 days', '0 hours', '5 minutes', '3 seconds']],
+    ['hours and below, no days line', hour + 2 * minute + 5 * second, ['1 hours', '2 minutes', '5 seconds']],
+    ['a zero between non-zero units', 2 * hour + 7 * second, ['2 hours', '0 minutes', '7 seconds']],
+    ['exactly one minute', minute, ['1 minutes', '0 seconds']],
+    ['59.9 seconds: one large number', 59_900, ['59']],
+    ['0.4 seconds: one large number', 400, ['0']],
+  ];
+  for (const [name, remaining, expected] of cases) {
+    test(name, async ({ page }) => {
+      await page.clock.setFixedTime(newYear - remaining);
+      await page.goto('/');
+      expect(await shownLines(page)).toEqual(expected);
+    });
+  }
+
+  test('the last minute is drawn larger than the unit lines', async ({ page }) => {
+    await page.clock.setFixedTime(newYear - 30 * second);
+    await page.goto('/');
+    const size = await lines(page).getByText('30', { exact: true }).evaluate((e) => getComputedStyle(e).fontSize);
+    expect(size).toBe('100px');
+  });
+});
+
+test('the greeting at midnight, its end at 00:59:59, then the count to the following year', async ({ page }) => {
+  await page.clock.install({ time: newYear - 3 * second });
+  await page.goto('/');
+  await expect(lines(page)).toBeVisible();
+  await page.clock.runFor(4 * second);
+  await expect(greeting(page)).toHaveText('Happy New Year!');
+  await expect(lines(page)).toHaveCount(0);
+
+  // 00:59:58.x is still inside the window …
+  await page.clock.fastForward(hour - 6 * second);
+  await page.clock.runFor(1 * second);
+  await expect(greeting(page)).toBeVisible();
+  // … and from 00:59:59 the lines count to 2028 (2027 has 365 days).
+  await page.clock.pauseAt(newYear + hour - second);
+  await page.clock.runFor(1 * second);
+  const shown = await shownLines(page);
+  expect(shown.slice(0, 3)).toEqual(['364 days', '23 hours', '0 minutes']);
+  expect(shown[3]).toMatch(/^[01] seconds$/);
+});
+
+test('started in the first hour of the year: lines first, the greeting one second later', async ({ page }) => {
+  await page.clock.install({ time: newYear + 30 * minute });
+  await page.goto('/');
+  await expect(lines(page)).toBeVisible();
+  await page.clock.runFor(1100);
+  await expect(greeting(page)).toBeVisible();
+});
+
+test.describe('the language follows the browser', () => {
+  const cases: [string, string[], string, string][] = [
+    ['German (Austria)', ['de-AT'], 'Stunden', 'Frohes neues Jahr!'],
+    ['Spanish', ['es-MX'], 'horas', '¡Feliz Año Nuevo!'],
+    ['French', ['fr-CA'], 'heures', 'Bonne année !'],
+    ['Italian then French gives French', ['it-IT', 'fr-FR'], 'heures', 'Bonne année !'],
+    ['Italian alone falls back to English', ['it-IT'], 'hours', 'Happy New Year!'],
+    ['Hebrew under its old code falls back to English', ['iw-IL'], 'hours', 'Happy New Year!'],
+  ];
+  for (const [name, languages, hoursWord, greetingText] of cases) {
+    test(name, async ({ page }) => {
+      await preferLanguages(page, languages);
+      await page.clock.install({ time: newYear - hour - 2 * second });
+      await page.goto('/');
+      expect((await shownLines(page))[0]).toBe(`1 ${hoursWord}`);
+      await page.clock.fastForward(hour + 2 * second);
+      await page.clock.runFor(1 * second);
+      await expect(greeting(page)).toHaveText(greetingText);
+    });
+  }
+});
+
+test.describe('two time zones far apart see their own midnight', () => {
+  const instant = Date.parse('2026-12-31T10:00:00Z');
+  test.describe('UTC+14', () => {
+    test.use({ timezoneId: 'Pacific/Kiritimati' });
+    test('it is midnight there: the greeting', async ({ page }) => {
+      await page.clock.install({ time: instant });
+      await page.goto('/');
+      await page.clock.runFor(1100);
+      await expect(greeting(page)).toBeVisible();
+    });
+  });
+  test.describe('UTC-11', () => {
+    test.use({ timezoneId: 'Pacific/Pago_Pago' });
+    test('25 hours are left there', async ({ page }) => {
+      await page.clock.setFixedTime(instant);
+      await page.goto('/');
+      expect(await shownLines(page)).toEqual(['1 days', '1 hours', '0 minutes', '0 seconds']);
+    });
+  });
+});
+
+test('titled Vellomir; the failing time query is recorded once and the countdown runs on', async ({ page }) => {
+  const errors: string[] = [];
+  const records: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.text().startsWith('[crash]')) records.push(m.text());
+  });
+  await page.clock.install({ time: newYear - 10 * second });
+  await page.goto('/');
+  await expect(page).toHaveTitle('Vellomir');
+  const first = Number((await shownLines(page))[0]);
+  await page.clock.runFor(3 * second);
+  await expect.poll(async () => Number((await shownLines(page))[0])).toBeLessThan(first);
+  expect(records).toHaveLength(1);
+  expect(records[0]).toContain('Error: Network time is not available in a web browser');
+  expect(errors).toEqual([]);
+});

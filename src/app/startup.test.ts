@@ -1,0 +1,120 @@
+import { reportToolkitError } from '../diagnostics/toolkitErrors';
+import { reportUnexpectedError, setUnexpectedErrorHandler } from '../diagnostics/unexpectedErrors';
+import type { CrashReporter } from '../diagnostics/types';
+import { startApp, type StartupServices } from './startup';
+
+const never = () => new Promise<never>(() => undefined);
+
+function fakeServices(options: { cloudFails?: boolean; recordFails?: boolean } = {}) {
+  const events: string[] = [];
+  let releaseCloud!: () => void;
+  let uncaught: ((error: unknown) => void) | undefined;
+  const crash: CrashReporter = {
+    async recordToolkitError(report) {
+      events.push(`toolkit record: ${(report.error as Error).message}`);
+    },
+    async recordFatalError(error) {
+      events.push(`fatal record: ${(error as Error).message}`);
+      if (options.recordFails) throw new Error('recording failed');
+    },
+  };
+  const services: StartupServices = {
+    cloud: {
+      initialize: () => {
+        events.push('cloud start');
+        return new Promise<void>((resolve, reject) => {
+          releaseCloud = () => (options.cloudFails ? reject(new Error('no cloud')) : resolve());
+        });
+      },
+      crashReporting: () => crash,
+    },
+    cloudOptions: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' },
+    installUncaughtErrorHandler: (handler) => {
+      events.push('uncaught hook');
+      uncaught = handler;
+    },
+    ads: {
+      initialize: () => {
+        events.push('ads start');
+        return never();
+      },
+      consent: {
+        requestInfoUpdate: () => {
+          events.push('consent update');
+          return never();
+        },
+        isConsentFormAvailable: never,
+        loadConsentForm: never,
+        consentStatus: never,
+      },
+    },
+    enableWakeLock: () => {
+      events.push('wake lock');
+      return Promise.reject(new Error('wake lock refused'));
+    },
+    showApp: () => events.push('show app'),
+  };
+  return { services, events, releaseCloud: () => releaseCloud(), uncaught: (e: unknown) => uncaught?.(e) };
+}
+
+afterEach(() => setUnexpectedErrorHandler(undefined));
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('start-up', () => {
+  it('waits for the cloud client only, then starts the rest without waiting and shows the app', async () => {
+    const { services, events, releaseCloud } = fakeServices();
+    const started = startApp(services);
+    await flush();
+    expect(events).toEqual(['cloud start']);
+    releaseCloud();
+    await started;
+    expect(events.slice(0, 6)).toEqual(['cloud start', 'uncaught hook', 'ads start', 'consent update', 'wake lock', 'show app']);
+    // the wake lock's refusal reaches the crash recorder through the app-wide handler
+    await flush();
+    expect(events).toContain('fatal record: wake lock refused');
+  });
+
+  it('shows the countdown when the cloud client fails, without crash records', async () => {
+    const { services, events, releaseCloud } = fakeServices({ cloudFails: true });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const started = startApp(services);
+    releaseCloud();
+    await started;
+    await flush();
+    expect(events).toContain('show app');
+    expect(events.some((e) => e.includes('record'))).toBe(false);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+    error.mockRestore();
+  });
+
+  it('records an uncaught error once as fatal, and a drawing error through the toolkit hook', async () => {
+    const { services, events, releaseCloud, uncaught } = fakeServices();
+    const started = startApp(services);
+    releaseCloud();
+    await started;
+    await flush();
+    events.length = 0;
+    uncaught(new Error('time query failed'));
+    reportToolkitError({ error: new Error('bad draw') });
+    await flush();
+    expect(events).toEqual(['fatal record: time query failed', 'toolkit record: bad draw']);
+  });
+
+  it('a failing record is logged, not handed back to the handler', async () => {
+    const { services, events, releaseCloud } = fakeServices({ recordFails: true });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const started = startApp(services);
+    releaseCloud();
+    await started;
+    await flush();
+    events.length = 0;
+    reportUnexpectedError(new Error('boom'));
+    await flush();
+    expect(events).toEqual(['fatal record: boom']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('recording failed'));
+    warn.mockRestore();
+  });
+});
