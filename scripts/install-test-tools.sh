@@ -4,6 +4,9 @@ set -euo pipefail
 
 packages=(
   chromium           # browser tests
+  chrony             # a real NTP server for the network time tests (run with -x, own config)
+  faketime           # shifts that server's clock by a known amount
+  ntpsec-ntpdig      # an independent SNTP client, beside ours in the benchmark
 )
 
 missing=()

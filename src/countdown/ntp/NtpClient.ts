@@ -1,0 +1,260 @@
+// One SNTP query (RFC 4330): resolve the server, send one request, take the server's reply and
+// compute how far the device clock is from the server's. Platform pieces come in as arguments so
+// that the same client runs on a phone, in Node and in tests.
+
+import type { DeviceClock } from '../clock';
+import type {
+  AddressFamily,
+  HostResolver,
+  ResolvedAddress,
+  UdpRemote,
+  UdpSocket,
+  UdpSocketFactory,
+} from '../../platform/ntp/types';
+import {
+  MODE_SERVER,
+  NTP_PACKET_SIZE,
+  fromBytes,
+  requestMessage,
+  timestampFromMicros,
+  toBytes,
+  type NtpMessage,
+  type RandomSource,
+} from './NtpMessage';
+
+export const NTP_PORT = 123;
+export const DEFAULT_REPLY_TIMEOUT_MS = 5000;
+
+const LEAP_NOT_SYNCHRONIZED = 3;
+const STRATUM_KISS_OF_DEATH = 0;
+
+export interface NtpClientOptions {
+  resolve: HostResolver;
+  createUdpSocket: UdpSocketFactory;
+  deviceClock: DeviceClock;
+  random: RandomSource;
+  /** The server's port; only tests use another than 123. */
+  port?: number;
+  replyTimeoutMs?: number;
+}
+
+export interface NtpMeasurement {
+  /** Server clock minus device clock, whole milliseconds truncated toward zero. */
+  offsetMs: number;
+  /** Time on the network, without the server's own processing time, in milliseconds. */
+  roundTripMs: number;
+  server: string;
+  /** The server address that answered. */
+  address: string;
+  port: number;
+}
+
+/**
+ * An address in one spelling per host, so that a reply's source can be compared with what the
+ * resolver gave: lower case, no zone, IPv4-mapped IPv6 as plain IPv4, IPv6 as eight groups.
+ */
+export function canonicalAddress(address: string): string {
+  let text = address.trim().toLowerCase();
+  const zone = text.indexOf('%');
+  if (zone >= 0) text = text.slice(0, zone);
+  if (!text.includes(':')) return text;
+  const groups = ipv6Groups(text);
+  if (!groups) return text;
+  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
+    const [high, low] = [groups[6]!, groups[7]!];
+    return `${high >> 8}.${high & 0xff}.${low >> 8}.${low & 0xff}`;
+  }
+  return groups.map((g) => g.toString(16)).join(':');
+}
+
+/** The eight 16-bit groups of an IPv6 address, or undefined when it is not one. */
+function ipv6Groups(text: string): number[] | undefined {
+  const halves = text.split('::');
+  if (halves.length > 2) return undefined;
+  const parse = (part: string): number[] | undefined => {
+    if (part === '') return [];
+    const groups: number[] = [];
+    for (const piece of part.split(':')) {
+      if (/^\d+\.\d+\.\d+\.\d+$/.test(piece)) {
+        const [a, b, c, d] = piece.split('.').map(Number) as [number, number, number, number];
+        groups.push((a << 8) | b, (c << 8) | d);
+      } else if (/^[0-9a-f]{1,4}$/.test(piece)) {
+        groups.push(parseInt(piece, 16));
+      } else {
+        return undefined;
+      }
+    }
+    return groups;
+  };
+  const head = parse(halves[0]!);
+  const tail = halves.length === 2 ? parse(halves[1]!) : [];
+  if (!head || !tail) return undefined;
+  const missing = 8 - head.length - tail.length;
+  if (halves.length === 2 ? missing < 1 : missing !== 0) return undefined;
+  return [...head, ...Array<number>(missing).fill(0), ...tail];
+}
+
+function wildcardOf(family: AddressFamily): string {
+  return family === 6 ? '::' : '0.0.0.0';
+}
+
+/** The four-letter code of a kiss-of-death, printable characters only. */
+function kissCode(message: NtpMessage): string {
+  return message.referenceIdentifier
+    .map((byte) => (byte >= 0x20 && byte < 0x7f ? String.fromCharCode(byte) : '?'))
+    .join('');
+}
+
+/** Why a reply that echoes our request cannot be used, or undefined when it can. */
+function replyFault(message: NtpMessage): string | undefined {
+  if (message.mode !== MODE_SERVER) return `answered in mode ${message.mode}, not 4 (server)`;
+  if (message.stratum === STRATUM_KISS_OF_DEATH) {
+    return `sent a kiss-of-death: ${kissCode(message)}`;
+  }
+  if (message.leapIndicator === LEAP_NOT_SYNCHRONIZED) {
+    return 'is not synchronized (leap indicator 3)';
+  }
+  if (message.transmitTimestamp === 0) return 'sent a reply without a transmit timestamp';
+  return undefined;
+}
+
+function sameBytes(a: Uint8Array, aStart: number, b: Uint8Array, bStart: number, n: number) {
+  for (let i = 0; i < n; i++) if (a[aStart + i] !== b[bStart + i]) return false;
+  return true;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+export class NtpClient {
+  private readonly port: number;
+  private readonly replyTimeoutMs: number;
+
+  constructor(
+    private readonly server: string,
+    private readonly options: NtpClientOptions,
+  ) {
+    this.port = options.port ?? NTP_PORT;
+    this.replyTimeoutMs = options.replyTimeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS;
+  }
+
+  /** The offset in whole milliseconds: positive when the server's clock is ahead. */
+  async getOffset(): Promise<number> {
+    return (await this.measure()).offsetMs;
+  }
+
+  /** One query, with its round trip and the address that answered. */
+  async measure(): Promise<NtpMeasurement> {
+    const addresses = await this.options.resolve(this.server);
+    const chosen = addresses[0];
+    if (!chosen) throw new Error(`Could not resolve address for ${this.server}.`);
+    return this.query(chosen);
+  }
+
+  private describe(address: string): string {
+    return `NTP server ${this.server} (${address} port ${this.port})`;
+  }
+
+  private query(server: ResolvedAddress): Promise<NtpMeasurement> {
+    const { createUdpSocket, deviceClock, random } = this.options;
+    const serverAddress = canonicalAddress(server.address);
+    const who = this.describe(server.address);
+
+    return new Promise<NtpMeasurement>((resolve, reject) => {
+      let socket: UdpSocket | undefined;
+      let finished = false;
+      let request: Uint8Array | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+
+      // Every way out passes here: the timer stops and the socket closes exactly once.
+      const finish = (outcome: { error: Error } | { measurement: NtpMeasurement }) => {
+        if (finished) return;
+        finished = true;
+        if (timer !== undefined) clearTimeout(timer);
+        try {
+          socket?.close();
+        } catch {
+          // Closing is best effort; the outcome is already decided.
+        }
+        if ('error' in outcome) reject(outcome.error);
+        else resolve(outcome.measurement);
+      };
+      const fail = (error: unknown) => finish({ error: asError(error) });
+
+      const onMessage = (bytes: Uint8Array, from: UdpRemote) => {
+        // The arrival time comes first, before any work on the datagram.
+        const arrivalMicros = deviceClock();
+        if (finished || !request) return;
+        if (from.port !== this.port || canonicalAddress(from.address) !== serverAddress) return;
+        if (bytes.length < NTP_PACKET_SIZE) {
+          fail(
+            new RangeError(
+              `${who} sent a reply of ${bytes.length} bytes; an NTP reply has ${NTP_PACKET_SIZE}`,
+            ),
+          );
+          return;
+        }
+        // A reply must echo our transmit timestamp, random low byte included; anything else is
+        // a late answer to an earlier request or a forgery, so it is dropped and the wait goes on.
+        if (!sameBytes(bytes, 24, request, 40, 8)) return;
+        try {
+          const reply = fromBytes(bytes);
+          const fault = replyFault(reply);
+          if (fault) {
+            fail(new Error(`${who} ${fault}`));
+            return;
+          }
+          finish({ measurement: this.compute(reply, arrivalMicros, server.address) });
+        } catch (error) {
+          fail(error);
+        }
+      };
+
+      try {
+        socket = createUdpSocket(server.family, {
+          message: onMessage,
+          error: (error) => fail(error),
+          close: () => fail(new Error(`The socket for ${who} closed before a reply arrived`)),
+        });
+      } catch (error) {
+        fail(error);
+        return;
+      }
+      timer = setTimeout(
+        () => fail(new Error(`No reply from ${who} within ${this.replyTimeoutMs / 1000} s`)),
+        this.replyTimeoutMs,
+      );
+
+      const open = socket;
+      open
+        .bind(0, wildcardOf(server.family))
+        .then(() => {
+          if (finished) return undefined;
+          // The transmit time is read at the last moment, so that resolving and binding, however
+          // long they take, do not enter the offset.
+          request = toBytes(requestMessage(timestampFromMicros(deviceClock())), random);
+          return open.send(request, this.port, server.address);
+        })
+        .catch(fail);
+    });
+  }
+
+  private compute(reply: NtpMessage, arrivalMicros: number, address: string): NtpMeasurement {
+    const t1 = reply.originateTimestamp;
+    const t2 = reply.receiveTimestamp;
+    const t3 = reply.transmitTimestamp;
+    const t4 = timestampFromMicros(arrivalMicros);
+    const a = t2 - t1;
+    const b = t3 - t4;
+    const offset = ((a + b) / 2) * 1000;
+    const roundTrip = (t4 - t1 - (t3 - t2)) * 1000;
+    return {
+      offsetMs: Math.trunc(offset) + 0, // + 0 turns -0 into 0
+      roundTripMs: Math.round(roundTrip * 1000) / 1000,
+      server: this.server,
+      address,
+      port: this.port,
+    };
+  }
+}

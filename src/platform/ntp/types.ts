@@ -1,0 +1,40 @@
+// What the SNTP client needs from the platform: a host-name resolver and a UDP socket.
+
+export type AddressFamily = 4 | 6;
+
+export interface ResolvedAddress {
+  address: string;
+  family: AddressFamily;
+}
+
+/** All addresses of a host, of any family, in the resolver's order of preference. */
+export type HostResolver = (host: string) => Promise<ResolvedAddress[]>;
+
+export interface UdpRemote {
+  address: string;
+  port: number;
+}
+
+/** Events of one socket. Each may be called at any time until the socket is closed. */
+export interface UdpSocketEvents {
+  message(bytes: Uint8Array, from: UdpRemote): void;
+  error(error: Error): void;
+  /** The socket ended, whether by `close` or otherwise. */
+  close(): void;
+}
+
+export interface UdpSocket {
+  /** Binds to `address` and `port` (0: the system picks one). */
+  bind(port: number, address: string): Promise<void>;
+  /** Sends one datagram. */
+  send(bytes: Uint8Array, port: number, address: string): Promise<void>;
+  /** Closes the socket without waiting; safe to call more than once. */
+  close(): void;
+}
+
+export type UdpSocketFactory = (family: AddressFamily, events: UdpSocketEvents) => UdpSocket;
+
+export interface NtpPlatform {
+  resolve: HostResolver;
+  createUdpSocket: UdpSocketFactory;
+}
