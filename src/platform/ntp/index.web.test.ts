@@ -1,0 +1,18 @@
+import { NtpClient } from '../../countdown/ntp/NtpClient';
+import { ntpPlatform as webPlatform } from './index.web';
+
+describe('in a web browser', () => {
+  it('the query fails at once, before any socket', async () => {
+    const client = new NtpClient('time.example', {
+      ...webPlatform,
+      deviceClock: () => 0,
+      random: Math.random,
+    });
+    await expect(client.getOffset()).rejects.toThrow(
+      /^Network time is not available in a web browser$/,
+    );
+    expect(() => webPlatform.createUdpSocket(4, { message() {}, error() {}, close() {} })).toThrow(
+      'Network time is not available in a web browser',
+    );
+  });
+});
