@@ -1,0 +1,220 @@
+import { setUnexpectedErrorHandler } from '../diagnostics/unexpectedErrors';
+import { connectTls } from '../platform/tls';
+import { CastNamespace, type PayloadObject } from './castMessage';
+import { castTo } from './castTo';
+import { CastSessionManager, type CastSession, type CastSessionState } from './CastSession';
+import { ReceiverEmulator, type ReceivedMessage, type ReceiverEmulatorOptions } from './testing/receiverEmulator';
+
+// The session against a receiver of our own over real TLS on loopback.
+
+const appId = '4A5B6C7D';
+
+interface Watched {
+  session: CastSession;
+  states: CastSessionState[];
+  payloads: PayloadObject[];
+  errors: unknown[];
+  ended: Promise<void>;
+}
+
+function watch(session: CastSession): Watched {
+  const watched = { session, states: [] as CastSessionState[], payloads: [] as PayloadObject[], errors: [] as unknown[] };
+  session.stateChanges.listen((state) => watched.states.push(state));
+  const ended = new Promise<void>((resolve) =>
+    session.messages.listen({
+      onData: (payload) => watched.payloads.push(payload),
+      onError: (error) => watched.errors.push(error),
+      onEnd: resolve,
+    }),
+  );
+  return { ...watched, ended };
+}
+
+async function until(test: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+const brief = (m: ReceivedMessage) => `${m.namespace.replace('urn:x-cast:', '')} ${m.payload.type} ${m.sourceId}->${m.destinationId} #${m.payload.requestId}`;
+
+describe('CastSession against the receiver emulator', () => {
+  let emulator: ReceiverEmulator;
+  let unexpected: unknown[];
+  const start = async (options: ReceiverEmulatorOptions = {}) => {
+    emulator = await ReceiverEmulator.start(options);
+    return emulator;
+  };
+  const device = () => ({ host: emulator.host, port: emulator.port });
+
+  beforeEach(() => {
+    unexpected = [];
+    setUnexpectedErrorHandler((error) => unexpected.push(error));
+  });
+  afterEach(async () => {
+    setUnexpectedErrorHandler(undefined);
+    await emulator?.stop();
+  });
+
+  it.each<ReceiverEmulatorOptions['writeMode']>(['whole', 'split', 'joined'])(
+    'runs the whole handshake with frames written %s',
+    async (writeMode) => {
+      await start({ writeMode, pingOnConnect: true });
+      const manager = new CastSessionManager({ connectTls, random: () => 0.07 });
+      const lines: string[] = [];
+      const session = await castTo(device(), { manager, appId, log: (line) => lines.push(line) });
+      const watched = watch(session);
+      await emulator.waitFor((m) => m.payload.type === 'DISPLAY_HTML');
+      expect(emulator.received.map(brief)).toEqual([
+        'com.google.cast.tp.connection CONNECT client-6999->receiver-0 #0',
+        'com.google.cast.receiver LAUNCH client-6999->receiver-0 #1',
+        'com.google.cast.receiver CONNECT client-6999->receiver-0 #2',
+        'com.google.cast.tp.heartbeat PONG client-6999->receiver-0 #3',
+        'com.google.cast.tp.connection CONNECT client-6999->web-4 #4',
+        'countdown DISPLAY_HTML client-6999->web-4 #5',
+      ]);
+      expect(emulator.ofType('LAUNCH')[0]!.payload).toEqual({ type: 'LAUNCH', appId, requestId: 1 });
+      expect(session.state).toBe('connected');
+      expect(session.transportId).toBe('web-4');
+      expect(watched.states).toEqual(['connected']);
+            // The state change is added before the status payload, so it is handled first.
+      expect(lines).toEqual(['_sendMessageToYourApp', expect.stringMatching(/^receive message: \{"type":"RECEIVER_STATUS",/)]);
+      expect(manager.sessions).toEqual([session]);
+      expect(unexpected).toEqual([]);
+    },
+  );
+
+  it('answers PINGs to the current addressee, passes other messages on bare, and ignores a repeated status', async () => {
+    await start();
+    const manager = new CastSessionManager({ connectTls });
+    const session = await manager.connect(device());
+    const watched = watch(session);
+    const receiver = await emulator.connection(0);
+    receiver.send(CastNamespace.heartbeat, { type: 'PING' });
+    receiver.send(CastNamespace.heartbeat, { type: 'PONG' });
+    await emulator.waitFor((m) => m.payload.type === 'PONG');
+    session.send(CastNamespace.receiver, { type: 'LAUNCH', appId });
+    await until(() => session.state === 'connected', 'connected');
+    const status = { type: 'RECEIVER_STATUS', status: { applications: [{ transportId: 'other-9' }] } };
+    receiver.send(CastNamespace.receiver, status);
+    receiver.send('urn:x-cast:something.else', { type: 'HELLO', n: 1 });
+    receiver.send(CastNamespace.heartbeat, { type: 'PING' });
+    await emulator.waitFor((m) => m.payload.type === 'PONG' && m.destinationId === 'web-4');
+    await until(() => watched.payloads.length === 4, 'four payloads');
+    expect(emulator.received.map(brief).slice(1)).toEqual([
+      expect.stringMatching(/^com\.google\.cast\.tp\.heartbeat PONG client-\d+->receiver-0 #1$/),
+      expect.stringMatching(/LAUNCH .*->receiver-0 #2$/),
+      expect.stringMatching(/tp\.connection CONNECT .*->web-4 #3$/),
+      expect.stringMatching(/heartbeat PONG .*->web-4 #4$/),
+    ]);
+    expect(watched.payloads.map((p) => p.type)).toEqual(['PONG', 'RECEIVER_STATUS', 'RECEIVER_STATUS', 'HELLO']);
+    expect(watched.payloads[3]).toEqual({ type: 'HELLO', n: 1 });
+    expect(watched.states).toEqual(['connected']);
+    expect(session.transportId).toBe('web-4');
+  });
+
+  it.each<[string, ReceiverEmulatorOptions, string, CastSessionState]>([
+    ['lists no application', { refuseLaunch: true }, 'none', 'connecting'],
+    ['lists an application without a transport id', { transportId: null }, 'receiver-0', 'connected'],
+  ])('on a status that %s', async (_, options, connectedTo, state) => {
+    await start(options);
+    const manager = new CastSessionManager({ connectTls });
+    const session = await manager.connect(device());
+    const watched = watch(session);
+    for (let i = 0; i < 2; i++) {
+      session.send(CastNamespace.receiver, { type: 'LAUNCH', appId });
+      await until(() => watched.payloads.length === i + 1, 'the status');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const connects = emulator.ofType('CONNECT').slice(1).map((m) => m.destinationId);
+    // Without a transport id every status that lists applications connects (and reports) again.
+    expect(connects).toEqual(connectedTo === 'none' ? [] : [connectedTo, connectedTo]);
+    expect(watched.states).toEqual(state === 'connected' ? ['connected', 'connected'] : []);
+    expect(session.state).toBe(state);
+    expect(session.transportId).toBeUndefined();
+  });
+
+  it.each<[string, PayloadObject]>([
+    ['a status that is a text', { status: 'fine' }],
+    ['applications that are not a list', { status: { applications: { transportId: 'x' } } }],
+    ['an empty applications list', { status: { applications: [] } }],
+    ['an application that is not an object', { status: { applications: ['web-4'] } }],
+    ['a transport id that is a number', { status: { applications: [{ transportId: 4 }] } }],
+    ['applications that are null', { status: { applications: null } }],
+  ])('drops a RECEIVER_STATUS with %s and reports it, staying as it was', async (_, body) => {
+    await start();
+    const manager = new CastSessionManager({ connectTls });
+    const session = await manager.connect(device());
+    const watched = watch(session);
+    const receiver = await emulator.connection(0);
+    receiver.send(CastNamespace.receiver, { type: 'RECEIVER_STATUS', ...body });
+    receiver.send(CastNamespace.receiver, { type: 'RECEIVER_STATUS', status: null, after: true });
+    await until(() => watched.payloads.length === 1, 'the status after it');
+    expect(watched.payloads).toEqual([{ type: 'RECEIVER_STATUS', status: null, after: true }]);
+    expect(unexpected).toEqual([expect.objectContaining({ message: expect.stringMatching(/^Cast receiver status/) })]);
+    expect(session.state).toBe('connecting');
+    expect(session.transportId).toBeUndefined();
+    expect(emulator.ofType('CONNECT')).toHaveLength(1);
+  });
+
+  it('on CLOSE from the receiver says CLOSE to the application, hangs up, and ends closed', async () => {
+    await start();
+    const manager = new CastSessionManager({ connectTls });
+    const session = await castTo(device(), { manager, appId, log: () => undefined });
+    const watched = watch(session);
+    await emulator.waitFor((m) => m.payload.type === 'DISPLAY_HTML');
+    (await emulator.connection(0)).sendClose();
+    await watched.ended;
+    await until(() => session.state === 'closed', 'closed');
+    expect(emulator.received.map(brief).at(-1)).toMatch(/tp\.connection CLOSE client-\d+->web-4 #5$/);
+    expect(watched.states).toEqual(['connected', 'closed']);
+    expect(watched.payloads.map((p) => p.type)).toEqual(['RECEIVER_STATUS']);
+    expect(() => session.send(CastNamespace.countdown, { type: 'DISPLAY_HTML' })).toThrow(
+      /Cannot send on "urn:x-cast:countdown": the cast connection to 127\.0\.0\.1:\d+ is closed/,
+    );
+    expect(manager.sessions).toEqual([session]);
+  });
+
+  it('passes a connection error on as an error event, then closes', async () => {
+    await start();
+    const manager = new CastSessionManager({ connectTls });
+    const session = await manager.connect(device());
+    const watched = watch(session);
+    await emulator.waitFor((m) => m.payload.type === 'CONNECT');
+    (await emulator.connection(0)).reset();
+    await watched.ended;
+    await until(() => watched.states.length === 1, 'closed');
+    expect(watched.errors).toEqual([expect.objectContaining({ message: expect.stringMatching(/ECONNRESET/) })]);
+    expect(watched.states).toEqual(['closed']);
+    expect(session.state).toBe('closed');
+  });
+
+  it('keeps every session, each with its own connection, source id and counter', async () => {
+    await start();
+    const draws = [0.5, 0.99999];
+    const manager = new CastSessionManager({ connectTls, random: () => draws.shift()! });
+    const first = await manager.connect(device());
+    const second = await manager.connect(device());
+    await until(() => emulator.received.length === 2, 'two CONNECTs');
+    expect([first.sourceId, second.sourceId]).toEqual(['client-49999', 'client-99998']);
+    expect(emulator.received.map((m) => [m.connection, m.sourceId, m.payload.requestId])).toEqual([
+      [0, 'client-49999', 0],
+      [1, 'client-99998', 0],
+    ]);
+    expect(manager.sessions).toEqual([first, second]);
+    first.socket.close();
+    await until(() => first.state === 'closed', 'the first closed');
+    expect(manager.sessions).toEqual([first, second]);
+  });
+
+  it('fails to open, naming host and port, and lists nothing, when the receiver is gone', async () => {
+    await start();
+    const { port } = emulator;
+    await emulator.stop();
+    const manager = new CastSessionManager({ connectTls });
+    await expect(manager.connect({ host: '127.0.0.1', port })).rejects.toThrow(`127.0.0.1:${port}`);
+    expect(manager.sessions).toEqual([]);
+  });
+});

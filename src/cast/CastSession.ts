@@ -1,0 +1,180 @@
+import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
+import type { ConnectTls } from '../platform/tls/types';
+import { BroadcastStream, type EventStream } from './BroadcastStream';
+import {
+  CastNamespace,
+  platformReceiverId,
+  type CastIncomingMessage,
+  type JsonValue,
+  type PayloadObject,
+} from './castMessage';
+import type { CastDevice } from './CastDevice';
+import { CastSocket } from './CastSocket';
+
+export type CastSessionState = 'connecting' | 'connected' | 'closed';
+
+/** The app's conversation with one receiver over one socket. */
+export class CastSession {
+  private currentState: CastSessionState = 'connecting';
+  private currentTransportId: string | undefined;
+  private readonly stateStream = new BroadcastStream<CastSessionState>();
+  private readonly messageStream = new BroadcastStream<PayloadObject>();
+
+  /** Each state entered after `connecting`; ends after `closed`. */
+  readonly stateChanges: EventStream<CastSessionState> = this.stateStream;
+  /** Payloads passed on (every one but PING and CLOSE) and the connection's errors. */
+  readonly messages: EventStream<PayloadObject> = this.messageStream;
+
+  /** Made by `CastSessionManager.connect`. */
+  constructor(
+    readonly sourceId: string,
+    readonly socket: CastSocket,
+  ) {
+    socket.incoming.listen({
+      onData: (message) => this.onMessage(message),
+      onError: (error) => {
+        if (!this.messageStream.closed) this.messageStream.addError(error);
+      },
+      onEnd: () => this.onEnd(),
+    });
+  }
+
+  get state(): CastSessionState {
+    return this.currentState;
+  }
+
+  get transportId(): string | undefined {
+    return this.currentTransportId;
+  }
+
+  /** The receiver application's transport once known, the receiver platform until then. */
+  get addressee(): string {
+    return this.currentTransportId ?? platformReceiverId;
+  }
+
+  /** Sends one message to the current addressee; the socket adds the request id. Throws if the
+   * connection is closed. */
+  send(namespace: string, payload: PayloadObject): void {
+    this.socket.send(namespace, this.sourceId, this.addressee, payload);
+  }
+
+  /** Says goodbye to the receiver and closes the connection; `closed` follows when the
+   * connection's input ends. Run when the receiver sends CLOSE. */
+  async close(): Promise<void> {
+    if (!this.messageStream.closed) {
+      this.send(CastNamespace.connection, { type: 'CLOSE' });
+      try {
+        await this.socket.flush();
+      } catch {
+        // The connection is going anyway; a failed flush changes nothing.
+      }
+    }
+    await this.socket.close();
+  }
+
+  private onMessage({ namespace, payload }: CastIncomingMessage): void {
+    if (this.messageStream.closed) return;
+    const type = payload.type;
+    if (namespace === CastNamespace.heartbeat && type === 'PING') {
+      this.sendFromHandler(CastNamespace.heartbeat, { type: 'PONG' });
+      return;
+    }
+    if (namespace === CastNamespace.connection && type === 'CLOSE') {
+      this.close().catch(reportUnexpectedError);
+      return;
+    }
+    if (namespace === CastNamespace.receiver && type === 'RECEIVER_STATUS') {
+      try {
+        this.takeStatus(payload);
+      } catch (error) {
+        reportUnexpectedError(error);
+        return;
+      }
+    }
+    this.messageStream.add(payload);
+  }
+
+  /** Learns the application's transport from the first status that lists applications. */
+  private takeStatus(payload: PayloadObject): void {
+    if (this.currentTransportId !== undefined) return;
+    const status = payload.status;
+    if (status === undefined || status === null) return;
+    if (!isObject(status)) {
+      throw new Error(`Cast receiver status is ${describe(status)}, not an object`);
+    }
+    if (!('applications' in status)) return;
+    const applications = status.applications;
+    if (!Array.isArray(applications) || applications.length === 0) {
+      throw new Error(`Cast receiver status lists applications as ${describe(applications)}`);
+    }
+    const first = applications[0];
+    if (!isObject(first)) {
+      throw new Error(`Cast receiver status lists an application that is ${describe(first)}`);
+    }
+    const transportId = first.transportId;
+    if (transportId !== undefined && transportId !== null && typeof transportId !== 'string') {
+      throw new Error(`Cast receiver status gives a transport id that is ${describe(transportId)}`);
+    }
+    this.currentTransportId = transportId ?? undefined;
+    this.sendFromHandler(CastNamespace.connection, { type: 'CONNECT' });
+    this.currentState = 'connected';
+    this.stateStream.add('connected');
+  }
+
+  private onEnd(): void {
+    this.messageStream.close();
+    this.currentState = 'closed';
+    this.stateStream.add('closed');
+    this.stateStream.close();
+  }
+
+  private sendFromHandler(namespace: string, payload: PayloadObject): void {
+    try {
+      this.send(namespace, payload);
+    } catch (error) {
+      reportUnexpectedError(error);
+    }
+  }
+}
+
+function isObject(value: JsonValue | undefined): value is { [key: string]: JsonValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describe(value: JsonValue | undefined): string {
+  if (Array.isArray(value)) return value.length === 0 ? 'an empty list' : 'a list';
+  if (value === null) return 'null';
+  return typeof value === 'object' ? 'an object' : `${typeof value} ${JSON.stringify(value)}`;
+}
+
+export interface CastSessionManagerOptions {
+  connectTls: ConnectTls;
+  /** A number in [0, 1); each session draws its source id from it. */
+  random?: () => number;
+}
+
+/** Opens sessions and keeps every one it opened, in any state, for the app's life. */
+export class CastSessionManager {
+  private readonly opened: CastSession[] = [];
+  private readonly connectTls: ConnectTls;
+  private readonly random: () => number;
+
+  constructor(options: CastSessionManagerOptions) {
+    this.connectTls = options.connectTls;
+    this.random = options.random ?? Math.random;
+  }
+
+  get sessions(): readonly CastSession[] {
+    return this.opened;
+  }
+
+  /** Opens a new session (new connection, new source id) and sends its opening CONNECT. */
+  async connect(device: Pick<CastDevice, 'host' | 'port'>): Promise<CastSession> {
+    const sourceId = `client-${Math.floor(this.random() * 99999)}`;
+    const socket = await CastSocket.connect(this.connectTls, device.host, device.port);
+    const session = new CastSession(sourceId, socket);
+    session.send(CastNamespace.connection, { type: 'CONNECT' });
+    this.opened.push(session);
+    return session;
+  }
+}

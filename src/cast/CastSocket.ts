@@ -1,0 +1,113 @@
+import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
+import type { ConnectTls, TlsConnection } from '../platform/tls/types';
+import { BroadcastStream, type EventStream } from './BroadcastStream';
+import {
+  assignRequestId,
+  decodeIncoming,
+  encodePayload,
+  encodeRecord,
+  type CastIncomingMessage,
+  type PayloadObject,
+  type RequestCounter,
+} from './castMessage';
+import { encodeFrame, FrameReader } from './framing';
+
+export const castConnectTimeoutMs = 10_000;
+
+/** The app's end of one connection to one cast receiver. */
+export class CastSocket {
+  private readonly counter: RequestCounter = { value: 0 };
+  private readonly incomingStream = new BroadcastStream<CastIncomingMessage>();
+  private connection!: TlsConnection;
+  private open = true;
+
+  /** One event per decoded frame; error events for connection errors and bad frame lengths. */
+  readonly incoming: EventStream<CastIncomingMessage> = this.incomingStream;
+
+  private readonly reader = new FrameReader({
+    onFrame: (body) => {
+      if (this.incomingStream.closed) return;
+      let message: CastIncomingMessage;
+      try {
+        message = decodeIncoming(body);
+      } catch (error) {
+        // One bad body costs one message; the framing is intact, so reading goes on.
+        reportUnexpectedError(error);
+        return;
+      }
+      this.incomingStream.add(message);
+    },
+    onBadLength: (error) => {
+      // After a bad length the byte stream cannot be trusted: report it and hang up.
+      if (!this.incomingStream.closed) {
+        this.incomingStream.addError(new Error(`${error.message} from ${this.where}`, { cause: error }));
+      }
+      this.open = false;
+      this.connection.close().catch(reportUnexpectedError);
+    },
+  });
+
+  private constructor(
+    readonly host: string,
+    readonly port: number,
+  ) {}
+
+  /** Opens a TLS connection (10-second limit, any certificate accepted) and starts reading. */
+  static async connect(
+    connectTls: ConnectTls,
+    host: string,
+    port: number,
+    timeoutMs: number = castConnectTimeoutMs,
+  ): Promise<CastSocket> {
+    const socket = new CastSocket(host, port);
+    socket.connection = await connectTls(
+      { host, port, timeoutMs },
+      {
+        onData: (chunk) => {
+          if (!socket.incomingStream.closed) socket.reader.push(chunk);
+        },
+        onError: (error) => {
+          if (!socket.incomingStream.closed) socket.incomingStream.addError(error);
+        },
+        onEnd: () => {
+          socket.open = false;
+          if (!socket.incomingStream.closed) socket.incomingStream.close();
+        },
+      },
+    );
+    return socket;
+  }
+
+  private get where(): string {
+    return `${this.host}:${this.port}`;
+  }
+
+  /** The next request id. */
+  get requestCounter(): number {
+    return this.counter.value;
+  }
+
+  /** Writes one message as one frame; throws if the connection has been closed. */
+  send(namespace: string, sourceId: string, destinationId: string, payload: PayloadObject): void {
+    if (!this.open) {
+      throw new Error(`Cannot send on "${namespace}": the cast connection to ${this.where} is closed`);
+    }
+    assignRequestId(payload, this.counter);
+    const body = encodeRecord({
+      namespace,
+      sourceId,
+      destinationId,
+      payloadText: encodePayload(payload),
+    });
+    this.connection.write(encodeFrame(body));
+  }
+
+  flush(): Promise<void> {
+    return this.connection.flush();
+  }
+
+  close(): Promise<void> {
+    this.open = false;
+    return this.connection.close();
+  }
+}

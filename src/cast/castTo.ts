@@ -1,0 +1,39 @@
+import { CastNamespace } from './castMessage';
+import type { CastDevice } from './CastDevice';
+import type { CastSession, CastSessionManager } from './CastSession';
+
+// What a pick of a receiver runs, without any user interface: open a session, ask the receiver
+// to launch our application, connect, and once connected ask the application to show the
+// countdown.
+
+export interface CastToOptions {
+  manager: CastSessionManager;
+  /** The receiver application id (the build setting castReceiverAppId). */
+  appId: string;
+  log?: (line: string) => void;
+  /** Called after each DISPLAY_HTML has been sent (the command line waits for it). */
+  onDisplaySent?: (session: CastSession) => void;
+}
+
+export async function castTo(device: Pick<CastDevice, 'host' | 'port'>, options: CastToOptions): Promise<CastSession> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const session = await options.manager.connect(device);
+  session.stateChanges.listen((state) => {
+    if (state !== 'connected') return;
+    _sendMessageToYourApp(session, log);
+    options.onDisplaySent?.(session);
+  });
+  // No error handler on purpose: connection errors go to the app-wide handler.
+  session.messages.listen((payload) => log(`receive message: ${JSON.stringify(payload)}`));
+  session.send(CastNamespace.receiver, { type: 'LAUNCH', appId: options.appId });
+  session.send(CastNamespace.receiver, { type: 'CONNECT' });
+  return session;
+}
+
+export function _sendMessageToYourApp(
+  session: CastSession,
+  log: (line: string) => void = (line) => console.log(line),
+): void {
+  log('_sendMessageToYourApp');
+  session.send(CastNamespace.countdown, { type: 'DISPLAY_HTML' });
+}

@@ -1,0 +1,327 @@
+import { fromBinary } from '@bufbuild/protobuf';
+import * as net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import * as tls from 'node:tls';
+
+import { CastNamespace, encodeRecord, platformReceiverId, type PayloadObject } from '../castMessage';
+import { encodeFrame } from '../framing';
+import { CastMessageSchema } from '../gen/cast_channel_pb';
+import { testCertificate } from './testCertificate';
+
+// A cast receiver of our own, for tests, the command line and the benchmark: TLS on loopback
+// with a throwaway self-signed certificate. It answers the handshake the way a receiver does:
+// PINGs, a RECEIVER_STATUS that lists the launched application, CLOSE on request. Its own frame
+// parser is deliberately independent of the app's reader.
+
+/** How the emulator hands its frames to TLS. */
+export type WriteMode =
+  /** One write per frame. */
+  | 'whole'
+  /** The frames of one turn cut into small pieces of random size, one write per piece. */
+  | 'split'
+  /** The frames of one turn joined and given in one write. */
+  | 'joined';
+
+export interface ReceiverEmulatorOptions {
+  writeMode?: WriteMode;
+  /** Transport id of the launched application; null gives an application without one. */
+  transportId?: string | null;
+  /** Answer LAUNCH with a status that lists no application (a refused launch). */
+  refuseLaunch?: boolean;
+  /** Send a PING right after the opening CONNECT, before any status. */
+  pingOnConnect?: boolean;
+  /** Send a PING on this beat; off when not given. */
+  pingIntervalMs?: number;
+  /** Delay before the answer to LAUNCH, like a receiver starting an application. */
+  launchDelayMs?: number;
+  /** Seed of the piece sizes in 'split' mode. */
+  seed?: number;
+}
+
+export interface ReceivedMessage {
+  connection: number;
+  sourceId: string;
+  destinationId: string;
+  namespace: string;
+  payload: PayloadObject;
+  /** Milliseconds since the connection's handshake completed. */
+  at: number;
+}
+
+export class EmulatedConnection {
+  /** Peer of the app's session: the sender's source id, once it has said anything. */
+  senderId = 'sender-0';
+  pinged = false;
+  private pieces: Buffer[] = [];
+  private buffer = Buffer.alloc(0);
+  private queued: Uint8Array[] = [];
+  private flushScheduled = false;
+  readonly openedAt = performance.now();
+
+  constructor(
+    readonly index: number,
+    readonly socket: tls.TLSSocket,
+    private readonly raw: net.Socket,
+    private readonly emulator: ReceiverEmulator,
+  ) {}
+
+  /** Queues one message from the receiver; frames queued in one turn are written together. */
+  send(namespace: string, payload: PayloadObject, sourceId = platformReceiverId): void {
+    const body = encodeRecord({
+      namespace,
+      sourceId,
+      destinationId: this.senderId,
+      payloadText: JSON.stringify(payload),
+    });
+    this.sendRaw(encodeFrame(body));
+  }
+
+  /** Queues bytes as they are, for frames no receiver should send. */
+  sendRaw(bytes: Uint8Array): void {
+    this.queued.push(bytes);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => this.flushQueue());
+  }
+
+  sendClose(): void {
+    this.send(
+      CastNamespace.connection,
+      { type: 'CLOSE' },
+      this.emulator.applicationTransportId ?? platformReceiverId,
+    );
+  }
+
+  /** Ends the TLS connection from the receiver's side. */
+  end(): void {
+    this.socket.end();
+  }
+
+  /** Cuts the TCP connection with a reset, as a receiver that loses power would. */
+  reset(): void {
+    this.raw.resetAndDestroy();
+  }
+
+  onData(chunk: Buffer): void {
+    this.buffer = Buffer.concat([this.buffer, chunk]);
+    while (this.buffer.length >= 4) {
+      const length = this.buffer.readUInt32BE(0);
+      if (this.buffer.length < 4 + length) return;
+      const body = this.buffer.subarray(4, 4 + length);
+      this.buffer = this.buffer.subarray(4 + length);
+      const record = fromBinary(CastMessageSchema, body);
+      const message: ReceivedMessage = {
+        connection: this.index,
+        sourceId: record.sourceId,
+        destinationId: record.destinationId,
+        namespace: record.namespace,
+        payload: JSON.parse(record.payloadUtf8) as PayloadObject,
+        at: performance.now() - this.openedAt,
+      };
+      this.senderId = record.sourceId;
+      this.emulator.receive(this, message);
+    }
+  }
+
+  private flushQueue(): void {
+    this.flushScheduled = false;
+    const frames = this.queued;
+    this.queued = [];
+    if (this.socket.destroyed || this.socket.writableEnded) return;
+    const mode = this.emulator.options.writeMode ?? 'whole';
+    if (mode === 'whole') {
+      for (const frame of frames) this.socket.write(frame);
+      return;
+    }
+    const joined = Buffer.concat(frames);
+    if (mode === 'joined') {
+      this.socket.write(joined);
+      return;
+    }
+    // Pieces go out on separate turns so that TLS seals each one into its own record; later
+    // frames wait behind the pieces of earlier ones.
+    const idle = this.pieces.length === 0;
+    for (let at = 0; at < joined.length; ) {
+      const size = 1 + Math.floor(this.emulator.random() * 7);
+      this.pieces.push(joined.subarray(at, at + size));
+      at += size;
+    }
+    if (idle) this.writeNextPiece();
+  }
+
+  private writeNextPiece(): void {
+    const piece = this.pieces.shift();
+    if (!piece || this.socket.destroyed || this.socket.writableEnded) {
+      this.pieces = [];
+      return;
+    }
+    this.socket.write(piece);
+    if (this.pieces.length > 0) setImmediate(() => this.writeNextPiece());
+  }
+}
+
+export class ReceiverEmulator {
+  readonly received: ReceivedMessage[] = [];
+  readonly connections: EmulatedConnection[] = [];
+  /** Milliseconds from each LAUNCH received to its status written. */
+  readonly launchReplyMs: number[] = [];
+  private waiters: { test: (message: ReceivedMessage) => boolean; resolve(m: ReceivedMessage): void }[] = [];
+  private readonly rawSockets = new Set<net.Socket>();
+  private connectionWaiters: (() => void)[] = [];
+  private pingTimers = new Set<ReturnType<typeof setInterval>>();
+  private seed: number;
+
+  private constructor(
+    private readonly server: net.Server,
+    readonly options: ReceiverEmulatorOptions,
+  ) {
+    this.seed = options.seed ?? 1;
+  }
+
+  static start(options: ReceiverEmulatorOptions = {}): Promise<ReceiverEmulator> {
+    const { key, cert } = testCertificate();
+    // TLS over a plain TCP server, so that a test can reset the TCP connection underneath.
+    const server = net.createServer((raw) => {
+      emulator.rawSockets.add(raw);
+      raw.on('close', () => emulator.rawSockets.delete(raw));
+      const socket = new tls.TLSSocket(raw, { isServer: true, key, cert });
+      socket.on('error', () => raw.destroy());
+      socket.once('secure', () => emulator.accept(socket, raw));
+    });
+    const emulator = new ReceiverEmulator(server, options);
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => {
+        server.removeListener('error', reject);
+        resolve(emulator);
+      });
+    });
+  }
+
+  get host(): string {
+    return '127.0.0.1';
+  }
+
+  get port(): number {
+    return (this.server.address() as AddressInfo).port;
+  }
+
+  /** The launched application's transport id, or null for an application without one. */
+  get applicationTransportId(): string | null {
+    return this.options.transportId === undefined ? 'web-4' : this.options.transportId;
+  }
+
+  /** A small seeded generator, so split writes are the same from run to run. */
+  random(): number {
+    this.seed = (this.seed * 1103515245 + 12345) % 2147483648;
+    return this.seed / 2147483648;
+  }
+
+  /** The first message received (already or later) that passes the test. */
+  waitFor(test: (message: ReceivedMessage) => boolean, timeoutMs = 5000): Promise<ReceivedMessage> {
+    const already = this.received.find(test);
+    if (already) return Promise.resolve(already);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((waiter) => waiter.resolve !== done);
+        reject(new Error(`Receiver emulator: no matching message within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const done = (message: ReceivedMessage) => {
+        clearTimeout(timer);
+        resolve(message);
+      };
+      this.waiters.push({ test, resolve: done });
+    });
+  }
+
+  /** The connection of that index, once its handshake has completed. */
+  async connection(index = 0, timeoutMs = 5000): Promise<EmulatedConnection> {
+    const deadline = Date.now() + timeoutMs;
+    while (!this.connections[index]) {
+      if (Date.now() > deadline) throw new Error(`Receiver emulator: no connection ${index} within ${timeoutMs} ms`);
+      await new Promise<void>((resolve) => {
+        this.connectionWaiters.push(resolve);
+        setTimeout(resolve, 50);
+      });
+    }
+    return this.connections[index]!;
+  }
+
+  /** Messages of one type as received, in order. */
+  ofType(type: string): ReceivedMessage[] {
+    return this.received.filter((message) => message.payload.type === type);
+  }
+
+  async stop(): Promise<void> {
+    for (const timer of this.pingTimers) clearInterval(timer);
+    this.pingTimers.clear();
+    for (const raw of this.rawSockets) raw.destroy();
+    this.waiters = [];
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private accept(socket: tls.TLSSocket, raw: net.Socket): void {
+    const connection = new EmulatedConnection(this.connections.length, socket, raw, this);
+    this.connections.push(connection);
+    for (const wake of this.connectionWaiters.splice(0)) wake();
+    socket.on('data', (chunk: Buffer) => connection.onData(chunk));
+    if (this.options.pingIntervalMs) {
+      const timer = setInterval(() => {
+        connection.send(CastNamespace.heartbeat, { type: 'PING' });
+      }, this.options.pingIntervalMs);
+      this.pingTimers.add(timer);
+      socket.on('close', () => {
+        clearInterval(timer);
+        this.pingTimers.delete(timer);
+      });
+    }
+  }
+
+  receive(connection: EmulatedConnection, message: ReceivedMessage): void {
+    this.received.push(message);
+    this.react(connection, message);
+    for (const waiter of this.waiters.filter((candidate) => candidate.test(message))) {
+      this.waiters = this.waiters.filter((other) => other !== waiter);
+      waiter.resolve(message);
+    }
+  }
+
+  private react(connection: EmulatedConnection, { namespace, payload }: ReceivedMessage): void {
+    const type = payload.type;
+    if (namespace === CastNamespace.connection && type === 'CONNECT') {
+      if (this.options.pingOnConnect && !connection.pinged) {
+        connection.pinged = true;
+        connection.send(CastNamespace.heartbeat, { type: 'PING' });
+      }
+      return;
+    }
+    if (namespace === CastNamespace.receiver && type === 'LAUNCH') {
+      const receivedAt = performance.now();
+      const reply = () => {
+        connection.send(CastNamespace.receiver, this.statusFor(payload));
+        this.launchReplyMs.push(performance.now() - receivedAt);
+      };
+      if (this.options.launchDelayMs) setTimeout(reply, this.options.launchDelayMs);
+      else reply();
+    }
+  }
+
+  private statusFor(launch: PayloadObject): PayloadObject {
+    const requestId = launch.requestId ?? 0;
+    if (this.options.refuseLaunch) {
+      return { type: 'RECEIVER_STATUS', requestId, status: { volume: { level: 1, muted: false } } };
+    }
+    const application: PayloadObject = {
+      appId: launch.appId ?? '',
+      displayName: 'Countdown',
+      sessionId: 'emulated-session',
+    };
+    const transportId = this.applicationTransportId;
+    if (transportId !== null) application.transportId = transportId;
+    return {
+      type: 'RECEIVER_STATUS',
+      requestId,
+      status: { applications: [application], volume: { level: 1, muted: false } },
+    };
+  }
+}

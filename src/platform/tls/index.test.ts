@@ -1,0 +1,110 @@
+import * as net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import * as tls from 'node:tls';
+
+import { testCertificate } from '../../cast/testing/testCertificate';
+import { connectTls } from './index';
+import type { TlsConnectionHandlers } from './types';
+
+function listen(server: net.Server): Promise<number> {
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
+}
+
+function recorder() {
+  const events: string[] = [];
+  const data: Buffer[] = [];
+  let ended: () => void = () => undefined;
+  const end = new Promise<void>((resolve) => (ended = resolve));
+  const handlers: TlsConnectionHandlers = {
+    onData: (chunk) => data.push(Buffer.from(chunk)),
+    onError: (error) => events.push(`error ${error.message}`),
+    onEnd: () => {
+      events.push('end');
+      ended();
+    },
+  };
+  return { events, data, end, handlers };
+}
+
+describe('connectTls (Node)', () => {
+  const servers: net.Server[] = [];
+  const sockets = new Set<net.Socket>();
+  const serve = async (server: net.Server) => {
+    server.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    servers.push(server);
+    return listen(server);
+  };
+  afterEach(async () => {
+    for (const socket of sockets) socket.destroy();
+    await Promise.all(servers.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
+  });
+
+  it('accepts a self-signed certificate, writes, flushes, and ends once on close', async () => {
+    const received: Buffer[] = [];
+    const server = tls.createServer(testCertificate(), (socket) => {
+      socket.on('data', (chunk) => {
+        received.push(chunk);
+        socket.write(Buffer.from('pong'));
+      });
+    });
+    const port = await serve(server);
+    const { events, data, end, handlers } = recorder();
+    const connection = await connectTls({ host: '127.0.0.1', port, timeoutMs: 2000 }, handlers);
+    connection.write(new Uint8Array([1, 2, 3]));
+    await connection.flush();
+    while (data.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(Buffer.concat(received)).toEqual(Buffer.from([1, 2, 3]));
+    expect(Buffer.concat(data).toString()).toBe('pong');
+    await Promise.all([connection.close(), connection.close()]);
+    await end;
+    expect(events).toEqual(['end']);
+    connection.write(new Uint8Array([4])); // dropped, no throw
+    await expect(connection.flush()).resolves.toBeUndefined();
+  });
+
+  it.each<[string, () => Promise<number>, RegExp]>([
+    [
+      'the connection is refused',
+      async () => {
+        const port = await serve(net.createServer());
+        await new Promise((resolve) => servers.pop()!.close(resolve));
+        return port;
+      },
+      /Cast connection to 127\.0\.0\.1:\d+ failed: .*ECONNREFUSED/,
+    ],
+    [
+      'the peer never answers the handshake',
+      () => serve(net.createServer(() => undefined)),
+      /Cast connection to 127\.0\.0\.1:\d+ was not established within 300 ms/,
+    ],
+    [
+      'the peer does not speak TLS',
+      () => serve(net.createServer((socket) => socket.end('HTTP/1.1 400 Bad Request\r\n\r\n'))),
+      /Cast connection to 127\.0\.0\.1:\d+ (failed|closed during the handshake)/,
+    ],
+  ])('fails, naming host and port, when %s', async (_, start, message) => {
+    const port = await start();
+    const { events, handlers } = recorder();
+    await expect(connectTls({ host: '127.0.0.1', port, timeoutMs: 300 }, handlers)).rejects.toThrow(message);
+    expect(events).toEqual([]);
+  });
+
+  it('reports a reset as an error, then the end, and fails later flushes', async () => {
+    // The reset is sent on the TCP socket under the TLS one.
+    const server = net.createServer((raw) => {
+      const secure = new tls.TLSSocket(raw, { isServer: true, ...testCertificate() });
+      secure.on('data', () => raw.resetAndDestroy());
+      secure.on('error', () => undefined);
+    });
+    const port = await serve(server);
+    const { events, end, handlers } = recorder();
+    const connection = await connectTls({ host: '127.0.0.1', port, timeoutMs: 2000 }, handlers);
+    connection.write(new Uint8Array([1]));
+    await end;
+    expect(events).toEqual([expect.stringMatching(/^error Cast connection to 127\.0\.0\.1:\d+ failed: .*ECONNRESET/), 'end']);
+    await expect(connection.flush()).rejects.toThrow(/ECONNRESET/);
+  });
+});

@@ -1,0 +1,36 @@
+// A TLS client connection as the cast transport uses it.
+
+export interface TlsConnectOptions {
+  host: string;
+  port: number;
+  /** The attempt to establish the connection (TCP and handshake) fails after this long. */
+  timeoutMs: number;
+}
+
+/** Given at connect time, so that no byte can arrive before someone listens. */
+export interface TlsConnectionHandlers {
+  onData(chunk: Uint8Array): void;
+  onError(error: Error): void;
+  /** Called once, when the connection is gone for whatever reason; after an error, too. */
+  onEnd(): void;
+}
+
+export interface TlsConnection {
+  /** Queues the bytes; never throws for a connection that has ended (the bytes are dropped). */
+  write(bytes: Uint8Array): void;
+  /** Completes when every byte written so far has been handed to the network; fails if the
+   * connection has failed. */
+  flush(): Promise<void>;
+  /** Ends the connection; completes once it is closed. Safe to call more than once. */
+  close(): Promise<void>;
+}
+
+/**
+ * Opens a TLS connection. The receiver's certificate is accepted whatever it is: cast receivers
+ * present self-signed certificates that change every few days, so checking them would break
+ * every cast. No client certificate, no protocol negotiation.
+ */
+export type ConnectTls = (
+  options: TlsConnectOptions,
+  handlers: TlsConnectionHandlers,
+) => Promise<TlsConnection>;
