@@ -8,7 +8,11 @@ export interface Command {
 
 // Commands load on demand, so `vellomir time` never loads the cast stack and the other way round.
 // Each entry: name → loader of its module under ./commands.
-const commands: Record<string, () => Promise<Command>> = {};
+const commands: Record<string, () => Promise<Command>> = {
+  discover: async () =>
+    (require('./commands/discover') as typeof import('./commands/discover')).discoverCommand,
+  cast: async () => (require('./commands/cast') as typeof import('./commands/cast')).castCommand,
+};
 
 async function printHelp(): Promise<void> {
   console.log('Usage: vellomir [command] [options]   (no command: countdown)\n\nCommands:');

@@ -36,6 +36,8 @@ export interface ReceiverEmulatorOptions {
   launchDelayMs?: number;
   /** Seed of the piece sizes in 'split' mode. */
   seed?: number;
+  /** Port on 127.0.0.1; any free one when not given. */
+  port?: number;
 }
 
 export interface ReceivedMessage {
@@ -165,6 +167,8 @@ export class ReceiverEmulator {
   readonly connections: EmulatedConnection[] = [];
   /** Milliseconds from each LAUNCH received to its status written. */
   readonly launchReplyMs: number[] = [];
+  /** Told of every message received, after the emulator has reacted to it. */
+  onReceive?: (message: ReceivedMessage) => void;
   private waiters: { test: (message: ReceivedMessage) => boolean; resolve(m: ReceivedMessage): void }[] = [];
   private readonly rawSockets = new Set<net.Socket>();
   private connectionWaiters: (() => void)[] = [];
@@ -191,7 +195,7 @@ export class ReceiverEmulator {
     const emulator = new ReceiverEmulator(server, options);
     return new Promise((resolve, reject) => {
       server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => {
+      server.listen(options.port ?? 0, '127.0.0.1', () => {
         server.removeListener('error', reject);
         resolve(emulator);
       });
@@ -280,6 +284,7 @@ export class ReceiverEmulator {
   receive(connection: EmulatedConnection, message: ReceivedMessage): void {
     this.received.push(message);
     this.react(connection, message);
+    this.onReceive?.(message);
     for (const waiter of this.waiters.filter((candidate) => candidate.test(message))) {
       this.waiters = this.waiters.filter((other) => other !== waiter);
       waiter.resolve(message);

@@ -1,0 +1,24 @@
+// Runs the receiver emulator until stopped, for trying `vellomir cast` by hand:
+//   npx tsx src/cast/testing/runReceiverEmulator.ts [--port N] [--write whole|split|joined]
+// It prints the port it listens on, then one line per message it receives.
+
+import { ReceiverEmulator, type WriteMode } from './receiverEmulator';
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const option = (name: string) => {
+    const at = args.indexOf(name);
+    return at >= 0 ? args[at + 1] : undefined;
+  };
+  const writeMode = (option('--write') ?? 'split') as WriteMode;
+  const port = Number(option('--port') ?? 0);
+  const emulator = await ReceiverEmulator.start({ writeMode, pingOnConnect: true, pingIntervalMs: 5000, port });
+  console.log(`receiver emulator listening on 127.0.0.1:${emulator.port}`);
+  emulator.onReceive = (m) =>
+    console.log(`#${m.connection} ${m.sourceId} -> ${m.destinationId} ${m.namespace} ${JSON.stringify(m.payload)}`);
+  const stop = () => void emulator.stop().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+void main();

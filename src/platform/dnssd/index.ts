@@ -1,0 +1,221 @@
+import makeMdns from 'multicast-dns';
+
+import type { CreateDnsSdBrowser, DnsSdBrowser, DnsSdEvent, DnsSdService } from './types';
+
+export type { CreateDnsSdBrowser, DnsSdBrowser, DnsSdEvent, DnsSdService } from './types';
+
+// Node: multicast-dns. A responder does not repeat an answer within a second of giving it, so
+// one question would find only the receivers that happen to answer first; the browser asks again
+// on a steady beat for as long as it browses.
+const requeryMs = 1100;
+// A resolved service whose address record has not come after this long is given with its host.
+const addressWaitMs = 1000;
+const pendingCheckMs = 200;
+
+export interface NodeDnsSdOptions {
+  /** The address of the interface to browse on; every interface when not given. */
+  interface?: string;
+  port?: number;
+}
+
+interface Srv {
+  port: number;
+  target: string;
+}
+
+interface PendingResolve {
+  fullName: string;
+  since: number;
+}
+
+type MdnsRecord = { name: string; type: string; ttl?: number; data?: unknown };
+
+export const createDnsSdBrowser: CreateDnsSdBrowser & ((serviceType: string, options?: NodeDnsSdOptions) => DnsSdBrowser) = (
+  serviceType: string,
+  options: NodeDnsSdOptions = {},
+) => new MdnsBrowser(serviceType, options);
+
+class MdnsBrowser implements DnsSdBrowser {
+  private mdns: ReturnType<typeof makeMdns> | undefined;
+  private readonly domain: string;
+  private readonly listeners = new Set<{
+    onEvent: (event: DnsSdEvent) => void;
+    onError: (error: Error) => void;
+  }>();
+  private readonly srv = new Map<string, Srv>();
+  private readonly txt = new Map<string, { [key: string]: string }>();
+  private readonly addresses = new Map<string, string>();
+  private pending: PendingResolve[] = [];
+  private timers: ReturnType<typeof setInterval>[] = [];
+  private browsing = false;
+  private stopped = false;
+
+  constructor(
+    serviceType: string,
+    private readonly options: NodeDnsSdOptions,
+  ) {
+    this.domain = `${serviceType}.local`;
+  }
+
+  initialize(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const mdns = makeMdns({
+        interface: this.options.interface,
+        port: this.options.port,
+        reuseAddr: true,
+      });
+      this.mdns = mdns;
+      const onStartError = (error: Error) => {
+        mdns.destroy();
+        reject(new Error(`DNS-SD browser for ${this.domain} could not start: ${error.message}`));
+      };
+      mdns.once('error', onStartError);
+      mdns.once('ready', () => {
+        mdns.removeListener('error', onStartError);
+        mdns.on('error', (error: Error) => this.emitError(error));
+        mdns.on('response', (packet) =>
+          this.onResponse([
+            ...(packet.answers ?? []),
+            ...(packet.additionals ?? []),
+            ...(packet.authorities ?? []),
+          ] as MdnsRecord[]),
+        );
+        resolve();
+      });
+    });
+  }
+
+  listen(onEvent: (event: DnsSdEvent) => void, onError: (error: Error) => void): () => void {
+    const listener = { onEvent, onError };
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async start(): Promise<void> {
+    if (!this.mdns) throw new Error(`DNS-SD browser for ${this.domain} was not initialised`);
+    this.browsing = true;
+    this.askForServices();
+    this.timers.push(setInterval(() => this.askForServices(), requeryMs));
+    this.timers.push(setInterval(() => this.checkPending(), pendingCheckMs));
+    this.emit({ kind: 'browseStarted' });
+  }
+
+  resolve(service: DnsSdService): void {
+    if (!this.browsing) return;
+    const fullName = `${service.name}.${this.domain}`;
+    const entry = { fullName, since: Date.now() };
+    if (this.tryResolve(entry, false)) return;
+    this.pending.push(entry);
+    this.ask([
+      { name: fullName, type: 'SRV' },
+      { name: fullName, type: 'TXT' },
+    ]);
+  }
+
+  async stop(): Promise<void> {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.browsing = false;
+    for (const timer of this.timers) clearInterval(timer);
+    this.timers = [];
+    this.pending = [];
+    const mdns = this.mdns;
+    if (mdns) await new Promise<void>((resolve) => mdns.destroy(() => resolve()));
+    this.emit({ kind: 'browseStopped' });
+  }
+
+  private askForServices(): void {
+    this.ask([{ name: this.domain, type: 'PTR' }]);
+  }
+
+  private ask(questions: { name: string; type: 'PTR' | 'SRV' | 'TXT' | 'A' }[]): void {
+    if (!this.browsing || !this.mdns) return;
+    this.mdns.query({ questions }, (error?: Error | null) => {
+      if (error && this.browsing) this.emitError(error);
+    });
+  }
+
+  private onResponse(records: MdnsRecord[]): void {
+    if (!this.browsing) return;
+    const found: string[] = [];
+    const lost: string[] = [];
+    for (const record of records) {
+      switch (record.type) {
+        case 'PTR':
+          if (record.name === this.domain && typeof record.data === 'string') {
+            (record.ttl === 0 ? lost : found).push(record.data);
+          }
+          break;
+        case 'SRV': {
+          const data = record.data as { port?: number; target?: string } | undefined;
+          if (data && typeof data.port === 'number' && typeof data.target === 'string') {
+            this.srv.set(record.name, { port: data.port, target: data.target });
+          }
+          break;
+        }
+        case 'TXT':
+          this.txt.set(record.name, parseTxt(record.data));
+          break;
+        case 'A':
+        case 'AAAA':
+          if (typeof record.data === 'string' && !this.addresses.has(record.name)) {
+            this.addresses.set(record.name, record.data);
+          }
+          break;
+      }
+    }
+    for (const fullName of lost) this.emit({ kind: 'lost', service: this.serviceOf(fullName) });
+    for (const fullName of found) this.emit({ kind: 'found', service: this.serviceOf(fullName) });
+    this.checkPending();
+  }
+
+  private checkPending(): void {
+    this.pending = this.pending.filter((entry) => !this.tryResolve(entry, true));
+  }
+
+  /** Emits the resolved service if its records are in; true when done with the entry. */
+  private tryResolve(entry: PendingResolve, fromCheck: boolean): boolean {
+    const srv = this.srv.get(entry.fullName);
+    if (!srv || !this.txt.has(entry.fullName)) return false;
+    const address = this.addresses.get(srv.target);
+    if (address === undefined && Date.now() - entry.since < addressWaitMs) {
+      if (!fromCheck) this.ask([{ name: srv.target, type: 'A' }]);
+      return false;
+    }
+    const service: DnsSdService = { ...this.serviceOf(entry.fullName), address, host: srv.target };
+    // The outcome of a resolve request always comes later, never inside the request.
+    if (fromCheck) this.emit({ kind: 'resolved', service });
+    else queueMicrotask(() => this.browsing && this.emit({ kind: 'resolved', service }));
+    return true;
+  }
+
+  private serviceOf(fullName: string): DnsSdService {
+    const suffix = `.${this.domain}`;
+    const name = fullName.endsWith(suffix) ? fullName.slice(0, -suffix.length) : fullName;
+    return { name, port: this.srv.get(fullName)?.port ?? 0, txt: { ...this.txt.get(fullName) } };
+  }
+
+  private emit(event: DnsSdEvent): void {
+    for (const listener of [...this.listeners]) listener.onEvent(event);
+  }
+
+  private emitError(error: Error): void {
+    for (const listener of [...this.listeners]) listener.onError(error);
+  }
+}
+
+/** TXT strings "key=value"; keys are case-insensitive and the first of a key wins. */
+function parseTxt(data: unknown): { [key: string]: string } {
+  const strings = Array.isArray(data) ? data : data === undefined ? [] : [data];
+  // No prototype: a key such as "__proto__" from the network is just a key.
+  const attributes: { [key: string]: string } = Object.create(null);
+  for (const item of strings) {
+    const text = Buffer.isBuffer(item) ? item.toString('utf8') : String(item);
+    if (text === '') continue;
+    const at = text.indexOf('=');
+    const key = (at < 0 ? text : text.slice(0, at)).toLowerCase();
+    if (key === '' || Object.prototype.hasOwnProperty.call(attributes, key)) continue;
+    attributes[key] = at < 0 ? '' : text.slice(at + 1);
+  }
+  return attributes;
+}
