@@ -11,10 +11,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'vellomir',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/icon.png',
   userInterfaceStyle: 'dark',
   backgroundColor: '#000000',
   ios: { bundleIdentifier: buildSettings.appPackageId, supportsTablet: true },
   android: { package: buildSettings.appPackageId },
-  web: { name: 'Vellomir', shortName: 'Vellomir', backgroundColor: '#000000', output: 'single' },
+  web: {
+    name: 'Vellomir',
+    shortName: 'Vellomir',
+    backgroundColor: '#000000',
+    favicon: './assets/favicon.png',
+    output: 'single',
+  },
   extra: { buildSettings },
 });

@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { HomeScreen } from '../countdown/HomeScreen';
-import type { HomeScreenServices } from '../countdown/HomeScreenState';
+import { HomeScreen, type HomeScreenProps } from '../countdown/HomeScreen';
 import { catalogue } from '../i18n/catalogue';
 import { chooseLanguage } from '../i18n/language';
 import { LocalizationProvider } from '../i18n/LocalizationContext';
@@ -12,13 +11,13 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { theme } from './theme';
 
 export interface CountdownAppProps {
-  homeScreenServices: HomeScreenServices;
+  homeScreen: HomeScreenProps;
   /** The device's preferred languages, most preferred first. */
   languageTags?: () => string[];
 }
 
 /** The app root: the language, the title, the theme and the one page, the home screen. */
-export function CountdownApp({ homeScreenServices, languageTags = preferredLanguageTags }: CountdownAppProps) {
+export function CountdownApp({ homeScreen, languageTags = preferredLanguageTags }: CountdownAppProps) {
   const [language] = useState(() => chooseLanguage(languageTags()));
   const title = catalogue[language].appTitle;
   useEffect(() => {
@@ -32,7 +31,7 @@ export function CountdownApp({ homeScreenServices, languageTags = preferredLangu
         {/* Insets on the sides and the bottom; the top edge is the screen's own. */}
         <SafeAreaView style={styles.root} edges={['left', 'right', 'bottom']}>
           <LocalizationProvider language={language}>
-            <HomeScreen services={homeScreenServices} />
+            <HomeScreen {...homeScreen} />
           </LocalizationProvider>
         </SafeAreaView>
       </SafeAreaProvider>

@@ -2,22 +2,35 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { systemClock } from '../countdown/clock';
-import type { HomeScreenServices } from '../countdown/HomeScreenState';
+import type { HomeScreenProps } from '../countdown/HomeScreen';
+import { queryNetworkTimeOffset } from '../countdown/ntp/networkTime';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
 import { ads } from '../platform/ads';
 import { buildSettings } from '../platform/buildSettings';
 import { cloudClient } from '../platform/cloud';
+import { shareSheet } from '../platform/share';
+import { obtainPreferences } from '../platform/storage';
 import { installUncaughtErrorHandler } from '../platform/uncaughtErrors';
+import { createCelebrationPlayer } from '../platform/video';
+import { shareStoreLink } from '../share/shareStoreLink';
+import { storeListingLink } from '../share/storeLink';
 import { enableWakeLock } from '../platform/wakeLock';
 import { AppHost, showInAppHost } from './AppHost';
 import { CountdownApp } from './CountdownApp';
 import { startApp } from './startup';
 
-const homeScreenServices: HomeScreenServices = {
-  deviceClock: systemClock,
-  queryNetworkTimeOffset: () =>
-    Promise.reject(new Error('Network time is not available in a web browser')),
-  reportUnexpectedError,
+const storeLink = storeListingLink(buildSettings.storeHost, buildSettings.appPackageId);
+
+const homeScreen: HomeScreenProps = {
+  services: {
+    deviceClock: systemClock,
+    queryNetworkTimeOffset,
+    obtainPreferences,
+    createCelebrationPlayer,
+    reportUnexpectedError,
+  },
+  shareStoreLink: (subject, box, anchorTag) =>
+    shareStoreLink(shareSheet, { subject, link: storeLink, box, anchorTag }),
 };
 
 export async function main(): Promise<void> {
@@ -34,6 +47,6 @@ export async function main(): Promise<void> {
     installUncaughtErrorHandler,
     ads,
     enableWakeLock,
-    showApp: () => showInAppHost(createElement(CountdownApp, { homeScreenServices })),
+    showApp: () => showInAppHost(createElement(CountdownApp, { homeScreen })),
   });
 }

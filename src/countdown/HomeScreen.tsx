@@ -1,28 +1,148 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View, findNodeHandle } from 'react-native';
 
+import { useStrings, useSupplementaryTexts } from '../i18n/LocalizationContext';
+import type { ShareOutcome } from '../platform/share/types';
+import { CelebrationVideoView } from '../platform/video';
+import type { ScreenBox } from '../share/storeLink';
+import { backgroundPictures } from './backgroundPictures';
 import { CountdownText } from './CountdownText';
-import type { HomeScreenServices } from './HomeScreenState';
-import { useHomeScreenState, useHomeScreenValue, type HomeScreenStateView } from './useHomeScreenState';
+import type { HomeScreenServices, HomeScreenState } from './HomeScreenState';
+import { MenuRow, PopupMenuButton, type PopupMenuItem } from './PopupMenu';
+import { useHomeScreenState, useHomeScreenValue } from './useHomeScreenState';
 
-export function HomeScreen({ services }: { services: HomeScreenServices }) {
+export interface HomeScreenProps {
+  services: HomeScreenServices;
+  /** Shares the store link with the title as subject; the menu does not wait for it. */
+  shareStoreLink(subject: string, box: ScreenBox, anchorTag: number | undefined): Promise<ShareOutcome>;
+  /** Further menu entries after "share" (value 0), each drawing its own content. */
+  extraMenuItems?: (state: HomeScreenState) => PopupMenuItem[];
+}
+
+export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScreenProps) {
   const state = useHomeScreenState(services);
+  const strings = useStrings();
+  const supplementary = useSupplementaryTexts();
+  const screen = useRef<View>(null);
+
+  const onMenuSelected = (value: number) => {
+    if (value !== 0) return;
+    const view = screen.current;
+    if (!view) return;
+    view.measureInWindow((x, y, width, height) => {
+      // Phones anchor the sheet to a view; a browser has no such handle.
+      const anchorTag = Platform.OS === 'web' ? undefined : (findNodeHandle(view) ?? undefined);
+      shareStoreLink(strings.appTitle, { x, y, width, height }, anchorTag)
+        .then((outcome) => {
+          if (outcome === 'copied') state.showTransientMessage(supplementary.linkCopied, 4000);
+        })
+        .catch(services.reportUnexpectedError);
+    });
+  };
+
   return (
-    <View style={styles.screen} testID="home-screen">
-      <View style={styles.textLayer} pointerEvents="box-none">
-        <LiveCountdownText state={state} />
+    <View ref={screen} style={styles.screen} testID="home-screen">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => {
+          state.cycleBackground().catch(services.reportUnexpectedError);
+        }}
+        accessible={false}
+        testID="home-tap-area"
+      >
+        <BackgroundPicture state={state} />
+        <VideoLayer state={state} />
+        <View style={styles.textLayer} pointerEvents="none">
+          <LiveCountdownText state={state} />
+        </View>
+      </Pressable>
+      <PopupMenuButton
+        style={styles.menuPlace}
+        accessibilityLabel={supplementary.menuButton}
+        onSelected={onMenuSelected}
+        items={() => [
+          { value: 0, content: <MenuRow icon="share" label={strings.menuShareLink} /> },
+          ...(extraMenuItems?.(state) ?? []),
+        ]}
+      />
+      <TransientMessageBar state={state} />
+    </View>
+  );
+}
+
+function BackgroundPicture({ state }: { state: HomeScreenState }) {
+  const index = useHomeScreenValue(state, (s) => s.backgroundIndex);
+  return (
+    <Image
+      testID="background-picture"
+      source={backgroundPictures[index]!}
+      resizeMode="cover"
+      style={styles.fill}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+// Mounted while the player lives, so it is prepared long before midnight (a browser only loads
+// a video that is on the page); it covers the picture only while the video is showing.
+function VideoLayer({ state }: { state: HomeScreenState }) {
+  const showing = useHomeScreenValue(state, (s) => s.videoShowing);
+  const ready = useHomeScreenValue(state, (s) => s.videoReady);
+  const player = useHomeScreenValue(state, (s) => s.videoPlayer);
+  if (!player) return null;
+  if (showing) state.playVideo();
+  return (
+    <View
+      testID={showing ? 'video-layer' : undefined}
+      style={[StyleSheet.absoluteFill, showing ? styles.videoShowing : styles.videoHidden]}
+      pointerEvents="none"
+    >
+      <View style={[styles.fill, !ready && styles.videoHidden]}>
+        <CelebrationVideoView player={player} />
       </View>
+      {showing && !ready && (
+        <View style={styles.centred}>
+          <ActivityIndicator testID="video-busy" color="#FFFFFF" size="large" />
+        </View>
+      )}
     </View>
   );
 }
 
 // The only part of the screen that redraws every second.
-function LiveCountdownText({ state }: { state: HomeScreenStateView }) {
+function LiveCountdownText({ state }: { state: HomeScreenState }) {
   const celebrating = useHomeScreenValue(state, (s) => s.celebrating);
   const remaining = useHomeScreenValue(state, (s) => s.remaining);
   return <CountdownText celebrating={celebrating} remaining={remaining} />;
 }
 
+function TransientMessageBar({ state }: { state: HomeScreenState }) {
+  const message = useHomeScreenValue(state, (s) => s.transientMessage);
+  if (!message) return null;
+  return (
+    <View style={styles.messageBar} pointerEvents="none" accessibilityLiveRegion="polite" testID="transient-message">
+      <Text style={styles.messageText}>{message.text}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
   textLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  videoShowing: { backgroundColor: '#000000' },
+  videoHidden: { opacity: 0 },
+  menuPlace: { position: 'absolute', top: 40, right: 5 },
+  messageBar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 24,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    backgroundColor: '#323232',
+  },
+  messageText: { color: '#FFFFFF', fontSize: 15 },
 });

@@ -1,45 +1,50 @@
+import type { CelebrationPlayer } from './celebrationPlayer';
 import { CountdownClock, type DeviceClock, type Micros } from './clock';
+import type { Preferences } from './preferences';
+
+export const backgroundPictureCount = 10;
+export const backgroundPreferenceKey = 'backgroundImage';
 
 export interface HomeScreenServices {
   deviceClock: DeviceClock;
   /** One network time query for the device time given; whole milliseconds. */
   queryNetworkTimeOffset(localTime: Micros): Promise<number>;
+  obtainPreferences(): Promise<Preferences>;
+  createCelebrationPlayer(): CelebrationPlayer;
   reportUnexpectedError(error: unknown): void;
+}
+
+export interface TransientMessage {
+  text: string;
+  id: number;
 }
 
 type Listener = () => void;
 
 /**
- * The home screen's state: the countdown clock and the one-second ticker. Components subscribe
- * and read the fields they draw; `requestRedraw` tells them to read again.
+ * The home screen's state: the countdown clock, the one-second ticker, the background picture
+ * and the celebration video. Components subscribe and read the fields they draw;
+ * `requestRedraw` tells them to read again.
  */
 export class HomeScreenState {
   readonly clock: CountdownClock;
+  backgroundIndex = 0;
+  videoPlayer: CelebrationPlayer | undefined;
+  videoReady = false;
+  videoShowing = false;
+  videoPlayed = false;
+  transientMessage: TransientMessage | undefined;
+
   private ticker: ReturnType<typeof setInterval> | undefined;
+  private transientTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopWatchingVideo: (() => void) | undefined;
   private readonly listeners = new Set<Listener>();
   private disposed = false;
+  private messageCount = 0;
 
   constructor(private readonly services: HomeScreenServices) {
     this.clock = new CountdownClock(services.deviceClock);
     this.recomputeCountdown();
-  }
-
-  /** Starts what runs while the screen exists: the time query and the ticker. */
-  start(): void {
-    this.disposed = false;
-    this.services
-      .queryNetworkTimeOffset(this.services.deviceClock())
-      .then((milliseconds) => {
-        if (!this.disposed) this.clock.receiveNetworkTimeOffset(milliseconds);
-      })
-      .catch(this.services.reportUnexpectedError);
-    this.ticker = setInterval(() => this.onTick(), 1000);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    if (this.ticker !== undefined) clearInterval(this.ticker);
-    this.ticker = undefined;
   }
 
   get celebrating(): boolean {
@@ -50,6 +55,44 @@ export class HomeScreenState {
     return this.clock.remaining;
   }
 
+  /** Starts what runs while the screen exists, in this order. */
+  start(): void {
+    this.disposed = false;
+    const report = this.services.reportUnexpectedError;
+
+    this.services
+      .obtainPreferences()
+      .then((preferences) => {
+        if (this.disposed) return;
+        const saved = preferences.getInt(backgroundPreferenceKey);
+        // Anything but 0–9 (a value from elsewhere, garbage) shows the first picture.
+        this.backgroundIndex = saved !== undefined && saved >= 0 && saved < backgroundPictureCount ? saved : 0;
+        this.requestRedraw();
+      })
+      .catch(report);
+
+    this.services
+      .queryNetworkTimeOffset(this.services.deviceClock())
+      .then((milliseconds) => {
+        if (!this.disposed) this.clock.receiveNetworkTimeOffset(milliseconds);
+      })
+      .catch(report);
+
+    this.recomputeCountdown();
+    this.prepareVideo();
+    this.ticker = setInterval(() => this.onTick(), 1000);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.ticker !== undefined) clearInterval(this.ticker);
+    if (this.transientTimer !== undefined) clearTimeout(this.transientTimer);
+    this.ticker = this.transientTimer = undefined;
+    this.stopWatchingVideo?.();
+    this.videoPlayer?.release();
+    this.videoPlayer = undefined;
+  }
+
   recomputeCountdown(): void {
     this.clock.recomputeCountdown();
   }
@@ -58,6 +101,32 @@ export class HomeScreenState {
     const wasCelebrating = this.clock.celebrating;
     const inside = this.clock.tick();
     if (!inside || inside !== wasCelebrating) this.requestRedraw();
+    if (inside && !this.videoShowing && !this.videoPlayed) this.startVideo();
+  }
+
+  /** The next picture, 0 to 9 and round again; the choice is saved. */
+  async cycleBackground(): Promise<void> {
+    this.backgroundIndex = this.backgroundIndex >= backgroundPictureCount - 1 ? 0 : this.backgroundIndex + 1;
+    this.requestRedraw();
+    const preferences = await this.services.obtainPreferences();
+    // The index at this moment: after several quick taps the last save holds the one shown.
+    await preferences.setInt(backgroundPreferenceKey, this.backgroundIndex);
+  }
+
+  showTransientMessage(text: string, durationMs: number): void {
+    if (this.transientTimer !== undefined) clearTimeout(this.transientTimer);
+    this.transientMessage = { text, id: ++this.messageCount };
+    this.requestRedraw();
+    this.transientTimer = setTimeout(() => {
+      this.transientTimer = undefined;
+      this.transientMessage = undefined;
+      this.requestRedraw();
+    }, durationMs);
+  }
+
+  /** The video layer tells the player to play each time it is drawn. */
+  playVideo(): void {
+    this.videoPlayer?.play();
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -67,5 +136,47 @@ export class HomeScreenState {
 
   protected requestRedraw(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private prepareVideo(): void {
+    if (this.videoPlayer || this.videoPlayed) return;
+    const player = this.services.createCelebrationPlayer();
+    this.videoPlayer = player;
+    player.ready.then(
+      () => {
+        if (this.videoPlayer !== player) return;
+        this.videoReady = true;
+        this.requestRedraw();
+      },
+      (error: unknown) => {
+        if (this.videoPlayer !== player) return;
+        // A video that cannot play must not leave a black layer in place of the picture:
+        // the video phase ends at once and the greeting stays over the picture.
+        this.services.reportUnexpectedError(error);
+        this.endVideo();
+      },
+    );
+  }
+
+  private startVideo(): void {
+    const player = this.videoPlayer;
+    if (!player) return;
+    this.videoShowing = true;
+    this.requestRedraw();
+    player.play();
+    this.stopWatchingVideo = player.onChange(() => {
+      if (!player.playing && this.videoShowing) this.endVideo();
+    });
+  }
+
+  private endVideo(): void {
+    const player = this.videoPlayer;
+    this.videoShowing = false;
+    this.videoPlayed = true;
+    this.videoPlayer = undefined;
+    this.stopWatchingVideo?.();
+    this.stopWatchingVideo = undefined;
+    this.requestRedraw();
+    player?.release();
   }
 }

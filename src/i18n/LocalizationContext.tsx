@@ -1,9 +1,18 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import type { AppLanguage, AppLocalizations } from './catalogue';
 import { loadLocalizations } from './language';
+import { supplementaryTexts, type SupplementaryTexts } from './supplementaryTexts';
 
-const LocalizationContext = createContext<AppLocalizations>(loadLocalizations('en'));
+interface Localization {
+  language: AppLanguage;
+  strings: AppLocalizations;
+}
+
+const LocalizationContext = createContext<Localization>({
+  language: 'en',
+  strings: loadLocalizations('en'),
+});
 
 export function LocalizationProvider({
   language,
@@ -12,14 +21,19 @@ export function LocalizationProvider({
   language: AppLanguage;
   children: ReactNode;
 }) {
-  return (
-    <LocalizationContext.Provider value={loadLocalizations(language)}>
-      {children}
-    </LocalizationContext.Provider>
-  );
+  const value = useMemo(() => ({ language, strings: loadLocalizations(language) }), [language]);
+  return <LocalizationContext.Provider value={value}>{children}</LocalizationContext.Provider>;
 }
 
 /** The texts of the current language, read each time the caller draws. */
 export function useStrings(): AppLocalizations {
-  return useContext(LocalizationContext);
+  return useContext(LocalizationContext).strings;
+}
+
+export function useLanguage(): AppLanguage {
+  return useContext(LocalizationContext).language;
+}
+
+export function useSupplementaryTexts(): SupplementaryTexts {
+  return supplementaryTexts[useLanguage()];
 }

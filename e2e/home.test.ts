@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { greeting, lines } from './helpers';
+
+const newYear = Date.parse('2027-01-01T00:00:00Z');
+
+/** Which of the ten pictures is on screen, from the picture's address. */
+async function shownPicture(page: Page): Promise<number> {
+  const src = await page.getByTestId('background-picture').locator('img').getAttribute('src');
+  const match = /background\/(\d)\b/.exec(src ?? '');
+  if (!match) throw new Error(`no background picture on screen (src ${src})`);
+  return Number(match[1]);
+}
+
+/** A tap where the user sees the element (the text lets taps through to the screen below it). */
+async function tapOn(page: Page, target: ReturnType<Page['getByTestId']>): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const savedPicture = (page: Page) => page.evaluate(() => localStorage.getItem('backgroundImage'));
+
+test('ten taps bring picture 0 back; after each tap the saved picture is the one shown; a reload keeps it', async ({ page }) => {
+  await page.goto('/');
+  await expect(lines(page)).toBeVisible();
+  expect(await shownPicture(page)).toBe(0);
+  expect(await savedPicture(page)).toBeNull();
+
+  for (let tap = 1; tap <= 10; tap++) {
+    await tapOn(page, lines(page));
+    await expect.poll(() => shownPicture(page)).toBe(tap % 10);
+    await expect.poll(() => savedPicture(page)).toBe(String(tap % 10));
+  }
+
+  // a tap beside the text works as well
+  await page.mouse.click(200, 760);
+  await expect.poll(() => savedPicture(page)).toBe('1');
+  await page.reload();
+  await expect.poll(() => shownPicture(page)).toBe(1);
+});
+
+test('garbage in storage shows picture 0, and the next tap writes over it', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('backgroundImage', '"7"x');
+      sessionStorage.setItem('seeded', '1');
+    }
+  });
+  await page.goto('/');
+  await expect(lines(page)).toBeVisible();
+  expect(await shownPicture(page)).toBe(0);
+  await tapOn(page, lines(page));
+  await expect.poll(() => savedPicture(page)).toBe('1');
+});
+
+test.describe('at midnight', () => {
+  test('the video covers the screen, silent, under the greeting; after it the picture returns for good', async ({ page }) => {
+    await page.clock.install({ time: newYear - 2500 });
+    await page.goto('/');
+    await expect(lines(page)).toBeVisible();
+    await page.clock.runFor(3000);
+    await expect(greeting(page)).toHaveText('Happy New Year!');
+    await expect(page.getByTestId('video-layer')).toBeVisible();
+    const video = page.getByTestId('video-layer').locator('video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
+    expect(await video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, volume: v.volume, loop: v.loop }))).toEqual({
+      muted: true,
+      volume: 0,
+      loop: false,
+    });
+    await expect(greeting(page)).toBeVisible();
+
+    // a tap during the video changes the picture, which shows once the video is over
+    await tapOn(page, greeting(page));
+    await expect.poll(() => savedPicture(page)).toBe('1');
+    await expect(page.getByTestId('video-layer')).toBeVisible();
+
+    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = Math.max(0, v.duration - 0.3)));
+    await expect(page.getByTestId('video-layer')).toHaveCount(0, { timeout: 10_000 });
+    expect(await page.locator('video').count()).toBe(0);
+    expect(await shownPicture(page)).toBe(1);
+    await expect(greeting(page)).toBeVisible();
+
+    await page.clock.runFor(5000);
+    await expect(page.getByTestId('video-layer')).toHaveCount(0);
+  });
+});
+
+test('the share entry hands the browser the title and the store link', async ({ page }) => {
+  await page.addInitScript(() => {
+    const calls: ShareData[] = [];
+    (window as unknown as { shareCalls: ShareData[] }).shareCalls = calls;
+    navigator.share = async (data?: ShareData) => {
+      calls.push(data ?? {});
+    };
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('Share link').click();
+  await expect(page.getByText('Share link')).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shareCalls: ShareData[] }).shareCalls))
+    .toEqual([{ title: 'Vellomir', url: 'https://play.google.com/store/apps/details?id=app.vellomir.countdown' }]);
+});
+
+test('without a share sheet the link goes to the clipboard, and the user is told', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto('/');
+  expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('Share link').click();
+  await expect(page.getByText('Link copied')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    'https://play.google.com/store/apps/details?id=app.vellomir.countdown',
+  );
+});
+
+test('a tap outside the menu closes it and changes nothing', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByText('Share link')).toBeVisible();
+  await page.mouse.click(100, 700);
+  await expect(page.getByText('Share link')).toHaveCount(0);
+  expect(await savedPicture(page)).toBeNull();
+});

@@ -1,0 +1,227 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { View } from 'react-native';
+
+import type { ShareOutcome } from '../platform/share/types';
+import { LocalizationProvider } from '../i18n/LocalizationContext';
+import type { AppLanguage } from '../i18n/catalogue';
+import { backgroundPictures } from './backgroundPictures';
+import { HomeScreen } from './HomeScreen';
+import type { HomeScreenServices } from './HomeScreenState';
+import { fakeHomeServices, memoryStorage } from './testing/fakeHomeServices';
+
+jest.mock('../platform/video', () => ({
+  CelebrationVideoView: () => require('react').createElement(require('react-native').View, { testID: 'video-view' }),
+}));
+
+jest.useFakeTimers();
+
+const never = (): Promise<never> => new Promise(() => undefined);
+
+async function show(
+  services: HomeScreenServices,
+  language: AppLanguage = 'en',
+  share: (...args: never[]) => Promise<ShareOutcome> = jest.fn(never),
+) {
+  const view = await render(
+    <LocalizationProvider language={language}>
+      <HomeScreen services={services} shareStoreLink={share} />
+    </LocalizationProvider>,
+  );
+  return { ...view, share };
+}
+
+const shownPicture = () => screen.getByTestId('background-picture').props.source;
+const tick = (ms = 1000) => act(async () => jest.advanceTimersByTime(ms));
+const tap = () => fireEvent.press(screen.getByTestId('home-tap-area'));
+
+describe('the countdown on the home screen', () => {
+  beforeEach(() => jest.setSystemTime(new Date(2026, 11, 31, 23, 0, 0)));
+
+  it('applies the network offset at the next tick, without a redraw of its own', async () => {
+    let answer!: (ms: number) => void;
+    const query = jest.fn(() => new Promise<number>((resolve) => (answer = resolve)));
+    const { services } = fakeHomeServices({ queryNetworkTimeOffset: query });
+    await show(services, 'de');
+    expect(screen.getByText('1 Stunden')).toBeTruthy();
+    expect(query).toHaveBeenCalledWith(new Date(2026, 11, 31, 23, 0, 0).getTime() * 1000);
+    await act(async () => answer(30 * 60 * 1000));
+    expect(screen.getByText('1 Stunden')).toBeTruthy();
+    await tick();
+    expect(screen.getByText('29 Minuten')).toBeTruthy();
+  });
+
+  it('sends a failed time query to the app-wide handler and keeps the device clock', async () => {
+    const failure = new Error('Network time is not available in a web browser');
+    const { services } = fakeHomeServices({ queryNetworkTimeOffset: () => Promise.reject(failure) });
+    await show(services);
+    await tick();
+    expect(services.reportUnexpectedError).toHaveBeenCalledWith(failure);
+    expect(screen.getByText('59 minutes')).toBeTruthy();
+  });
+
+  it('stops ticking and releases the player when the screen goes away', async () => {
+    const setSpy = jest.spyOn(global, 'setInterval');
+    const clearSpy = jest.spyOn(global, 'clearInterval');
+    const { services, video } = fakeHomeServices();
+    const { unmount } = await show(services);
+    const tickers = setSpy.mock.results.filter((_r, i) => setSpy.mock.calls[i]![1] === 1000);
+    expect(tickers).toHaveLength(1);
+    await unmount();
+    expect(clearSpy).toHaveBeenCalledWith(tickers[0]!.value);
+    expect(video.player.release).toHaveBeenCalled();
+  });
+});
+
+describe('the background picture', () => {
+  it('shows picture 0 first and the saved picture once the store has loaded', async () => {
+    const storage = memoryStorage({ backgroundImage: '3' });
+    const { services } = fakeHomeServices({}, storage);
+    const obtain = services.obtainPreferences;
+    let release!: () => void;
+    services.obtainPreferences = () => new Promise((resolve) => (release = () => resolve(obtain())));
+    await show(services);
+    expect(shownPicture()).toBe(backgroundPictures[0]);
+    await act(async () => release());
+    expect(shownPicture()).toBe(backgroundPictures[3]);
+  });
+
+  it.each([['12'], ['-1'], ['abc'], ['2.5']])('a stored %j shows picture 0 and the next tap saves 1', async (stored) => {
+    const storage = memoryStorage({ backgroundImage: stored });
+    const { services } = fakeHomeServices({}, storage);
+    await show(services);
+    await tick(0);
+    expect(shownPicture()).toBe(backgroundPictures[0]);
+    await tap();
+    expect(shownPicture()).toBe(backgroundPictures[1]);
+    expect(storage.data.get('backgroundImage')).toBe('1');
+  });
+
+  it('quick taps: each save writes the index of its moment, so the last save is the one shown', async () => {
+    const storage = memoryStorage({ backgroundImage: '8' });
+    const { services } = fakeHomeServices({}, storage);
+    await show(services);
+    await tick(0);
+    // a slow store: three taps before any save has run
+    const obtain = services.obtainPreferences;
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    services.obtainPreferences = () => gate.then(obtain);
+    for (let i = 0; i < 3; i++) await tap();
+    await act(async () => open());
+    expect(shownPicture()).toBe(backgroundPictures[1]);
+    // all three saves ran after the taps, when 1 was the index
+    expect(storage.writes).toEqual(['1', '1', '1']);
+  });
+
+  it('a store that fails to load: picture 0, the failure reported, and a tap changes the picture and retries', async () => {
+    const storage = memoryStorage({ backgroundImage: '5' }, 2);
+    const { services } = fakeHomeServices({}, storage);
+    await show(services);
+    await tick(0);
+    expect(shownPicture()).toBe(backgroundPictures[0]);
+    expect(services.reportUnexpectedError).toHaveBeenCalledWith(new Error('storage unavailable'));
+    await tap();
+    expect(shownPicture()).toBe(backgroundPictures[1]);
+    expect(services.reportUnexpectedError).toHaveBeenCalledTimes(2);
+    await tap();
+    expect(storage.storage.loads).toBe(3);
+    expect(storage.data.get('backgroundImage')).toBe('2');
+  });
+});
+
+describe('the celebration video', () => {
+  beforeEach(() => jest.setSystemTime(new Date(2026, 11, 31, 23, 59, 58, 500)));
+
+  it('covers the picture from the first tick of the year, busy until prepared, and plays once', async () => {
+    const { services, video } = fakeHomeServices();
+    await show(services);
+    await tick();
+    expect(screen.queryByTestId('video-layer')).toBeNull();
+    await tick();
+    expect(screen.getByTestId('video-layer')).toBeTruthy();
+    expect(screen.getByTestId('video-busy')).toBeTruthy();
+    expect(screen.getByText('Happy New Year!')).toBeTruthy();
+    expect(video.player.play).toHaveBeenCalled();
+    await act(async () => video.prepared());
+    expect(screen.queryByTestId('video-busy')).toBeNull();
+
+    await act(async () => video.stops());
+    expect(screen.queryByTestId('video-layer')).toBeNull();
+    expect(video.player.release).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Happy New Year!')).toBeTruthy();
+    video.player.play.mockClear();
+    await tick(5000);
+    expect(video.player.play).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('video-layer')).toBeNull();
+  });
+
+  it('a video that cannot be prepared ends the video phase: the picture and the greeting, the failure recorded', async () => {
+    const { services, video } = fakeHomeServices();
+    await show(services);
+    await tick(1000);
+    await tick(1000);
+    expect(screen.getByTestId('video-layer')).toBeTruthy();
+    const failure = new Error('The celebration video could not be prepared: decode error');
+    await act(async () => video.preparationFails(failure));
+    expect(screen.queryByTestId('video-layer')).toBeNull();
+    expect(screen.getByTestId('background-picture')).toBeTruthy();
+    expect(screen.getByText('Happy New Year!')).toBeTruthy();
+    expect(services.reportUnexpectedError).toHaveBeenCalledWith(failure);
+    expect(video.player.release).toHaveBeenCalled();
+  });
+
+  it('a failure before midnight means no video at midnight', async () => {
+    const { services, video } = fakeHomeServices();
+    await show(services);
+    await act(async () => video.preparationFails(new Error('no decoder')));
+    await tick(3000);
+    expect(screen.getByText('Happy New Year!')).toBeTruthy();
+    expect(screen.queryByTestId('video-layer')).toBeNull();
+    expect(video.player.play).not.toHaveBeenCalled();
+  });
+});
+
+describe('the menu', () => {
+  it('names its button in the current language and closes when an entry is chosen', async () => {
+    const { services } = fakeHomeServices();
+    await show(services, 'de');
+    await fireEvent.press(screen.getByLabelText('Menü'));
+    expect(screen.getByText('Link teilen')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Link teilen'));
+    expect(screen.queryByTestId('menu')).toBeNull();
+  });
+
+  it('shares with the title of the current language and the screen box as origin', async () => {
+    const measure = jest
+      .spyOn(View.prototype as unknown as { measureInWindow(cb: (...box: number[]) => void): void }, 'measureInWindow')
+      .mockImplementation((callback) => callback(0, 0, 400, 800));
+    const { services } = fakeHomeServices();
+    const share = jest.fn(async () => 'shared' as const);
+    await show(services, 'es', share);
+    await fireEvent.press(screen.getByLabelText('Menú'));
+    await fireEvent.press(screen.getByText('Compartir enlace'));
+    expect(share).toHaveBeenCalledWith('Vellomir', { x: 0, y: 0, width: 400, height: 800 }, undefined);
+    measure.mockRestore();
+  });
+
+  it('tells the user when the link went to the clipboard instead, and a failed share goes to the handler', async () => {
+    const measure = jest
+      .spyOn(View.prototype as unknown as { measureInWindow(cb: (...box: number[]) => void): void }, 'measureInWindow')
+      .mockImplementation((callback) => callback(0, 0, 400, 800));
+    const { services } = fakeHomeServices();
+    const share = jest.fn<Promise<ShareOutcome>, unknown[]>(async () => 'copied');
+    await show(services, 'fr', share);
+    await fireEvent.press(screen.getByLabelText('Menu'));
+    await fireEvent.press(screen.getByText('partager le lien'));
+    expect(screen.getByText('Lien copié')).toBeTruthy();
+    await tick(4000);
+    expect(screen.queryByText('Lien copié')).toBeNull();
+
+    share.mockRejectedValueOnce(new Error('share sheet broke'));
+    await fireEvent.press(screen.getByLabelText('Menu'));
+    await fireEvent.press(screen.getByText('partager le lien'));
+    expect(services.reportUnexpectedError).toHaveBeenCalledWith(new Error('share sheet broke'));
+    measure.mockRestore();
+  });
+});

@@ -1,0 +1,47 @@
+/** The platform's key-value storage, as far as the preference store uses it. */
+export interface KeyValueStorage {
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+/** The loaded preferences: reads are immediate, writes are seen at once and then stored. */
+export interface Preferences {
+  /** The whole number under `key`; undefined when absent or when what is stored is no integer. */
+  getInt(key: string): number | undefined;
+  setInt(key: string, value: number): Promise<void>;
+}
+
+/**
+ * The one shared store of a process. The first request loads every saved value; requests during
+ * that load share it; once loaded every request gets the same store at once. A failed load
+ * fails the requests that waited for it, and the next request starts a new load.
+ */
+export function preferenceStore(storage: KeyValueStorage): () => Promise<Preferences> {
+  let loading: Promise<Preferences> | undefined;
+  return () => {
+    loading ??= load(storage).catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+async function load(storage: KeyValueStorage): Promise<Preferences> {
+  const values = new Map<string, string>();
+  for (const [key, value] of await storage.multiGet(await storage.getAllKeys())) {
+    if (value !== null) values.set(key, value);
+  }
+  return {
+    getInt(key) {
+      const text = values.get(key);
+      return text !== undefined && /^-?\d{1,15}$/.test(text) ? Number(text) : undefined;
+    },
+    async setInt(key, value) {
+      const text = String(Math.trunc(value));
+      values.set(key, text);
+      await storage.setItem(key, text);
+    },
+  };
+}

@@ -1,0 +1,73 @@
+import type { CelebrationPlayer } from '../celebrationPlayer';
+import type { HomeScreenServices } from '../HomeScreenState';
+import { preferenceStore } from '../preferences';
+
+/** A player whose preparation and playback the test drives. */
+export function fakePlayer() {
+  let settle!: { resolve: () => void; reject: (e: Error) => void };
+  const listeners = new Set<() => void>();
+  let playing = false;
+  const player = {
+    ready: new Promise<void>((resolve, reject) => (settle = { resolve, reject })),
+    get playing() {
+      return playing;
+    },
+    play: jest.fn(() => {
+      playing = true;
+    }),
+    onChange(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    release: jest.fn(),
+  } satisfies CelebrationPlayer;
+  return {
+    player,
+    prepared: () => settle.resolve(),
+    preparationFails: (error: Error) => settle.reject(error),
+    /** Playback stops: the end of the video, or a pause in the background. */
+    stops: () => {
+      playing = false;
+      for (const l of [...listeners]) l();
+    },
+  };
+}
+
+/** Storage in memory, optionally failing its first loads. */
+export function memoryStorage(initial: Record<string, string> = {}, failingLoads = 0) {
+  const data = new Map(Object.entries(initial));
+  const writes: string[] = [];
+  let loadsToFail = failingLoads;
+  const storage = {
+    loads: 0,
+    async getAllKeys() {
+      storage.loads++;
+      if (loadsToFail > 0) {
+        loadsToFail--;
+        throw new Error('storage unavailable');
+      }
+      return [...data.keys()];
+    },
+    async multiGet(keys: readonly string[]) {
+      return keys.map((k) => [k, data.get(k) ?? null] as const);
+    },
+    async setItem(key: string, value: string) {
+      writes.push(value);
+      data.set(key, value);
+    },
+  };
+  return { storage, data, writes };
+}
+
+export function fakeHomeServices(overrides: Partial<HomeScreenServices> = {}, storage = memoryStorage()) {
+  const video = fakePlayer();
+  const services: HomeScreenServices = {
+    deviceClock: () => Date.now() * 1000,
+    queryNetworkTimeOffset: () => new Promise(() => undefined),
+    obtainPreferences: preferenceStore(storage.storage),
+    createCelebrationPlayer: () => video.player,
+    reportUnexpectedError: jest.fn(),
+    ...overrides,
+  };
+  return { services, video, storage };
+}

@@ -1,0 +1,18 @@
+import type { ScreenBox } from '../../share/storeLink';
+
+export interface ShareRequest {
+  subject: string;
+  url: URL;
+  /** Where the sheet points from on a tablet: the home screen's box in screen coordinates. */
+  origin: ScreenBox;
+  /** The same box as the phone's view tag of the home screen, for sheets that anchor to a view. */
+  anchorTag?: number;
+}
+
+/**
+ * What came of a request. Dismissed and unavailable are no failures; a failure rejects.
+ * `copied`: no share sheet here, the link went to the clipboard instead.
+ */
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'unavailable';
+
+export type ShareSheet = (request: ShareRequest) => Promise<ShareOutcome>;
