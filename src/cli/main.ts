@@ -9,6 +9,13 @@ export interface Command {
 // Commands load on demand, so `vellomir time` never loads the cast stack and the other way round.
 // Each entry: name → loader of its module under ./commands.
 const commands: Record<string, () => Promise<Command>> = {
+  // require, not import(): tsx's CommonJS hook, which bin/vellomir.js uses, compiles only the
+  // former; an import() of a .ts file fails there with "Cannot find module".
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  countdown: async () =>
+    (require('./commands/countdown') as typeof import('./commands/countdown')).countdownCommand,
+  time: async () => (require('./commands/time') as typeof import('./commands/time')).timeCommand,
+  /* eslint-enable @typescript-eslint/no-require-imports */
   discover: async () =>
     (require('./commands/discover') as typeof import('./commands/discover')).discoverCommand,
   cast: async () => (require('./commands/cast') as typeof import('./commands/cast')).castCommand,

@@ -196,6 +196,25 @@ describe('failures', () => {
     expect(sockets.map((s) => s.closed)).toEqual([true]);
   });
 
+  it('aborting ends the wait at once and closes the socket', async () => {
+    server = await startFakeNtpServer(() => undefined);
+    const tracked = trackedSockets();
+    const client = new NtpClient('ntp.test', {
+      resolve: loopback(server.address),
+      createUdpSocket: tracked.factory,
+      deviceClock: () => 0,
+      random: Math.random,
+      port: server.port,
+    });
+    const cancel = new AbortController();
+    const query = client.measure(cancel.signal);
+    setTimeout(() => cancel.abort(), 20);
+    await expect(query).rejects.toThrow(
+      `The query of NTP server ntp.test (127.0.0.1 port ${server.port}) was cancelled`,
+    );
+    expect(tracked.sockets.map((s) => s.closed)).toEqual([true]);
+  });
+
   it.each<[string, HostResolver, string]>([
     ['no address', async () => [], 'Could not resolve address for ntp.test.'],
     ['a resolver failure', () => Promise.reject(new Error('lookup failed')), 'lookup failed'],

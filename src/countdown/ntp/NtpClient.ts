@@ -14,6 +14,7 @@ import type {
 import {
   MODE_SERVER,
   NTP_PACKET_SIZE,
+  encodeTimestamp,
   fromBytes,
   requestMessage,
   timestampFromMicros,
@@ -41,7 +42,10 @@ export interface NtpClientOptions {
 export interface NtpMeasurement {
   /** Server clock minus device clock, whole milliseconds truncated toward zero. */
   offsetMs: number;
-  /** Time on the network, without the server's own processing time, in milliseconds. */
+  /**
+   * Time on the network, without the server's own processing time, in milliseconds; measured on
+   * the device clock's whole milliseconds.
+   */
   roundTripMs: number;
   server: string;
   /** The server address that answered. */
@@ -144,19 +148,22 @@ export class NtpClient {
     return (await this.measure()).offsetMs;
   }
 
-  /** One query, with its round trip and the address that answered. */
-  async measure(): Promise<NtpMeasurement> {
+  /**
+   * One query, with its round trip and the address that answered. Aborting `signal` ends the
+   * wait at once (the command line does so when the user leaves).
+   */
+  async measure(signal?: AbortSignal): Promise<NtpMeasurement> {
     const addresses = await this.options.resolve(this.server);
     const chosen = addresses[0];
     if (!chosen) throw new Error(`Could not resolve address for ${this.server}.`);
-    return this.query(chosen);
+    return this.query(chosen, signal);
   }
 
   private describe(address: string): string {
     return `NTP server ${this.server} (${address} port ${this.port})`;
   }
 
-  private query(server: ResolvedAddress): Promise<NtpMeasurement> {
+  private query(server: ResolvedAddress, signal?: AbortSignal): Promise<NtpMeasurement> {
     const { createUdpSocket, deviceClock, random } = this.options;
     const serverAddress = canonicalAddress(server.address);
     const who = this.describe(server.address);
@@ -172,6 +179,7 @@ export class NtpClient {
         if (finished) return;
         finished = true;
         if (timer !== undefined) clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
         try {
           socket?.close();
         } catch {
@@ -181,6 +189,12 @@ export class NtpClient {
         else resolve(outcome.measurement);
       };
       const fail = (error: unknown) => finish({ error: asError(error) });
+      const onAbort = () => fail(new Error(`The query of ${who} was cancelled`));
+      if (signal?.aborted) {
+        onAbort();
+        return;
+      }
+      signal?.addEventListener('abort', onAbort);
 
       const onMessage = (bytes: Uint8Array, from: UdpRemote) => {
         // The arrival time comes first, before any work on the datagram.
@@ -231,9 +245,11 @@ export class NtpClient {
         .bind(0, wildcardOf(server.family))
         .then(() => {
           if (finished) return undefined;
-          // The transmit time is read at the last moment, so that resolving and binding, however
-          // long they take, do not enter the offset.
-          request = toBytes(requestMessage(timestampFromMicros(deviceClock())), random);
+          // The transmit time is read at the last moment, after everything else is ready, so
+          // that resolving, binding and building the packet do not enter the offset.
+          const bytes = toBytes(requestMessage(0), random);
+          encodeTimestamp(bytes, 40, timestampFromMicros(deviceClock()), random);
+          request = bytes;
           return open.send(request, this.port, server.address);
         })
         .catch(fail);
@@ -251,7 +267,9 @@ export class NtpClient {
     const roundTrip = (t4 - t1 - (t3 - t2)) * 1000;
     return {
       offsetMs: Math.trunc(offset) + 0, // + 0 turns -0 into 0
-      roundTripMs: Math.round(roundTrip * 1000) / 1000,
+      // The device times have millisecond steps, so a round trip shorter than the server's own
+      // processing time can come out below zero; it is shown as zero.
+      roundTripMs: Math.max(0, Math.round(roundTrip * 1000) / 1000),
       server: this.server,
       address,
       port: this.port,

@@ -22,8 +22,11 @@ export function networkTimeClient(options: NetworkTimeOptions = {}): NtpClient {
 }
 
 /** One query with its round trip and the address used (the command line prints them). */
-export function measureNetworkTime(options: NetworkTimeOptions = {}): Promise<NtpMeasurement> {
-  return networkTimeClient(options).measure();
+export function measureNetworkTime(
+  options: NetworkTimeOptions = {},
+  signal?: AbortSignal,
+): Promise<NtpMeasurement> {
+  return networkTimeClient(options).measure(signal);
 }
 
 /**

@@ -1,0 +1,114 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import {
+  replyTo,
+  startFakeNtpServer,
+  transmitOf,
+  type FakeNtpServer,
+} from '../../countdown/ntp/testing/fakeNtpServer';
+import { run } from '../main';
+import { showCountdown } from './countdown';
+
+let server: FakeNtpServer | undefined;
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server?.stop();
+  server = undefined;
+});
+
+/** A server `shift` seconds ahead of the client's clock, or one that never answers. */
+async function serve(shift: number | 'silent') {
+  server = await startFakeNtpServer((c) => {
+    if (shift === 'silent') return;
+    const t = transmitOf(c.request) + shift;
+    return c.reply(replyTo(c.request, { receiveTimestamp: t, transmitTimestamp: t }));
+  });
+  return server.port;
+}
+
+/** Runs the countdown on a fixed device clock until `done` holds for the output. */
+async function watch(options: {
+  language: 'en' | 'de' | 'es' | 'fr';
+  at: string;
+  port: number;
+  isTTY: boolean;
+  done: (output: string) => boolean;
+}): Promise<string> {
+  let output = '';
+  let leave = () => {};
+  const until = new Promise<void>((resolve) => (leave = resolve));
+  const bound = setTimeout(leave, 3000);
+  await showCountdown({
+    language: options.language,
+    server: '127.0.0.1',
+    port: options.port,
+    deviceClock: () => Date.parse(options.at) * 1000,
+    out: {
+      isTTY: options.isTTY,
+      write: (text: string) => {
+        output += text;
+        if (options.done(output)) leave();
+      },
+    },
+    until,
+    tickMs: 20,
+  });
+  clearTimeout(bound);
+  return output;
+}
+
+describe('the terminal countdown', () => {
+  it('shows the app’s lines and corrects them by the offset once it arrives', async () => {
+    const output = await watch({
+      language: 'de',
+      at: '2025-12-31T23:59:00Z',
+      port: await serve(10),
+      isTTY: true,
+      done: (text) => text.includes('\n  50\n'),
+    });
+    // One minute left on the device clock; 50 s on the server's.
+    expect(output).toContain('Vellomir\n\n  1 Minuten\n  0 Sekunden\n');
+    expect(output).toContain('\n  50\n\nnetwork time: +10000 ms from 127.0.0.1 (127.0.0.1)\n');
+    expect(output.startsWith('\x1b[?25l')).toBe(true);
+    expect(output.endsWith('\x1b[?25h\n')).toBe(true);
+  });
+
+  it('greets in the first hour of the year, and keeps to plain text off a terminal', async () => {
+    const output = await watch({
+      language: 'fr',
+      at: '2026-01-01T00:30:00Z',
+      port: await serve('silent'),
+      isTTY: false,
+      done: (text) => text.includes('Bonne année !'),
+    });
+    expect(output).toContain('  Bonne année !\n\nnetwork time: asking 127.0.0.1…');
+    expect(output).not.toContain('\x1b');
+  });
+
+  it('refuses a language it does not speak', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await run(['countdown', '--lang', 'it'])).toBe(2);
+    expect(error.mock.calls[0]?.[0]).toMatch(/--lang must be one of en, de, es, fr/);
+  });
+
+  it('leaves on Ctrl-C with exit code 0 and a last newline', async () => {
+    const port = await serve('silent');
+    const bin = join(__dirname, '../../../bin/vellomir.js');
+    const cli = spawn(
+      process.execPath,
+      [bin, '--lang', 'es', '--server', '127.0.0.1', '--port', String(port)],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    cli.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (/segundos|días/.test(output) && cli.signalCode === null && !cli.killed) {
+        cli.kill('SIGINT');
+      }
+    });
+    const code = await new Promise<number | null>((resolve) => cli.on('exit', resolve));
+    expect(code).toBe(0);
+    expect(output).toMatch(/\n$/);
+  }, 15_000);
+});
