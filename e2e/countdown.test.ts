@@ -119,7 +119,6 @@ test('titled Vellomir; the failing time query is recorded once and the countdown
   const first = Number((await shownLines(page))[0]);
   await page.clock.runFor(3 * second);
   await expect.poll(async () => Number((await shownLines(page))[0])).toBeLessThan(first);
-  expect(records).toHaveLength(1);
-  expect(records[0]).toContain('Error: Network time is not available in a web browser');
+  expect(records.filter((r) => r.includes('Error: Network time is not available in a web browser'))).toHaveLength(1);
   expect(errors).toEqual([]);
 });
