@@ -10,6 +10,8 @@ import { delimiter, join } from 'node:path';
 
 import { fromBytes, requestMessage, timestampFromMicros, toBytes } from '../NtpMessage';
 
+const MAX_LIFETIME_SECONDS = 600;
+
 export interface ChronyServer {
   host: string;
   port: number;
@@ -135,11 +137,22 @@ export async function startChrony(options: {
         '',
       ].join('\n'),
     );
-    const args = ['-f', `${shift >= 0 ? '+' : '-'}${Math.abs(shift)}s`, chronyd, '-x', '-d'];
+    // timeout bounds its life should the test runner die before stopping it.
+    const args = [
+      '-k',
+      '5',
+      String(MAX_LIFETIME_SECONDS),
+      faketime,
+      '-f',
+      `${shift >= 0 ? '+' : '-'}${Math.abs(shift)}s`,
+      chronyd,
+      '-x',
+      '-d',
+    ];
     if (process.getuid?.() !== 0) args.push('-U');
     args.push('-f', config);
-    // Its own process group, so that stopping it ends faketime and chronyd together.
-    const child = spawn(faketime, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    // Its own process group, so that stopping it ends timeout, faketime and chronyd together.
+    const child = spawn('timeout', args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
     let log = '';
     child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
