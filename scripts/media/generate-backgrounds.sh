@@ -1,0 +1,14 @@
+#!/bin/sh
+# Regenerates assets/background/0.jpg ... 9.jpg (1080x1920 JPEG, < 500 KB each).
+#
+# Needs these Debian packages:  python3 python3-numpy python3-pil
+#   apt-get update && apt-get install -y python3 python3-numpy python3-pil
+# Optional, only to check the results: imagemagick (identify).
+#
+# Run from anywhere:  sh scripts/media/generate-backgrounds.sh [indices...]
+# e.g. "sh scripts/media/generate-backgrounds.sh 3 7" remakes only 3.jpg and 7.jpg.
+# Output is deterministic (fixed seeds).
+set -eu
+here=$(cd "$(dirname "$0")" && pwd)
+. "$here/find-python.sh"
+exec "$PY" "$here/generate-backgrounds.py" "$@"
