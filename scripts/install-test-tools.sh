@@ -7,6 +7,8 @@ packages=(
   chrony             # a real NTP server for the network time tests (run with -x, own config)
   faketime           # shifts that server's clock by a known amount
   ntpsec-ntpdig      # an independent SNTP client, beside ours in the benchmark
+  openssl            # the self-signed certificate of the cast receiver emulator
+  iproute2           # the network namespace of the DNS-SD tests (ip link, ip route)
 )
 
 missing=()

@@ -52,7 +52,8 @@ describe('the first record of a fresh connection', () => {
 describe('assignRequestId', () => {
   it('numbers payloads without an id from the counter, skipping those that bring their own', () => {
     const counter = { value: 0 };
-    const ids = [{ type: 'A' }, { type: 'B', requestId: 5 }, { type: 'C' }, { type: 'D', requestId: 'x' }].map(
+    const payloads: PayloadObject[] = [{ type: 'A' }, { type: 'B', requestId: 5 }, { type: 'C' }, { type: 'D', requestId: 'x' }];
+    const ids = payloads.map(
       (payload: PayloadObject) => {
         assignRequestId(payload, counter);
         return payload.requestId;

@@ -1,0 +1,160 @@
+import type { DnsSdBrowser, DnsSdEvent, DnsSdService } from '../platform/dnssd/types';
+import { CastDiscoveryService, displayName } from './CastDiscoveryService';
+
+// The logic around the platform browser. A scripted browser stands in for it here, to produce
+// every event order and failure; the real one is exercised against a responder elsewhere.
+
+type Step = { atMs: number; event: DnsSdEvent } | { atMs: number; error: Error };
+
+class ScriptedBrowser implements DnsSdBrowser {
+  readonly calls: string[] = [];
+  private onEvent: (event: DnsSdEvent) => void = () => undefined;
+  private onError: (error: Error) => void = () => undefined;
+  failAt?: 'initialize' | 'start' | 'stop';
+  /** Events given while the stop is under way, and after it. */
+  duringStop: DnsSdEvent[] = [];
+  afterStop: DnsSdEvent[] = [];
+  resolveWith: (service: DnsSdService) => DnsSdService | undefined = () => undefined;
+
+  constructor(
+    readonly serviceType: string,
+    private readonly script: Step[],
+  ) {}
+
+  async initialize() {
+    this.calls.push('initialize');
+    if (this.failAt === 'initialize') throw new Error('no multicast socket');
+  }
+
+  listen(onEvent: (event: DnsSdEvent) => void, onError: (error: Error) => void) {
+    this.onEvent = onEvent;
+    this.onError = onError;
+    return () => this.calls.push('unsubscribe');
+  }
+
+  async start() {
+    this.calls.push('start');
+    if (this.failAt === 'start') throw new Error('browse refused');
+    for (const step of this.script) {
+      setTimeout(() => ('event' in step ? this.onEvent(step.event) : this.onError(step.error)), step.atMs);
+    }
+  }
+
+  resolve(service: DnsSdService) {
+    this.calls.push(`resolve ${service.name}`);
+    const resolved = this.resolveWith(service);
+    if (resolved) setTimeout(() => this.onEvent({ kind: 'resolved', service: resolved }), 1);
+  }
+
+  async stop() {
+    this.calls.push('stop');
+    for (const event of this.duringStop) this.onEvent(event);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    if (this.failAt === 'stop') throw new Error('stop refused');
+    setTimeout(() => this.afterStop.forEach((event) => this.onEvent(event)), 0);
+  }
+}
+
+const service = (name: string, extra: Partial<DnsSdService> = {}): DnsSdService => ({
+  name,
+  port: 8009,
+  txt: { fn: name.toUpperCase() },
+  address: `10.0.0.${name.length}`,
+  ...extra,
+});
+const at = (atMs: number, kind: DnsSdEvent['kind'], s?: DnsSdService): Step => ({ atMs, event: { kind, service: s } });
+
+function run(script: Step[], setup: (browser: ScriptedBrowser) => void = () => undefined) {
+  const lines: string[] = [];
+  let browser!: ScriptedBrowser;
+  const discovery = new CastDiscoveryService({
+    createBrowser: (type) => {
+      browser = new ScriptedBrowser(type, script);
+      setup(browser);
+      return browser;
+    },
+    windowMs: 60,
+    log: (line) => lines.push(line),
+  });
+  const started = Date.now();
+  const result = discovery.search();
+  return { result, lines, browser: () => browser, elapsed: async () => (await result, Date.now() - started) };
+}
+
+describe('CastDiscoveryService.search', () => {
+  it('lists each receiver once, first resolution first, whatever else happens in the window', async () => {
+    const tv = service('tv', { txt: { md: 'Chromecast', fn: 'Kitchen' } });
+    const { result, elapsed, browser } = run([
+      at(1, 'browseStarted'),
+      at(2, 'resolved', service('speaker')),
+      at(3, 'resolved', tv),
+      at(4, 'resolved', { ...tv, address: '10.9.9.9', txt: { fn: 'Renamed' } }),
+      at(5, 'resolved', service('nowhere', { address: undefined, host: undefined })),
+      at(6, 'resolved', service('hostonly', { address: '', host: 'hostonly.local' })),
+      at(7, 'lost', service('speaker')),
+      at(8, 'found'),
+      at(9, 'resolveFailed', service('x')),
+      at(10, 'unknown', service('y')),
+    ]);
+    expect(await result).toEqual([
+      { serviceName: 'speaker', name: 'SPEAKER', host: '10.0.0.7', port: 8009 },
+      { serviceName: 'tv', name: 'Chromecast - Kitchen', host: '10.0.0.2', port: 8009 },
+      { serviceName: 'hostonly', name: 'HOSTONLY', host: 'hostonly.local', port: 8009 },
+    ]);
+    expect(browser().serviceType).toBe('_googlecast._tcp');
+    expect(await elapsed()).toBeGreaterThanOrEqual(60);
+  });
+
+  it('asks for a resolve on every found event, also of a service found before', async () => {
+    const { result, browser } = run([at(1, 'found', service('a')), at(2, 'found', service('a')), at(3, 'found', service('b'))], (b) => {
+      b.resolveWith = (s) => service(s.name);
+    });
+    expect((await result).map((d) => d.serviceName)).toEqual(['a', 'b']);
+    expect(browser().calls).toEqual(['initialize', 'start', 'resolve a', 'resolve a', 'resolve b', 'stop', 'unsubscribe']);
+  });
+
+  it('counts what arrives while stopping, not what arrives after', async () => {
+    const { result } = run([], (b) => {
+      b.duringStop = [{ kind: 'resolved', service: service('late') }];
+      b.afterStop = [{ kind: 'resolved', service: service('tooLate') }];
+    });
+    expect((await result).map((d) => d.serviceName)).toEqual(['late']);
+  });
+
+  it('logs error events and still gives its list', async () => {
+    class MdnsError extends Error {
+      name = 'MdnsError';
+    }
+    const { result, lines } = run([at(1, 'resolved', service('tv')), { atMs: 2, error: new MdnsError('socket hiccup') }]);
+    expect((await result).map((d) => d.serviceName)).toEqual(['tv']);
+    expect(lines).toEqual(['[CastDiscoveryService] error MdnsError - socket hiccup']);
+  });
+
+  it.each<['initialize' | 'start' | 'stop', string, string[]]>([
+    ['initialize', 'no multicast socket', ['initialize']],
+    ['start', 'browse refused', ['initialize', 'start', 'unsubscribe']],
+    ['stop', 'stop refused', ['initialize', 'start', 'stop', 'unsubscribe']],
+  ])('fails with the failure to %s, and goes no further', async (failAt, message, calls) => {
+    const { result, browser } = run([at(1, 'resolved', service('tv'))], (b) => (b.failAt = failAt));
+    await expect(result).rejects.toThrow(message);
+    expect(browser().calls).toEqual(calls);
+  });
+
+  it('gives an empty list when nothing answers', async () => {
+    await expect(run([]).result).resolves.toEqual([]);
+  });
+});
+
+describe('displayName', () => {
+  it.each<[string, { md?: string; fn?: string }, string]>([
+    ['md and fn', { md: 'Chromecast', fn: 'Living Room' }, 'Chromecast - Living Room'],
+    ['fn only', { fn: 'Living Room' }, 'Living Room'],
+    ['md only', { md: 'Chromecast' }, 'Chromecast'],
+    ['neither', {}, 'Chromecast-4f2a'],
+    ['an empty md', { md: '' }, 'Chromecast-4f2a'],
+    ['an empty md and fn', { md: '', fn: 'Living Room' }, ' - Living Room'],
+    ['both empty', { md: '', fn: '' }, ' - '],
+  ])('from %s', (_, txt, name) => {
+    expect(displayName({ name: 'Chromecast-4f2a', txt: { id: 'abc', ...txt } })).toBe(name);
+  });
+});
