@@ -1,5 +1,8 @@
 import type { DnsSdBrowser, DnsSdEvent, DnsSdService } from '../platform/dnssd/types';
+import { createDnsSdBrowser as webDnsSdBrowser } from '../platform/dnssd/index.web';
+import { connectTls as webTls } from '../platform/tls/index.web';
 import { CastDiscoveryService, displayName } from './CastDiscoveryService';
+import { CastSessionManager } from './CastSession';
 
 // The logic around the platform browser. A scripted browser stands in for it here, to produce
 // every event order and failure; the real one is exercised against a responder elsewhere.
@@ -156,5 +159,18 @@ describe('displayName', () => {
     ['both empty', { md: '', fn: '' }, ' - '],
   ])('from %s', (_, txt, name) => {
     expect(displayName({ name: 'Chromecast-4f2a', txt: { id: 'abc', ...txt } })).toBe(name);
+  });
+});
+
+describe('in a web browser', () => {
+  it('search fails at once: a page cannot browse multicast DNS', async () => {
+    const discovery = new CastDiscoveryService({ createBrowser: webDnsSdBrowser });
+    await expect(discovery.search()).rejects.toThrow(new Error('Cast discovery is not available in a web browser'));
+  });
+
+  it('a session cannot be opened: a page cannot open TLS connections', async () => {
+    await expect(new CastSessionManager({ connectTls: webTls }).connect({ host: 'tv.local', port: 8009 })).rejects.toThrow(
+      'Cannot connect to cast receiver tv.local:8009: TLS connections are not available in a web browser',
+    );
   });
 });

@@ -204,7 +204,7 @@ describe('CastSession against the receiver emulator', () => {
       [1, 'client-99998', 0],
     ]);
     expect(manager.sessions).toEqual([first, second]);
-    first.socket.close();
+    await first.socket.close();
     await until(() => first.state === 'closed', 'the first closed');
     expect(manager.sessions).toEqual([first, second]);
   });

@@ -1,7 +1,10 @@
+import { buildSettings } from '../platform/buildSettings';
 import { createDnsSdBrowser } from '../platform/dnssd';
 import { connectTls } from '../platform/tls';
+import type { CastDevice } from './CastDevice';
 import { CastDiscoveryService } from './CastDiscoveryService';
 import { CastSessionManager } from './CastSession';
+import { castTo } from './castTo';
 
 // The app-wide discovery service and session manager, each made at its first use and kept for
 // the app's life.
@@ -17,4 +20,9 @@ export function castDiscoveryService(): CastDiscoveryService {
 export function castSessionManager(): CastSessionManager {
   manager ??= new CastSessionManager({ connectTls });
   return manager;
+}
+
+/** What a pick in the picker runs: castTo with the app-wide manager and the build's app id. */
+export async function castToDevice(device: CastDevice): Promise<void> {
+  await castTo(device, { manager: castSessionManager(), appId: buildSettings.castReceiverAppId });
 }
