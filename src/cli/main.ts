@@ -15,10 +15,10 @@ const commands: Record<string, () => Promise<Command>> = {
   countdown: async () =>
     (require('./commands/countdown') as typeof import('./commands/countdown')).countdownCommand,
   time: async () => (require('./commands/time') as typeof import('./commands/time')).timeCommand,
-  /* eslint-enable @typescript-eslint/no-require-imports */
   discover: async () =>
     (require('./commands/discover') as typeof import('./commands/discover')).discoverCommand,
   cast: async () => (require('./commands/cast') as typeof import('./commands/cast')).castCommand,
+  /* eslint-enable @typescript-eslint/no-require-imports */
 };
 
 async function printHelp(): Promise<void> {
