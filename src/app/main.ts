@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
+import type { CastUiServices } from '../cast/castUi';
 import { systemClock } from '../countdown/clock';
 import type { HomeScreenProps } from '../countdown/HomeScreen';
 import { queryNetworkTimeOffset } from '../countdown/ntp/networkTime';
@@ -33,6 +34,15 @@ const homeScreen: HomeScreenProps = {
     shareStoreLink(shareSheet, { subject, link: storeLink, box, anchorTag }),
 };
 
+// The cast stack loads on first use: the first frame does not need it.
+const cast: CastUiServices = {
+  search: async () => (await import('../cast/castPick')).searchReceivers(),
+  castTo: async (device) =>
+    (await import('../cast/castPick')).castToReceiver(device, buildSettings.castReceiverAppId),
+  fallbackHost: buildSettings.castFallbackHost,
+  reportUnexpectedError,
+};
+
 export async function main(): Promise<void> {
   registerRootComponent(AppHost);
   await startApp({
@@ -47,6 +57,6 @@ export async function main(): Promise<void> {
     installUncaughtErrorHandler,
     ads,
     enableWakeLock,
-    showApp: () => showInAppHost(createElement(CountdownApp, { homeScreen })),
+    showApp: () => showInAppHost(createElement(CountdownApp, { homeScreen, cast })),
   });
 }

@@ -7,6 +7,7 @@ import { CelebrationVideoView } from '../platform/video';
 import type { ScreenBox } from '../share/storeLink';
 import { backgroundPictures } from './backgroundPictures';
 import { CountdownText } from './CountdownText';
+import { DialogHostProvider } from './DialogHost';
 import type { HomeScreenServices, HomeScreenState } from './HomeScreenState';
 import { MenuRow, PopupMenuButton, type PopupMenuItem } from './PopupMenu';
 import { useHomeScreenState, useHomeScreenValue } from './useHomeScreenState';
@@ -42,6 +43,7 @@ export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScr
 
   return (
     <View ref={screen} style={styles.screen} testID="home-screen">
+      <DialogHostProvider>
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => {
@@ -66,6 +68,7 @@ export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScr
         ]}
       />
       <TransientMessageBar state={state} />
+      </DialogHostProvider>
     </View>
   );
 }

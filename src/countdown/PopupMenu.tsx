@@ -99,8 +99,9 @@ const styles = StyleSheet.create({
   },
   // Below the button rather than over it.
   shifted: { transform: [{ translateY: 40 }] },
-  item: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // Entries fill the whole row, so a press anywhere on an entry with its own action is its own.
+  item: { height: 48, justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 16 },
   gap: { width: 8 },
   label: { color: '#FFFFFF', fontSize: 16 },
 });

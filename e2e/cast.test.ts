@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test';
+
+const cases = [
+  {
+    locale: 'en-US',
+    castToTv: 'Cast to TV',
+    searching: 'Searching...',
+    title: 'Choose your device to cast:',
+    notWorking: 'Not working? Open in your TV browser:',
+    close: 'Close',
+  },
+  {
+    locale: 'de-DE',
+    castToTv: 'Cast',
+    searching: 'Suche...',
+    title: 'Wähle ein Gerät zum Streamen:',
+    notWorking: 'Funktioniert nicht? In deinem TV-Browser öffnen:',
+    close: 'Schließen',
+  },
+];
+
+for (const t of cases) {
+  test.describe(t.locale, () => {
+    test.use({ locale: t.locale });
+
+    test('the cast entry opens the picker at once; in a browser the search fails and says why', async ({ page }) => {
+      // Hold back the cast code, which loads on first use, so the search is seen running.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/castPick-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/');
+      await page.getByTestId('menu-button').click();
+      await page.getByText(t.castToTv, { exact: true }).click();
+
+      const picker = page.getByTestId('cast-picker');
+      await expect(picker.getByText(t.title)).toBeVisible();
+      await expect(picker.getByTestId('picker-spinner')).toBeVisible();
+      await expect(page.getByText(t.searching)).toBeVisible();
+      await expect(picker.getByText(t.notWorking)).toBeVisible();
+      await expect(picker.getByText('https://cast.vellomir.app')).toBeVisible();
+      const hostColour = await picker
+        .getByText('cast.vellomir.app', { exact: true })
+        .evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).fontSize]);
+      expect(hostColour).toEqual(['rgb(255, 235, 59)', '15px']);
+
+      release();
+      await expect(picker.getByText('Error: Cast discovery is not available in a web browser')).toBeVisible();
+      await expect(page.getByText(t.castToTv, { exact: true })).toBeVisible();
+      await expect(page.getByText(t.searching)).toHaveCount(0);
+      // a failure is no "nothing found"
+      await expect(page.getByTestId('transient-message')).toHaveCount(0);
+
+      await picker.getByText(t.close).click();
+      await expect(picker).toHaveCount(0);
+      await expect(page.getByTestId('menu')).toBeVisible();
+    });
+  });
+}

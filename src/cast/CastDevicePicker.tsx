@@ -1,0 +1,119 @@
+import { useEffect } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { errorPrefix, webAddressPrefix } from '../i18n/catalogue';
+import { useStrings } from '../i18n/LocalizationContext';
+import type { CastDevice } from './CastDevice';
+import type { CastUiServices } from './castUi';
+import { failureText, usePendingResult } from './usePendingResult';
+
+export interface CastDevicePickerProps {
+  /** The search started by the press that opened this picker. */
+  pendingSearch: Promise<CastDevice[]>;
+  services: CastUiServices;
+  onClose(): void;
+}
+
+/** The receiver picker: the search's outcome once it has ended, and the TV-browser fallback. */
+export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevicePickerProps) {
+  const strings = useStrings();
+  const search = usePendingResult(pendingSearch);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onClose]);
+
+  const pick = (device: CastDevice) => {
+    services.castTo(device).catch(services.reportUnexpectedError);
+    onClose();
+  };
+
+  let deviceArea;
+  if (search.status === 'failed') {
+    deviceArea = <Text style={styles.text}>{errorPrefix + failureText(search.error)}</Text>;
+  } else if (search.status === 'running') {
+    deviceArea = <ActivityIndicator testID="picker-spinner" color="#FFFFFF" size="large" style={styles.spinner} />;
+  } else if (search.value.length === 0) {
+    deviceArea = <Text style={[styles.text, styles.nothingFound]}>{strings.castNoDevicesFound}</Text>;
+  } else {
+    deviceArea = (
+      <ScrollView style={styles.list} testID="picker-devices">
+        {search.value.map((device) => (
+          <Pressable
+            key={device.serviceName}
+            accessibilityRole="button"
+            style={styles.device}
+            onPress={() => pick(device)}
+          >
+            <Text style={styles.deviceName}>{device.name}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.barrier} testID="cast-picker">
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
+      <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
+        <View style={styles.gap} />
+        <Text style={[styles.text, styles.title]}>{strings.castChooseDevice}</Text>
+        <View style={styles.deviceArea}>{deviceArea}</View>
+        <View style={styles.gap} />
+        <Text style={styles.text}>{strings.castNotWorking}</Text>
+        <Text style={styles.text}>
+          {webAddressPrefix}
+          <Text style={styles.fallbackHost}>{services.fallbackHost}</Text>
+        </Text>
+        <Pressable accessibilityRole="button" onPress={onClose} style={styles.closeButton}>
+          <Text style={styles.closeLabel}>{strings.castClose}</Text>
+        </Pressable>
+        <View style={styles.gap} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: {
+    ...StyleSheet.absoluteFill,
+    // Dark enough that the big countdown behind does not fight the dialog's text.
+    backgroundColor: 'rgba(0, 0, 0, 0.82)',
+    justifyContent: 'center',
+  },
+  dialog: {
+    width: '100%',
+    alignItems: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.102)', // white at 26/255
+    paddingHorizontal: 16,
+  },
+  gap: { height: 10 },
+  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', marginVertical: 2 },
+  title: { fontSize: 20 },
+  deviceArea: { marginTop: 10, alignItems: 'center', alignSelf: 'stretch' },
+  spinner: { margin: 8 },
+  nothingFound: { fontSize: 20 },
+  list: { maxHeight: 240, alignSelf: 'stretch' },
+  device: { paddingVertical: 12, alignItems: 'center' },
+  deviceName: { color: '#FFFFFF', fontSize: 18 },
+  fallbackHost: { color: '#FFEB3B', fontSize: 15 },
+  closeButton: {
+    marginTop: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255, 255, 255, 0.302)', // white at 77/255
+  },
+  closeLabel: { color: '#FFFFFF', fontSize: 16 },
+});

@@ -1,0 +1,91 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useDialogHost } from '../countdown/DialogHost';
+import { useStrings } from '../i18n/LocalizationContext';
+import type { CastDevice } from './CastDevice';
+import { CastDevicePicker } from './CastDevicePicker';
+import type { CastUiServices } from './castUi';
+
+export const noDevicesMessageMs = 4000;
+
+export interface CastMenuEntryProps {
+  services: CastUiServices;
+  showTransientMessage(text: string, durationMs: number): void;
+}
+
+/**
+ * The cast entry of the home menu. The menu makes a new one each time it opens, so every
+ * opening starts idle. Its press is its own: the menu stays open behind the picker.
+ */
+export function CastMenuEntry({ services, showTransientMessage }: CastMenuEntryProps) {
+  const strings = useStrings();
+  const dialogs = useDialogHost();
+  const [searching, setSearching] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const startCastSearch = () => {
+    let search!: Promise<CastDevice[]>;
+    // The picker draws after the search is kept, so it always reads this press's search.
+    dialogs.open(<PickerForSearch search={() => search} services={services} onClose={dialogs.close} />);
+    setSearching(true);
+    search = services.search();
+    search.then(
+      (devices) => {
+        if (!alive.current) return;
+        setSearching(false);
+        if (devices.length === 0) showTransientMessage(strings.castNoDevicesFound, noDevicesMessageMs);
+      },
+      () => {
+        // The picker shows the failure.
+        if (alive.current) setSearching(false);
+      },
+    );
+  };
+
+  if (searching) {
+    // No action of its own: a press falls through to the menu item, which closes the menu.
+    return (
+      <View style={styles.row} testID="cast-entry-searching">
+        <ActivityIndicator color="#FFFFFF" style={styles.spinner} size={24} />
+        <View style={styles.gap} />
+        <Text style={styles.label}>{strings.castSearching}</Text>
+      </View>
+    );
+  }
+  return (
+    <Pressable style={styles.row} onPress={startCastSearch} testID="cast-entry" accessibilityRole="button">
+      <MaterialIcons name="cast" size={24} color="#FFFFFF" />
+      <View style={styles.gap} />
+      <Text style={styles.label}>{strings.castToTv}</Text>
+    </Pressable>
+  );
+}
+
+// Reads the search when it first draws, which is after the press handler has kept it.
+function PickerForSearch({
+  search,
+  services,
+  onClose,
+}: {
+  search: () => Promise<CastDevice[]>;
+  services: CastUiServices;
+  onClose(): void;
+}) {
+  const [pendingSearch] = useState(search);
+  return <CastDevicePicker pendingSearch={pendingSearch} services={services} onClose={onClose} />;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 16 },
+  spinner: { width: 24, height: 24, margin: 5 },
+  gap: { width: 8 },
+  label: { color: '#FFFFFF', fontSize: 16 },
+});
