@@ -37,8 +37,7 @@ const homeScreen: HomeScreenProps = {
 // The cast stack loads on first use: the first frame does not need it.
 const cast: CastUiServices = {
   search: async () => (await import('../cast/castPick')).searchReceivers(),
-  castTo: async (device) =>
-    (await import('../cast/castPick')).castToReceiver(device, buildSettings.castReceiverAppId),
+  castTo: async (device) => (await import('../cast/castPick')).castToDevice(device),
   fallbackHost: buildSettings.castFallbackHost,
   reportUnexpectedError,
 };
