@@ -1,10 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Platform, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { CastMenuEntry } from '../cast/CastMenuEntry';
 import type { CastUiServices } from '../cast/castUi';
 import { HomeScreen, type HomeScreenProps } from '../countdown/HomeScreen';
+import { createScreenViewObserver, type Analytics, type ScreenViewObserver } from '../diagnostics/screenViews';
 import { catalogue } from '../i18n/catalogue';
 import { chooseLanguage } from '../i18n/language';
 import { LocalizationProvider } from '../i18n/LocalizationContext';
@@ -15,13 +18,17 @@ import { theme } from './theme';
 export interface CountdownAppProps {
   homeScreen: HomeScreenProps;
   cast: CastUiServices;
+  /** Gets one screen view per full-screen page that becomes current: here the home page, at start. */
+  analytics: Analytics;
   /** The device's preferred languages, most preferred first. */
   languageTags?: () => string[];
 }
 
 /** The app root: the language, the title, the theme and the one page, the home screen. */
-export function CountdownApp({ homeScreen, cast, languageTags = preferredLanguageTags }: CountdownAppProps) {
+export function CountdownApp({ homeScreen, cast, analytics, languageTags = preferredLanguageTags }: CountdownAppProps) {
   const [language] = useState(() => chooseLanguage(languageTags()));
+  const screenViews = screenViewObserverFor(analytics);
+  const navigation = useNavigationContainerRef();
   const title = catalogue[language].appTitle;
   useEffect(() => {
     if (Platform.OS === 'web') document.title = title;
@@ -34,25 +41,61 @@ export function CountdownApp({ homeScreen, cast, languageTags = preferredLanguag
         {/* Insets on the sides and the bottom; the top edge is the screen's own. */}
         <SafeAreaView style={styles.root} edges={['left', 'right', 'bottom']}>
           <LocalizationProvider language={language}>
-            <HomeScreen
-              {...homeScreen}
-              extraMenuItems={(state) => [
-                {
-                  value: 1,
-                  content: (
-                    <CastMenuEntry
-                      services={cast}
-                      showTransientMessage={(text, ms) => state.showTransientMessage(text, ms)}
+            <NavigationContainer
+              ref={navigation}
+              theme={navigationTheme}
+              // The title is the app's, the same in every language (set above), not the route's.
+              documentTitle={{ enabled: false }}
+              onReady={() => screenViews.onNavigationState(navigation.getRootState())}
+              onStateChange={(state) => screenViews.onNavigationState(state)}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name={homeRouteName}>
+                  {() => (
+                    <HomeScreen
+                      {...homeScreen}
+                      extraMenuItems={(state) => [
+                        {
+                          value: 1,
+                          content: (
+                            <CastMenuEntry
+                              services={cast}
+                              showTransientMessage={(text, ms) => state.showTransientMessage(text, ms)}
+                            />
+                          ),
+                        },
+                      ]}
                     />
-                  ),
-                },
-              ]}
-            />
+                  )}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
           </LocalizationProvider>
         </SafeAreaView>
       </SafeAreaProvider>
     </ErrorBoundary>
   );
+}
+
+// The one full-screen page. The menu and the receiver picker are drawn over it and are no routes.
+export const homeRouteName = 'Home';
+const fullScreenRoutes: ReadonlySet<string> = new Set([homeRouteName]);
+
+const Stack = createNativeStackNavigator();
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: theme.background, card: theme.background, text: theme.text },
+};
+
+// Made the first time the app root is built and kept for the life of the process.
+const observers = new WeakMap<Analytics, ScreenViewObserver>();
+function screenViewObserverFor(analytics: Analytics): ScreenViewObserver {
+  let observer = observers.get(analytics);
+  if (!observer) {
+    observer = createScreenViewObserver(analytics, (name) => fullScreenRoutes.has(name));
+    observers.set(analytics, observer);
+  }
+  return observer;
 }
 
 const styles = StyleSheet.create({

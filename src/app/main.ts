@@ -7,6 +7,7 @@ import type { HomeScreenProps } from '../countdown/HomeScreen';
 import { queryNetworkTimeOffset } from '../countdown/ntp/networkTime';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
 import { ads } from '../platform/ads';
+import { analytics } from '../platform/analytics';
 import { buildSettings } from '../platform/buildSettings';
 import { cloudClient } from '../platform/cloud';
 import { shareSheet } from '../platform/share';
@@ -56,6 +57,6 @@ export async function main(): Promise<void> {
     installUncaughtErrorHandler,
     ads,
     enableWakeLock,
-    showApp: () => showInAppHost(createElement(CountdownApp, { homeScreen, cast })),
+    showApp: () => showInAppHost(createElement(CountdownApp, { homeScreen, cast, analytics })),
   });
 }

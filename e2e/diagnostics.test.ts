@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { shownLines } from './helpers';
+
+/** Every console line of the page, and every error the page itself did not handle. */
+function watch(page: Page) {
+  const lines: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  return {
+    pageErrors,
+    crashLines: (containing: string) => lines.filter((l) => l.startsWith('[crash]') && l.includes(containing)),
+    screenViews: () => lines.filter((l) => l.startsWith('[analytics]')),
+  };
+}
+
+const secondsLine = async (page: Page) => (await shownLines(page)).at(-1);
+
+test('an unhandled rejection and an error thrown from a timer are each recorded once, and the countdown goes on', async ({
+  page,
+}) => {
+  const seen = watch(page);
+  // Real time: the page's own timers, not a test clock's, which would catch what a timer throws.
+  await page.goto('/');
+  const before = await secondsLine(page);
+
+  await page.evaluate(() => {
+    void Promise.reject(new Error('unhandled async failure'));
+    setTimeout(() => {
+      throw new Error('thrown from a timer');
+    }, 0);
+  });
+
+  await expect.poll(() => secondsLine(page)).not.toBe(before);
+  await expect.poll(() => seen.crashLines('thrown from a timer')).toHaveLength(1);
+  expect(seen.crashLines('unhandled async failure')).toEqual([
+    expect.stringMatching(/^\[crash\] fatal error: Error: unhandled async failure/),
+  ]);
+  expect(seen.crashLines('thrown from a timer')).toEqual([
+    expect.stringMatching(/^\[crash\] fatal error: Error: thrown from a timer/),
+  ]);
+  // Counted as handled: the browser reports neither as an uncaught page error.
+  expect(seen.pageErrors).toEqual([]);
+});
+
+test('an error while drawing is recorded through the toolkit hook, not the uncaught one', async ({ page }) => {
+  const seen = watch(page);
+  await page.goto('/');
+  await shownLines(page);
+
+  // Provoke a drawing error from outside, with nothing in the product made for tests: find the
+  // home screen's component through React's fiber on a DOM node and queue a state update whose
+  // updater throws. React runs the updater while drawing, inside the app root's error boundary.
+  const queued = await page.evaluate(() => {
+    type Hook = { queue?: { dispatch?: (update: () => never) => void } | null; next: Hook | null };
+    type Fiber = { return: Fiber | null; memoizedState: Hook | null; tag: number };
+    const node = document.querySelector('[data-testid="countdown-lines"]')!;
+    const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'))!;
+    for (let fiber = (node as unknown as Record<string, Fiber>)[key] ?? null; fiber; fiber = fiber.return) {
+      // tag 0: a function component; its first hook with a dispatcher is a useState.
+      for (let hook = fiber.tag === 0 ? fiber.memoizedState : null; hook; hook = hook.next) {
+        const dispatch = hook.queue?.dispatch;
+        if (typeof dispatch === 'function') {
+          dispatch(() => {
+            throw new Error('drawing failed');
+          });
+          return true;
+        }
+      }
+    }
+    return false;
+  });
+  expect(queued).toBe(true);
+
+  await expect.poll(() => seen.crashLines('drawing failed')).toHaveLength(1);
+  expect(seen.crashLines('drawing failed')[0]).toMatch(/^\[crash\] fatal toolkit error: Error: drawing failed/);
+  expect(seen.pageErrors).toEqual([]);
+});
+
+test('one screen view, of the home page, at start; the menu and the receiver picker report none', async ({ page }) => {
+  const seen = watch(page);
+  await page.goto('/');
+  await shownLines(page);
+  await expect.poll(() => seen.screenViews()).toEqual(['[analytics] screen_view Home']);
+
+  await page.getByTestId('menu-button').click();
+  await page.getByText('Cast to TV', { exact: true }).click();
+  const picker = page.getByTestId('cast-picker');
+  await expect(picker).toBeVisible();
+  await picker.getByText('Close').click();
+  await expect(picker).toHaveCount(0);
+  await page.mouse.click(100, 700);
+  await expect(page.getByTestId('menu')).toHaveCount(0);
+
+  expect(seen.screenViews()).toEqual(['[analytics] screen_view Home']);
+});

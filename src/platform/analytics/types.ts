@@ -1,0 +1,1 @@
+export type { Analytics } from '../../diagnostics/screenViews';
