@@ -9,6 +9,8 @@ export interface BuildSettings {
   cloudMessagingSenderId: string;
   cloudProjectId: string;
   cloudStorageBucket: string;
+  adsAndroidAppId: string;
+  adsIosAppId: string;
 }
 
 export declare const buildSettingEnvironment: Readonly<Record<keyof BuildSettings, string>>;

@@ -13,6 +13,8 @@ const buildSettingEnvironment = {
   cloudMessagingSenderId: 'VELLOMIR_CLOUD_MESSAGING_SENDER_ID',
   cloudProjectId: 'VELLOMIR_CLOUD_PROJECT_ID',
   cloudStorageBucket: 'VELLOMIR_CLOUD_STORAGE_BUCKET',
+  adsAndroidAppId: 'VELLOMIR_ADS_ANDROID_APP_ID',
+  adsIosAppId: 'VELLOMIR_ADS_IOS_APP_ID',
 };
 
 const defaultBuildSettings = {
@@ -27,6 +29,9 @@ const defaultBuildSettings = {
   cloudMessagingSenderId: '',
   cloudProjectId: '',
   cloudStorageBucket: '',
+  // Google's published sample app ids of the Mobile Ads SDK: they serve only test ads.
+  adsAndroidAppId: 'ca-app-pub-3940256099942544~3347511713',
+  adsIosAppId: 'ca-app-pub-3940256099942544~1458002511',
 };
 
 /** The settings from an environment, each falling back to its default. */
