@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Platform, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { CastMenuEntry } from '../cast/CastMenuEntry';
 import type { CastUiServices } from '../cast/castUi';
@@ -28,11 +26,12 @@ export interface CountdownAppProps {
 export function CountdownApp({ homeScreen, cast, analytics, languageTags = preferredLanguageTags }: CountdownAppProps) {
   const [language] = useState(() => chooseLanguage(languageTags()));
   const screenViews = screenViewObserverFor(analytics);
-  const navigation = useNavigationContainerRef();
   const title = catalogue[language].appTitle;
   useEffect(() => {
     if (Platform.OS === 'web') document.title = title;
   }, [title]);
+  // The app has one page and never navigates: the home page becomes current once, when shown.
+  useEffect(() => screenViews.onNavigationState(homePageState), [screenViews]);
 
   return (
     <ErrorBoundary>
@@ -41,35 +40,20 @@ export function CountdownApp({ homeScreen, cast, analytics, languageTags = prefe
         {/* Insets on the sides and the bottom; the top edge is the screen's own. */}
         <SafeAreaView style={styles.root} edges={['left', 'right', 'bottom']}>
           <LocalizationProvider language={language}>
-            <NavigationContainer
-              ref={navigation}
-              theme={navigationTheme}
-              // The title is the app's, the same in every language (set above), not the route's.
-              documentTitle={{ enabled: false }}
-              onReady={() => screenViews.onNavigationState(navigation.getRootState())}
-              onStateChange={(state) => screenViews.onNavigationState(state)}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name={homeRouteName}>
-                  {() => (
-                    <HomeScreen
-                      {...homeScreen}
-                      extraMenuItems={(state) => [
-                        {
-                          value: 1,
-                          content: (
-                            <CastMenuEntry
-                              services={cast}
-                              showTransientMessage={(text, ms) => state.showTransientMessage(text, ms)}
-                            />
-                          ),
-                        },
-                      ]}
+            <HomeScreen
+              {...homeScreen}
+              extraMenuItems={(state) => [
+                {
+                  value: 1,
+                  content: (
+                    <CastMenuEntry
+                      services={cast}
+                      showTransientMessage={(text, ms) => state.showTransientMessage(text, ms)}
                     />
-                  )}
-                </Stack.Screen>
-              </Stack.Navigator>
-            </NavigationContainer>
+                  ),
+                },
+              ]}
+            />
           </LocalizationProvider>
         </SafeAreaView>
       </SafeAreaProvider>
@@ -81,11 +65,7 @@ export function CountdownApp({ homeScreen, cast, analytics, languageTags = prefe
 export const homeRouteName = 'Home';
 const fullScreenRoutes: ReadonlySet<string> = new Set([homeRouteName]);
 
-const Stack = createNativeStackNavigator();
-const navigationTheme: Theme = {
-  ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: theme.background, card: theme.background, text: theme.text },
-};
+const homePageState = { index: 0, routes: [{ key: homeRouteName, name: homeRouteName }] };
 
 // Made the first time the app root is built and kept for the life of the process.
 const observers = new WeakMap<Analytics, ScreenViewObserver>();
