@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogHost } from '../countdown/DialogHost';
 import { useStrings } from '../i18n/LocalizationContext';
 import type { CastDevice } from './CastDevice';
 import { CastDevicePicker } from './CastDevicePicker';
+import { SmallSpinner } from './SmallSpinner';
 import type { CastUiServices } from './castUi';
 
 export const noDevicesMessageMs = 4000;
@@ -54,7 +55,7 @@ export function CastMenuEntry({ services, showTransientMessage }: CastMenuEntryP
     // No action of its own: a press falls through to the menu item, which closes the menu.
     return (
       <View style={styles.row} testID="cast-entry-searching">
-        <ActivityIndicator color="#FFFFFF" style={styles.spinner} size={24} />
+        <SmallSpinner size={24} stroke={2} margin={5} color="#FFFFFF" />
         <View style={styles.gap} />
         <Text style={styles.label}>{strings.castSearching}</Text>
       </View>
@@ -85,7 +86,6 @@ function PickerForSearch({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 16 },
-  spinner: { width: 24, height: 24, margin: 5 },
   gap: { width: 8 },
   label: { color: '#FFFFFF', fontSize: 16 },
 });
