@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogHost } from '../countdown/DialogHost';
+import { MenuIcon } from '../countdown/MenuIcon';
 import { useStrings } from '../i18n/LocalizationContext';
 import type { CastDevice } from './CastDevice';
 import { CastDevicePicker } from './CastDevicePicker';
@@ -63,7 +63,7 @@ export function CastMenuEntry({ services, showTransientMessage }: CastMenuEntryP
   }
   return (
     <Pressable style={styles.row} onPress={startCastSearch} testID="cast-entry" accessibilityRole="button">
-      <MaterialIcons name="cast" size={24} color="#FFFFFF" />
+      <MenuIcon name="cast" size={24} color="#FFFFFF" />
       <View style={styles.gap} />
       <Text style={styles.label}>{strings.castToTv}</Text>
     </Pressable>

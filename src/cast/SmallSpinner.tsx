@@ -1,8 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
+export interface SmallSpinnerProps {
+  size: number;
+  stroke: number;
+  margin: number;
+  color: string;
+}
+
 /** A circular progress spinner of a given size and stroke, which the platform one cannot set. */
-export function SmallSpinner({ size, stroke, margin, color }: { size: number; stroke: number; margin: number; color: string }) {
+export function SmallSpinner({ size, stroke, margin, color }: SmallSpinnerProps) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(

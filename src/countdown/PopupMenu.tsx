@@ -1,6 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MenuIcon } from './MenuIcon';
 
 export interface PopupMenuItem {
   value: number;
@@ -42,7 +43,7 @@ export function PopupMenuButton({
         onPress={() => setOpen(true)}
         style={[styles.button, style]}
       >
-        <MaterialIcons name="more-vert" size={24} color="#FFFFFF" />
+        <MenuIcon name="more-vert" size={24} color="#FFFFFF" />
       </Pressable>
       {open && (
         <View style={StyleSheet.absoluteFill} testID="menu">
@@ -77,7 +78,7 @@ export function PopupMenuButton({
 export function MenuRow({ icon, label }: { icon: 'share' | 'cast'; label: string }) {
   return (
     <View style={styles.row}>
-      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+      <MenuIcon name={icon} size={24} color="#FFFFFF" />
       <View style={styles.gap} />
       <MenuLabel>{label}</MenuLabel>
     </View>
