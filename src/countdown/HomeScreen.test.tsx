@@ -69,6 +69,7 @@ describe('the countdown on the home screen', () => {
     expect(tickers).toHaveLength(1);
     await unmount();
     expect(clearSpy).toHaveBeenCalledWith(tickers[0]!.value);
+    await tick(0);
     expect(video.player.release).toHaveBeenCalled();
   });
 });
@@ -148,6 +149,7 @@ describe('the celebration video', () => {
 
     await act(async () => video.stops());
     expect(screen.queryByTestId('video-layer')).toBeNull();
+    await tick(0);
     expect(video.player.release).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Happy New Year!')).toBeTruthy();
     video.player.play.mockClear();
@@ -168,6 +170,7 @@ describe('the celebration video', () => {
     expect(screen.getByTestId('background-picture')).toBeTruthy();
     expect(screen.getByText('Happy New Year!')).toBeTruthy();
     expect(services.reportUnexpectedError).toHaveBeenCalledWith(failure);
+    await tick(0);
     expect(video.player.release).toHaveBeenCalled();
   });
 

@@ -89,8 +89,10 @@ export class HomeScreenState {
     if (this.transientTimer !== undefined) clearTimeout(this.transientTimer);
     this.ticker = this.transientTimer = undefined;
     this.stopWatchingVideo?.();
-    this.videoPlayer?.release();
+    const player = this.videoPlayer;
     this.videoPlayer = undefined;
+    // After the video view has gone with the screen.
+    if (player) setTimeout(() => player.release(), 0);
   }
 
   recomputeCountdown(): void {
@@ -177,6 +179,7 @@ export class HomeScreenState {
     this.stopWatchingVideo?.();
     this.stopWatchingVideo = undefined;
     this.requestRedraw();
-    player?.release();
+    // Released once the redraw has taken the video view off the screen, not under it.
+    if (player) setTimeout(() => player.release(), 0);
   }
 }
