@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { Platform, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { CastMenuEntry } from '../cast/CastMenuEntry';
 import type { CastUiServices } from '../cast/castUi';
 import { HomeScreen, type HomeScreenProps } from '../countdown/HomeScreen';
 import { createScreenViewObserver, type Analytics, type ScreenViewObserver } from '../diagnostics/screenViews';
@@ -32,6 +31,10 @@ export function CountdownApp({ homeScreen, cast, analytics, languageTags = prefe
   }, [title]);
   // The app has one page and never navigates: the home page becomes current once, when shown.
   useEffect(() => screenViews.onNavigationState(homePageState), [screenViews]);
+  // Fetched once the home screen is up, long before a person can open the menu.
+  useEffect(() => {
+    loadCastMenuEntry().catch(homeScreen.services.reportUnexpectedError);
+  }, [homeScreen.services.reportUnexpectedError]);
 
   return (
     <ErrorBoundary>
@@ -46,10 +49,12 @@ export function CountdownApp({ homeScreen, cast, analytics, languageTags = prefe
                 {
                   value: 1,
                   content: (
-                    <CastMenuEntry
-                      services={cast}
-                      showTransientMessage={(text, ms) => state.showTransientMessage(text, ms)}
-                    />
+                    <Suspense fallback={null}>
+                      <CastMenuEntry
+                        services={cast}
+                        showTransientMessage={(text, ms) => state.showTransientMessage(text, ms)}
+                      />
+                    </Suspense>
                   ),
                 },
               ]}
@@ -60,6 +65,12 @@ export function CountdownApp({ homeScreen, cast, analytics, languageTags = prefe
     </ErrorBoundary>
   );
 }
+
+// The cast entry and its receiver picker are not part of the first frame: their code (and the
+// styles it registers) loads just after it.
+let castMenuEntryModule: Promise<typeof import('../cast/CastMenuEntry')> | undefined;
+const loadCastMenuEntry = () => (castMenuEntryModule ??= import('../cast/CastMenuEntry'));
+const CastMenuEntry = lazy(async () => ({ default: (await loadCastMenuEntry()).CastMenuEntry }));
 
 // The one full-screen page. The menu and the receiver picker are drawn over it and are no routes.
 export const homeRouteName = 'Home';
