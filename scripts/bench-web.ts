@@ -162,16 +162,29 @@ const gc = async (page: Page) => {
 // The measurements
 
 /** (a) Navigation start to the first frame with the countdown text, over fresh contexts. */
-async function firstCountdownTimes(browser: Browser, target: Target): Promise<number[]> {
-  const times: number[] = [];
-  // One discarded load first, so the server's files and the browser's code are warm for all ten.
-  for (let i = 0; i <= loads; i++) {
-    const { context, page } = await newPage(browser, [probe('probe-countdown.js')]);
+async function firstCountdownTime(browser: Browser, target: Target): Promise<number> {
+  const { context, page } = await newPage(browser, [probe('probe-countdown.js')]);
+  try {
     await openCountdown(page, target);
     await page.waitForFunction('window.__benchCountdown.shownAt !== undefined', undefined, { timeout: 10_000 });
-    const shown = await readProbe<CountdownProbe>(page, '__benchCountdown');
-    if (i > 0) times.push(shown.shownAt!);
+    return (await readProbe<CountdownProbe>(page, '__benchCountdown')).shownAt!;
+  } finally {
     await context.close();
+  }
+}
+
+/**
+ * The pages' loads taken in turn, one of each after the other, so that a machine whose speed
+ * drifts during the run (a shared one does) slows both alike and the ratio stays fair.
+ */
+async function firstCountdownTimesInTurn(browser: Browser, targets: Target[]): Promise<number[][]> {
+  const times: number[][] = targets.map(() => []);
+  // One discarded round first, so the server's files and the browser's code are warm for all.
+  for (let i = 0; i <= loads; i++) {
+    for (const [j, target] of targets.entries()) {
+      const shownAt = await firstCountdownTime(browser, target);
+      if (i > 0) times[j]!.push(shownAt);
+    }
   }
   return times;
 }
@@ -379,9 +392,8 @@ async function main(): Promise<void> {
   try {
     console.log(`Chromium ${browser.version()}, headless, viewport ${viewport.width}×${viewport.height}\n`);
 
-    console.log(`(a) ${loads} loads of each page …`);
-    const appLoads = await firstCountdownTimes(browser, app!);
-    const vanillaLoads = await firstCountdownTimes(browser, vanilla!);
+    console.log(`(a) ${loads} loads of each page, in turn …`);
+    const [appLoads, vanillaLoads] = (await firstCountdownTimesInTurn(browser, [app!, vanilla!])) as [number[], number[]];
 
     console.log(`(b, c) ${tickWindowMs / 1000} real seconds of each page …`);
     const appTicks = await tickCost(browser, app!);
