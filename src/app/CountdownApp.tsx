@@ -1,8 +1,9 @@
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CastUiServices } from '../cast/castUi';
+import { deferredComponent } from '../countdown/deferredComponent';
 import { HomeScreen, type HomeScreenProps } from '../countdown/HomeScreen';
 import { createScreenViewObserver, type Analytics, type ScreenViewObserver } from '../diagnostics/screenViews';
 import { catalogue } from '../i18n/catalogue';
@@ -31,10 +32,11 @@ export function CountdownApp({ homeScreen, cast, analytics, languageTags = prefe
   }, [title]);
   // The app has one page and never navigates: the home page becomes current once, when shown.
   useEffect(() => screenViews.onNavigationState(homePageState), [screenViews]);
-  // Fetched once the home screen is up, long before a person can open the menu.
-  useEffect(() => {
-    loadCastMenuEntry().catch(homeScreen.services.reportUnexpectedError);
-  }, [homeScreen.services.reportUnexpectedError]);
+  // The cast entry and its receiver picker are not part of the first frame: their code (and the
+  // styles it registers) is fetched once the home screen is up, long before a person can open
+  // the menu.
+  const [castMenuEntry] = useState(() => deferredComponent(loadCastMenuEntry, homeScreen.services.reportUnexpectedError));
+  useEffect(() => castMenuEntry.preload(), [castMenuEntry]);
 
   return (
     <ErrorBoundary>
@@ -49,12 +51,10 @@ export function CountdownApp({ homeScreen, cast, analytics, languageTags = prefe
                 {
                   value: 1,
                   content: (
-                    <Suspense fallback={null}>
-                      <CastMenuEntry
-                        services={cast}
-                        showTransientMessage={(text, ms) => state.showTransientMessage(text, ms)}
-                      />
-                    </Suspense>
+                    <castMenuEntry.Component
+                      services={cast}
+                      showTransientMessage={(text, ms) => state.showTransientMessage(text, ms)}
+                    />
                   ),
                 },
               ]}
@@ -66,11 +66,7 @@ export function CountdownApp({ homeScreen, cast, analytics, languageTags = prefe
   );
 }
 
-// The cast entry and its receiver picker are not part of the first frame: their code (and the
-// styles it registers) loads just after it.
-let castMenuEntryModule: Promise<typeof import('../cast/CastMenuEntry')> | undefined;
-const loadCastMenuEntry = () => (castMenuEntryModule ??= import('../cast/CastMenuEntry'));
-const CastMenuEntry = lazy(async () => ({ default: (await loadCastMenuEntry()).CastMenuEntry }));
+const loadCastMenuEntry = async () => (await import('../cast/CastMenuEntry')).CastMenuEntry;
 
 // The one full-screen page. The menu and the receiver picker are drawn over it and are no routes.
 export const homeRouteName = 'Home';

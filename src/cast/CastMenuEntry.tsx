@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogHost } from '../countdown/DialogHost';
-import { MenuIcon } from '../countdown/MenuIcon';
+import { MenuSymbol } from '../countdown/MenuSymbol';
 import { useStrings } from '../i18n/LocalizationContext';
 import type { CastDevice } from './CastDevice';
 import { CastDevicePicker } from './CastDevicePicker';
@@ -63,7 +63,7 @@ export function CastMenuEntry({ services, showTransientMessage }: CastMenuEntryP
   }
   return (
     <Pressable style={styles.row} onPress={startCastSearch} testID="cast-entry" accessibilityRole="button">
-      <MenuIcon name="cast" size={24} color="#FFFFFF" />
+      <MenuSymbol name="cast" size={24} color="#FFFFFF" />
       <View style={styles.gap} />
       <Text style={styles.label}>{strings.castToTv}</Text>
     </Pressable>

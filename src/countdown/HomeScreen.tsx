@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View, findNodeHandle } from 'react-native';
 
 import { useStrings, useSupplementaryTexts } from '../i18n/LocalizationContext';
@@ -9,6 +9,7 @@ import { backgroundPictures } from './backgroundPictures';
 import { CountdownText } from './CountdownText';
 import { DialogHostProvider } from './DialogHost';
 import type { HomeScreenServices, HomeScreenState } from './HomeScreenState';
+import { preloadMenuSymbols } from './MenuSymbol';
 import { MenuRow, PopupMenuButton, type PopupMenuItem } from './PopupMenu';
 import { useHomeScreenState, useHomeScreenValue } from './useHomeScreenState';
 
@@ -25,6 +26,7 @@ export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScr
   const strings = useStrings();
   const supplementary = useSupplementaryTexts();
   const screen = useRef<View>(null);
+  useEffect(preloadMenuSymbols, []);
 
   const onMenuSelected = (value: number) => {
     if (value !== 0) return;

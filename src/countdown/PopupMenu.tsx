@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MenuIcon } from './MenuIcon';
+import { MenuSymbol } from './MenuSymbol';
 
 export interface PopupMenuItem {
   value: number;
@@ -43,7 +43,7 @@ export function PopupMenuButton({
         onPress={() => setOpen(true)}
         style={[styles.button, style]}
       >
-        <MenuIcon name="more-vert" size={24} color="#FFFFFF" />
+        <MoreSymbol />
       </Pressable>
       {open && (
         <View style={StyleSheet.absoluteFill} testID="menu">
@@ -78,15 +78,23 @@ export function PopupMenuButton({
 export function MenuRow({ icon, label }: { icon: 'share' | 'cast'; label: string }) {
   return (
     <View style={styles.row}>
-      <MenuIcon name={icon} size={24} color="#FFFFFF" />
+      <MenuSymbol name={icon} size={24} color="#FFFFFF" />
       <View style={styles.gap} />
-      <MenuLabel>{label}</MenuLabel>
+      <Text style={styles.label}>{label}</Text>
     </View>
   );
 }
 
-export function MenuLabel({ children }: { children: string }) {
-  return <Text style={styles.label}>{children}</Text>;
+// Material's "more" symbol, drawn with views so that the first frame needs no symbol font:
+// three dots of 4 centred at 6, 12 and 18 down a 24 box.
+function MoreSymbol() {
+  return (
+    <View style={styles.symbol}>
+      <View style={styles.dot} />
+      <View style={styles.dot} />
+      <View style={styles.dot} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -105,4 +113,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 16 },
   gap: { width: 8 },
   label: { color: '#FFFFFF', fontSize: 16 },
+  symbol: { width: 24, height: 24, alignItems: 'center', paddingTop: 4 },
+  dot: { width: 4, height: 4, borderRadius: 2, marginBottom: 2, backgroundColor: '#FFFFFF' },
 });

@@ -1,0 +1,14 @@
+import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
+import { deferredComponent } from './deferredComponent';
+
+// The menu's symbols come from a font whose code (expo-font and the icon set, some 30 modules)
+// the first frame does not need: the menu button draws its own. Fetched with the font just after
+// the first frame, long before a person can open the menu.
+const menuSymbol = deferredComponent(async () => {
+  const { MenuIcon } = await import('./MenuIcon');
+  await MenuIcon.loadFont();
+  return MenuIcon;
+}, reportUnexpectedError);
+
+export const MenuSymbol = menuSymbol.Component;
+export const preloadMenuSymbols = menuSymbol.preload;

@@ -1,0 +1,44 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { deferredComponent } from './deferredComponent';
+
+const Greeting = ({ name }: { name: string }) => <Text>Hello {name}</Text>;
+
+describe('a component whose code loads after the first frame', () => {
+  it('draws nothing until its code arrives, then itself; once preloaded it draws at once', async () => {
+    let arrive!: (component: typeof Greeting) => void;
+    const load = jest.fn(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
+    const deferred = deferredComponent(load, jest.fn());
+
+    deferred.preload();
+    const first = await render(<deferred.Component name="Ana" />);
+    expect(screen.queryByText('Hello Ana')).toBeNull();
+    await act(async () => arrive(Greeting));
+    expect(screen.getByText('Hello Ana')).toBeTruthy();
+
+    await first.unmount();
+    await render(<deferred.Component name="Ben" />);
+    expect(screen.getByText('Hello Ben')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load is reported, not thrown into the tree, and the next mount tries again', async () => {
+    const failure = new Error('chunk did not arrive');
+    const load = jest.fn<Promise<typeof Greeting>, []>().mockRejectedValueOnce(failure).mockResolvedValue(Greeting);
+    const reportError = jest.fn();
+    const deferred = deferredComponent(load, reportError);
+
+    const first = await render(<deferred.Component name="Ana" />);
+    await act(async () => undefined);
+    expect(screen.queryByText('Hello Ana')).toBeNull();
+    expect(reportError.mock.calls).toEqual([[failure]]);
+
+    await first.unmount();
+    await render(<deferred.Component name="Ana" />);
+    await act(async () => undefined);
+    expect(screen.getByText('Hello Ana')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(reportError).toHaveBeenCalledTimes(1);
+  });
+});
