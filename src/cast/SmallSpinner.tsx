@@ -1,15 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
-export interface SmallSpinnerProps {
-  size: number;
-  stroke: number;
-  margin: number;
-  color: string;
-}
+import { spinnerRing, type SmallSpinnerProps } from './spinnerRing';
 
 /** A circular progress spinner of a given size and stroke, which the platform one cannot set. */
-export function SmallSpinner({ size, stroke, margin, color }: SmallSpinnerProps) {
+export function SmallSpinner(props: SmallSpinnerProps) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -24,24 +19,5 @@ export function SmallSpinner({ size, stroke, margin, color }: SmallSpinnerProps)
     return () => loop.stop();
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  return (
-    <Animated.View
-      accessibilityRole="progressbar"
-      style={[
-        {
-          width: size,
-          height: size,
-          margin,
-          borderRadius: size / 2,
-          borderWidth: stroke,
-          // Three quarters of a ring; the open quarter shows the turning.
-          borderTopColor: 'transparent',
-          borderRightColor: color,
-          borderBottomColor: color,
-          borderLeftColor: color,
-          transform: [{ rotate }],
-        },
-      ]}
-    />
-  );
+  return <Animated.View accessibilityRole="progressbar" style={[spinnerRing(props), { transform: [{ rotate }] }]} />;
 }

@@ -1,29 +1,11 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { SmallSpinnerProps } from './SmallSpinner';
+import { spinnerRing, type SmallSpinnerProps } from './spinnerRing';
 
 // In a browser the ring turns by a CSS animation (react-native-web's keyframe styles), which
-// spares the first page load the whole Animated module.
-export function SmallSpinner({ size, stroke, margin, color }: SmallSpinnerProps) {
-  return (
-    <View
-      accessibilityRole="progressbar"
-      style={[
-        {
-          width: size,
-          height: size,
-          margin,
-          borderRadius: size / 2,
-          borderWidth: stroke,
-          borderTopColor: 'transparent',
-          borderRightColor: color,
-          borderBottomColor: color,
-          borderLeftColor: color,
-        },
-        styles.turning,
-      ]}
-    />
-  );
+// spares the page the whole Animated module.
+export function SmallSpinner(props: SmallSpinnerProps) {
+  return <View accessibilityRole="progressbar" style={[spinnerRing(props), styles.turning]} />;
 }
 
 const styles = StyleSheet.create({
