@@ -1,0 +1,69 @@
+// Node's dgram and react-native-udp share one socket API; this wraps either in the client's
+// small UDP interface, so that the bind, error and close rules are written once.
+import type { AddressFamily, UdpRemote, UdpSocketFactory } from './types';
+
+/** The part of a dgram-style socket that the client uses. */
+export interface DgramSocket {
+  on(event: 'message', listener: (message: Uint8Array, from: UdpRemote) => void): unknown;
+  on(event: 'error', listener: (error: unknown) => void): unknown;
+  on(event: 'close', listener: () => void): unknown;
+  bind(port: number, address: string, callback: () => void): unknown;
+  send(
+    bytes: Uint8Array,
+    offset: number,
+    length: number,
+    port: number,
+    address: string,
+    callback: (error?: unknown) => void,
+  ): unknown;
+  close(): unknown;
+}
+
+export function dgramSocketFactory(createSocket: (type: 'udp4' | 'udp6') => DgramSocket): UdpSocketFactory {
+  return (family: AddressFamily, events) => {
+    const socket = createSocket(family === 6 ? 'udp6' : 'udp4');
+    let closed = false;
+    let binding: ((error: Error) => void) | undefined;
+    const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
+
+    socket.on('message', (message, from) => {
+      events.message(new Uint8Array(message.buffer, message.byteOffset, message.byteLength), {
+        address: from.address,
+        port: from.port,
+      });
+    });
+    socket.on('error', (error) => {
+      // A failure to bind belongs to the bind call alone.
+      if (binding) binding(asError(error));
+      else events.error(asError(error));
+    });
+    socket.on('close', () => {
+      closed = true;
+      events.close();
+    });
+
+    return {
+      bind: (port, address) =>
+        new Promise<void>((resolve, reject) => {
+          binding = (error) => {
+            binding = undefined;
+            reject(error);
+          };
+          // Called on success only; a failure arrives as the error event above.
+          socket.bind(port, address, () => {
+            binding = undefined;
+            resolve();
+          });
+        }),
+      send: (bytes, port, address) =>
+        new Promise<void>((resolve, reject) => {
+          socket.send(bytes, 0, bytes.length, port, address, (error) => (error ? reject(asError(error)) : resolve()));
+        }),
+      close: () => {
+        if (closed) return;
+        closed = true;
+        socket.close();
+      },
+    };
+  };
+}
