@@ -1,6 +1,6 @@
 // Runs every check (type check, lint, unit and component tests, browser tests) and ends with
 // one line `N passed, N failed` over all of them. Exits non-zero if anything failed.
-// `node scripts/run-tests.mjs --skip e2e` leaves out a stage (typecheck, lint, jest, e2e).
+// `node scripts/run-tests.mjs --skip e2e` leaves out a stage (typecheck, lint, imports, jest, e2e).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -38,6 +38,7 @@ function stage(name, body) {
 
 stage('typecheck', () => (sh('npx', ['tsc', '--noEmit']) ? [1, 0] : [0, 1]));
 stage('lint', () => (sh('npx', ['eslint', '.', '--max-warnings', '0']) ? [1, 0] : [0, 1]));
+stage('imports', () => (sh('npm', ['run', '--silent', 'check:imports']) ? [1, 0] : [0, 1]));
 
 stage('jest', () => {
   const out = 'test-results/jest.json';

@@ -11,9 +11,19 @@ import {
 
 import { errorPrefix, webAddressPrefix } from '../i18n/catalogue';
 import { useStrings } from '../i18n/LocalizationContext';
-import type { CastDevice } from './CastDevice';
-import type { CastUiServices } from './castUi';
+import type { CastDevice } from './CastDiscoveryService';
 import { failureText, usePendingResult } from './usePendingResult';
+
+/** What the cast entry and the receiver picker need from the rest of the app. */
+export interface CastUiServices {
+  /** One search of the local network; may give an empty list, or fail. */
+  search(): Promise<CastDevice[]>;
+  /** Opens a session to the receiver and asks it to show the countdown. */
+  castTo(device: CastDevice): Promise<void>;
+  /** The maker's web page a TV browser can open instead (shown after "https://"). */
+  fallbackHost: string;
+  reportUnexpectedError(error: unknown): void;
+}
 
 export interface CastDevicePickerProps {
   /** The search started by the press that opened this picker. */

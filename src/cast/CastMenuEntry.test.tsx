@@ -5,12 +5,12 @@ import { fakeHomeServices } from '../countdown/testing/fakeHomeServices';
 import type { AppLanguage } from '../i18n/catalogue';
 import { LocalizationProvider } from '../i18n/LocalizationContext';
 import { BroadcastStream } from './BroadcastStream';
-import type { CastDevice } from './CastDevice';
+import type { CastDevice } from './CastDiscoveryService';
 import { CastMenuEntry } from './CastMenuEntry';
 import type { PayloadObject } from './castMessage';
 import type { CastSession, CastSessionManager, CastSessionState } from './CastSession';
 import { castTo } from './castTo';
-import type { CastUiServices } from './castUi';
+import type { CastUiServices } from './CastDevicePicker';
 
 jest.mock('../platform/video', () => ({
   CelebrationVideoView: () => null,

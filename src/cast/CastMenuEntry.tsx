@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useDialogHost } from '../countdown/DialogHost';
-import { MenuSymbol } from '../countdown/MenuSymbol';
 import { useStrings } from '../i18n/LocalizationContext';
-import type { CastDevice } from './CastDevice';
-import { CastDevicePicker } from './CastDevicePicker';
-import { SmallSpinner } from './SmallSpinner';
-import type { CastUiServices } from './castUi';
+import { useDialogHost } from '../ui/DialogHost';
+import { MenuSymbol } from '../ui/MenuSymbol';
+import { SmallSpinner } from '../ui/SmallSpinner';
+import { CastDevicePicker, type CastUiServices } from './CastDevicePicker';
+import type { CastDevice } from './CastDiscoveryService';
 
 export const noDevicesMessageMs = 4000;
 

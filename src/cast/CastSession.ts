@@ -8,7 +8,7 @@ import {
   type JsonValue,
   type PayloadObject,
 } from './castMessage';
-import type { CastDevice } from './CastDevice';
+import type { CastDevice } from './CastDiscoveryService';
 import { CastSocket } from './CastSocket';
 
 export type CastSessionState = 'connecting' | 'connected' | 'closed';

@@ -1,5 +1,5 @@
 import { CastNamespace } from './castMessage';
-import type { CastDevice } from './CastDevice';
+import type { CastDevice } from './CastDiscoveryService';
 import type { CastSession, CastSessionManager } from './CastSession';
 
 // What a pick of a receiver runs, without any user interface: open a session, ask the receiver

@@ -1,10 +1,4 @@
-export interface Command {
-  /** One line for the help text: the command with its options. */
-  usage: string;
-  summary: string;
-  /** Runs the command and gives the process exit code. */
-  run(args: string[]): Promise<number>;
-}
+import type { Command } from './command';
 
 // Commands load on demand, so `vellomir time` never loads the cast stack and the other way round.
 // Each entry: name → loader of its module under ./commands.

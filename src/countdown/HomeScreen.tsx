@@ -2,14 +2,13 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View, findNodeHandle } from 'react-native';
 
 import { useStrings, useSupplementaryTexts } from '../i18n/LocalizationContext';
-import type { ShareOutcome } from '../platform/share/types';
+import type { ScreenBox, ShareOutcome } from '../platform/share/types';
 import { CelebrationVideoView } from '../platform/video';
-import type { ScreenBox } from '../share/storeLink';
+import { DialogHostProvider } from '../ui/DialogHost';
+import { preloadMenuSymbols } from '../ui/MenuSymbol';
 import { backgroundPictures } from './backgroundPictures';
 import { CountdownText } from './CountdownText';
-import { DialogHostProvider } from './DialogHost';
 import type { HomeScreenServices, HomeScreenState } from './HomeScreenState';
-import { preloadMenuSymbols } from './MenuSymbol';
 import { MenuRow, PopupMenuButton, type PopupMenuItem } from './PopupMenu';
 import { useHomeScreenState, useHomeScreenValue } from './useHomeScreenState';
 

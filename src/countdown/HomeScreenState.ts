@@ -1,4 +1,4 @@
-import type { CelebrationPlayer } from './celebrationPlayer';
+import type { CelebrationPlayer } from '../platform/video/types';
 import { CountdownClock, type DeviceClock, type Micros } from './clock';
 import type { Preferences } from './preferences';
 

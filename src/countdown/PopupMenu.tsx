@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MenuSymbol } from './MenuSymbol';
+import { MenuSymbol } from '../ui/MenuSymbol';
 
 export interface PopupMenuItem {
   value: number;

@@ -1,4 +1,5 @@
-import { preferenceStore, type KeyValueStorage } from './preferences';
+import type { KeyValueStorage } from '../platform/storage/types';
+import { preferenceStore } from './preferences';
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));

@@ -1,9 +1,4 @@
-/** The platform's key-value storage, as far as the preference store uses it. */
-export interface KeyValueStorage {
-  getAllKeys(): Promise<readonly string[]>;
-  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
-  setItem(key: string, value: string): Promise<void>;
-}
+import type { KeyValueStorage } from '../platform/storage/types';
 
 /** The loaded preferences: reads are immediate, writes are seen at once and then stored. */
 export interface Preferences {

@@ -1,5 +1,4 @@
-import type { ShareOutcome, ShareSheet } from '../platform/share/types';
-import type { ScreenBox } from './storeLink';
+import type { ScreenBox, ShareOutcome, ShareSheet } from '../platform/share/types';
 
 export interface ShareStoreLinkRequest {
   /** The app's title in the current language. */

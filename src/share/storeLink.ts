@@ -1,10 +1,3 @@
-export interface ScreenBox {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 /** The store listing's address, with the package id as the value of "id". */
 export function storeListingLink(storeHost: string, appPackageId: string): string {
   return `https://${storeHost}/store/apps/details?id=${encodeURIComponent(appPackageId)}`;

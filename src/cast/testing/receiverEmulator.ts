@@ -6,7 +6,7 @@ import * as tls from 'node:tls';
 import { CastNamespace, encodeRecord, platformReceiverId, type PayloadObject } from '../castMessage';
 import { encodeFrame } from '../framing';
 import { CastMessageSchema } from '../gen/cast_channel_pb';
-import { testCertificate } from './testCertificate';
+import { testCertificate } from '../../platform/tls/testing/testCertificate';
 
 // A cast receiver of our own, for tests, the command line and the benchmark: TLS on loopback
 // with a throwaway self-signed certificate. It answers the handshake the way a receiver does:

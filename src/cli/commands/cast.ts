@@ -5,8 +5,7 @@ import { setUnexpectedErrorHandler, describeError } from '../../diagnostics/unex
 import { buildSettings } from '../../platform/buildSettings';
 import { createDnsSdBrowser } from '../../platform/dnssd';
 import { connectTls } from '../../platform/tls';
-import type { Command } from '../main';
-import { secondsOption } from './discover';
+import { secondsOption, type Command } from '../command';
 
 // `vellomir cast`: what a pick in the picker runs, against one receiver, until DISPLAY_HTML has
 // left the machine.

@@ -16,8 +16,7 @@ import {
 import { chooseLanguage } from '../../i18n/language';
 import { buildSettings } from '../../platform/buildSettings';
 import { preferredLanguageTags } from '../../platform/locales';
-import type { Command } from '../main';
-import { UsageError, parseOptions, portOption } from './options';
+import { UsageError, parseOptions, portOption, type Command } from '../command';
 
 const usage = `countdown [--lang ${supportedLanguages.join('|')}] [--server HOST] [--port N]`;
 

@@ -1,6 +1,6 @@
 import { CastDiscoveryService, discoveryWindowMs } from '../../cast/CastDiscoveryService';
 import { createDnsSdBrowser } from '../../platform/dnssd';
-import type { Command } from '../main';
+import { secondsOption, type Command } from '../command';
 
 // `vellomir discover`: one search, as the picker runs it, and the receivers it found.
 
@@ -46,12 +46,3 @@ export const discoverCommand: Command = {
     return 0;
   },
 };
-
-/** A positive number of seconds, given in milliseconds. */
-export function secondsOption(text: string | undefined, name: string): number {
-  const seconds = Number(text);
-  if (text === undefined || text === '' || !Number.isFinite(seconds) || seconds <= 0) {
-    throw new Error(`${name} must be a positive number of seconds, not "${text ?? ''}"`);
-  }
-  return Math.round(seconds * 1000);
-}

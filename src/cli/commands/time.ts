@@ -1,8 +1,7 @@
 // `vellomir time`: one network time query, printed.
 import { buildSettings } from '../../platform/buildSettings';
 import { measureNetworkTime } from '../../countdown/ntp/networkTime';
-import type { Command } from '../main';
-import { UsageError, parseOptions, portOption } from './options';
+import { UsageError, parseOptions, portOption, type Command } from '../command';
 
 const usage = 'time [--server HOST] [--port N] [--json]';
 

@@ -2,6 +2,8 @@
 // compute how far the device clock is from the server's. Platform pieces come in as arguments so
 // that the same client runs on a phone, in Node and in tests.
 
+import ipaddr from 'ipaddr.js';
+
 import type { DeviceClock } from '../clock';
 import type {
   AddressFamily,
@@ -55,47 +57,11 @@ export interface NtpMeasurement {
 
 /**
  * An address in one spelling per host, so that a reply's source can be compared with what the
- * resolver gave: lower case, no zone, IPv4-mapped IPv6 as plain IPv4, IPv6 as eight groups.
+ * resolver gave: no zone, IPv4-mapped IPv6 as plain IPv4, IPv6 in one normal form.
  */
 export function canonicalAddress(address: string): string {
-  let text = address.trim().toLowerCase();
-  const zone = text.indexOf('%');
-  if (zone >= 0) text = text.slice(0, zone);
-  if (!text.includes(':')) return text;
-  const groups = ipv6Groups(text);
-  if (!groups) return text;
-  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
-    const [high, low] = [groups[6]!, groups[7]!];
-    return `${high >> 8}.${high & 0xff}.${low >> 8}.${low & 0xff}`;
-  }
-  return groups.map((g) => g.toString(16)).join(':');
-}
-
-/** The eight 16-bit groups of an IPv6 address, or undefined when it is not one. */
-function ipv6Groups(text: string): number[] | undefined {
-  const halves = text.split('::');
-  if (halves.length > 2) return undefined;
-  const parse = (part: string): number[] | undefined => {
-    if (part === '') return [];
-    const groups: number[] = [];
-    for (const piece of part.split(':')) {
-      if (/^\d+\.\d+\.\d+\.\d+$/.test(piece)) {
-        const [a, b, c, d] = piece.split('.').map(Number) as [number, number, number, number];
-        groups.push((a << 8) | b, (c << 8) | d);
-      } else if (/^[0-9a-f]{1,4}$/.test(piece)) {
-        groups.push(parseInt(piece, 16));
-      } else {
-        return undefined;
-      }
-    }
-    return groups;
-  };
-  const head = parse(halves[0]!);
-  const tail = halves.length === 2 ? parse(halves[1]!) : [];
-  if (!head || !tail) return undefined;
-  const missing = 8 - head.length - tail.length;
-  if (halves.length === 2 ? missing < 1 : missing !== 0) return undefined;
-  return [...head, ...Array<number>(missing).fill(0), ...tail];
+  const text = address.trim().toLowerCase().split('%')[0]!;
+  return ipaddr.isValid(text) ? ipaddr.process(text).toNormalizedString() : text;
 }
 
 function wildcardOf(family: AddressFamily): string {

@@ -1,4 +1,4 @@
-import type { CelebrationPlayer } from '../celebrationPlayer';
+import type { CelebrationPlayer } from '../../platform/video/types';
 import type { HomeScreenServices } from '../HomeScreenState';
 import { preferenceStore } from '../preferences';
 

@@ -1,4 +1,10 @@
-import type { ScreenBox } from '../../share/storeLink';
+/** A box in screen coordinates. */
+export interface ScreenBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 export interface ShareRequest {
   subject: string;

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { preferenceStore } from '../../countdown/preferences';
+import type { KeyValueStorage } from './types';
 
 // AsyncStorage keeps the values in the app's storage on a phone and in localStorage on the web.
-export const obtainPreferences = preferenceStore(AsyncStorage);
+export const keyValueStorage: KeyValueStorage = AsyncStorage;

@@ -2,7 +2,7 @@ import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as tls from 'node:tls';
 
-import { testCertificate } from '../../cast/testing/testCertificate';
+import { testCertificate } from './testing/testCertificate';
 import { connectTls } from './index';
 import type { TlsConnectionHandlers } from './types';
 

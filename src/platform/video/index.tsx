@@ -1,7 +1,7 @@
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { StyleSheet } from 'react-native';
 
-import type { CelebrationPlayer } from '../../countdown/celebrationPlayer';
+import type { CelebrationPlayer } from './types';
 
 const celebrationVideo = require('../../../assets/volcano.mp4');
 

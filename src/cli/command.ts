@@ -1,4 +1,13 @@
-// Option parsing shared by the commands: `--name value`, `--name=value` and bare flags.
+// What every command is, and the option parsing they share: `--name value`, `--name=value` and
+// bare flags.
+
+export interface Command {
+  /** One line for the help text: the command with its options. */
+  usage: string;
+  summary: string;
+  /** Runs the command and gives the process exit code. */
+  run(args: string[]): Promise<number>;
+}
 
 export class UsageError extends Error {}
 
@@ -41,4 +50,13 @@ export function portOption(parsed: ParsedOptions): number | undefined {
     throw new UsageError(`--port must be a number from 1 to 65535, not "${text}"`);
   }
   return port;
+}
+
+/** A positive number of seconds, given in milliseconds. */
+export function secondsOption(text: string | undefined, name: string): number {
+  const seconds = Number(text);
+  if (text === undefined || text === '' || !Number.isFinite(seconds) || seconds <= 0) {
+    throw new Error(`${name} must be a positive number of seconds, not "${text ?? ''}"`);
+  }
+  return Math.round(seconds * 1000);
 }

@@ -1,17 +1,18 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import type { CastUiServices } from '../cast/castUi';
+import type { CastUiServices } from '../cast/CastDevicePicker';
 import { systemClock } from '../countdown/clock';
 import type { HomeScreenProps } from '../countdown/HomeScreen';
 import { queryNetworkTimeOffset } from '../countdown/ntp/networkTime';
+import { preferenceStore } from '../countdown/preferences';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
 import { ads } from '../platform/ads';
 import { analytics } from '../platform/analytics';
 import { buildSettings } from '../platform/buildSettings';
 import { cloudClient } from '../platform/cloud';
 import { shareSheet } from '../platform/share';
-import { obtainPreferences } from '../platform/storage';
+import { keyValueStorage } from '../platform/storage';
 import { installUncaughtErrorHandler } from '../platform/uncaughtErrors';
 import { createCelebrationPlayer } from '../platform/video';
 import { shareStoreLink } from '../share/shareStoreLink';
@@ -27,7 +28,7 @@ const homeScreen: HomeScreenProps = {
   services: {
     deviceClock: systemClock,
     queryNetworkTimeOffset,
-    obtainPreferences,
+    obtainPreferences: preferenceStore(keyValueStorage),
     createCelebrationPlayer,
     reportUnexpectedError,
   },

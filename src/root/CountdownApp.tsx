@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { Platform, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import type { CastUiServices } from '../cast/castUi';
-import { deferredComponent } from '../countdown/deferredComponent';
+import type { CastUiServices } from '../cast/CastDevicePicker';
+import { deferredComponent } from '../ui/deferredComponent';
 import { HomeScreen, type HomeScreenProps } from '../countdown/HomeScreen';
 import { createScreenViewObserver, type Analytics, type ScreenViewObserver } from '../diagnostics/screenViews';
 import { catalogue } from '../i18n/catalogue';

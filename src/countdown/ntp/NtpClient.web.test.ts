@@ -1,5 +1,5 @@
-import { NtpClient } from '../../countdown/ntp/NtpClient';
-import { ntpPlatform as webPlatform } from './index.web';
+import { NtpClient } from './NtpClient';
+import { ntpPlatform as webPlatform } from '../../platform/ntp/index.web';
 
 describe('in a web browser', () => {
   it('the query fails at once, before any socket', async () => {

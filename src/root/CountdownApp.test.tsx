@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { CastUiServices } from '../cast/castUi';
+import type { CastUiServices } from '../cast/CastDevicePicker';
 import { fakeHomeServices } from '../countdown/testing/fakeHomeServices';
 import type { Analytics } from '../diagnostics/screenViews';
 import { CountdownApp } from './CountdownApp';
