@@ -1,0 +1,34 @@
+// Which of a receiver's announced addresses to connect to. Receivers announce IPv4 and IPv6
+// addresses in no useful order, and a phone may hand back an IPv6 link-local address without the
+// interface it belongs to, which no connection can use.
+import ipaddr from 'ipaddr.js';
+
+/**
+ * The receiver's IPv4 address when it has one (an IPv4-mapped IPv6 address counts), else an IPv6
+ * address that can be connected to: any outside the link-local range, or a link-local one with
+ * its zone ("fe80::1%en0"). Undefined when none of them will do; the caller then connects by the
+ * receiver's host name.
+ */
+export function chooseReceiverHost(addresses: readonly string[]): string | undefined {
+  const usable: { text: string; v4: boolean }[] = [];
+  for (const text of addresses) {
+    const address = parse(text);
+    if (!address) continue;
+    if (address.kind() === 'ipv4') {
+      usable.push({ text: address.toString(), v4: true });
+    } else if (address.kind() === 'ipv6') {
+      const v6 = address as ipaddr.IPv6;
+      if (v6.isIPv4MappedAddress()) usable.push({ text: v6.toIPv4Address().toString(), v4: true });
+      else if (v6.range() !== 'linkLocal' || v6.zoneId) usable.push({ text: text.trim(), v4: false });
+    }
+  }
+  return (usable.find((entry) => entry.v4) ?? usable[0])?.text;
+}
+
+/** An address in its usual spelling only: "10.0.0.1" or IPv6; not "10.1" or "0x0a.0.0.1". */
+function parse(text: string): ipaddr.IPv4 | ipaddr.IPv6 | undefined {
+  const trimmed = text.trim();
+  if (ipaddr.IPv4.isValidFourPartDecimal(trimmed)) return ipaddr.IPv4.parse(trimmed);
+  if (ipaddr.IPv6.isValid(trimmed)) return ipaddr.IPv6.parse(trimmed);
+  return undefined;
+}
