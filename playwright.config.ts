@@ -2,7 +2,10 @@ import { defineConfig } from '@playwright/test';
 
 import { findChromium, quietChromiumArgs } from './scripts/chromium.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 8190);
+// The server always starts here, on E2E_PORT when it is set, else on a free port that it prints;
+// Playwright reads the port from that line into E2E_PORT, which the workers inherit. A server left
+// over from another checkout is never tested: a taken port fails the start.
+const port = process.env.E2E_PORT ?? '0';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,8 +25,8 @@ export default defineConfig({
   },
   webServer: {
     command: `node scripts/serve-dist.mjs ${port} dist`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
+    wait: { stdout: /http:\/\/127\.0\.0\.1:(?<E2E_PORT>\d+)\// },
+    reuseExistingServer: false,
     timeout: 20_000,
   },
 });

@@ -1,54 +1,66 @@
 // Serves the web export on loopback for the browser tests and benchmarks:
-// `node scripts/serve-dist.mjs [port] [dir]`. Unknown paths get index.html (one-page app).
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+// `node scripts/serve-dist.mjs [port] [dir]` (port 0 or none: a free one). Prints
+// `Serving DIR on http://127.0.0.1:PORT/` once it listens; the browser tests read the port there.
+// Files, ranges, conditional requests and bad paths are `send`'s; a missing file is a 404, except
+// a path without an extension, which is a page of the one-page app and gets index.html.
+import { Buffer } from 'node:buffer';
+import { STATUS_CODES, createServer } from 'node:http';
+import { extname, resolve } from 'node:path';
 
-const port = Number(process.argv[2] ?? 8190);
-const root = resolve(process.argv[3] ?? 'dist');
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.mp4': 'video/mp4',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-};
+import send from 'send';
 
-export function startServer(listenPort = port, dir = root) {
+function answer(res, status, headers = {}) {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const body = `${status} ${STATUS_CODES[status] ?? ''}\n`;
+  res.writeHead(status, { ...headers, 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+  res.end(body);
+}
+
+function serveFile(req, res, root, pathname, fallback) {
+  send(req, pathname, { root, index: ['index.html'], dotfiles: 'ignore' })
+    .on('error', (error) => {
+      const status = error.status ?? 500;
+      if (status === 404 && fallback) serveFile(req, res, root, '/index.html', false);
+      else answer(res, status, error.headers);
+    })
+    .pipe(res);
+}
+
+export function startServer(listenPort = 0, dir = 'dist') {
+  const root = resolve(dir);
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    // normalize() drops any "..", so a request can never leave the served folder
-    let file = join(dir, normalize(path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dir, 'index.html');
-    }
-    const size = statSync(file).size;
-    const type = types[extname(file)] ?? 'application/octet-stream';
-    const range = /bytes=(\d*)-(\d*)/.exec(req.headers.range ?? '');
-    if (range) {
-      // Video elements ask for ranges.
-      const start = range[1] ? Number(range[1]) : 0;
-      const end = range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
-      res.writeHead(206, {
-        'content-type': type,
-        'content-range': `bytes ${start}-${end}/${size}`,
-        'content-length': end - start + 1,
-        'accept-ranges': 'bytes',
-      });
-      createReadStream(file, { start, end }).pipe(res);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      answer(res, 405, { allow: 'GET, HEAD' });
       return;
     }
-    res.writeHead(200, { 'content-type': type, 'content-length': size, 'accept-ranges': 'bytes' });
-    createReadStream(file).pipe(res);
+    let pathname;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    } catch {
+      answer(res, 400);
+      return;
+    }
+    serveFile(req, res, root, pathname, extname(pathname) === '');
   });
-  return new Promise((ready) => server.listen(listenPort, '127.0.0.1', () => ready(server)));
+  return new Promise((ready, fail) => {
+    server.once('error', fail);
+    server.listen(listenPort, '127.0.0.1', () => {
+      server.off('error', fail);
+      ready(server);
+    });
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  await startServer();
-  console.log(`Serving ${root} on http://127.0.0.1:${port}/`);
+  const dir = process.argv[3] ?? 'dist';
+  try {
+    const server = await startServer(Number(process.argv[2] ?? 0), dir);
+    console.log(`Serving ${dir} on http://127.0.0.1:${server.address().port}/`);
+  } catch (error) {
+    console.error(`serve-dist: ${error.message}`);
+    process.exit(1);
+  }
 }

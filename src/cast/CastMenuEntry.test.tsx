@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync as fireEvent, renderAsync as render, screen } from '@testing-library/react-native';
 
 import { HomeScreen } from '../countdown/HomeScreen';
 import { fakeHomeServices } from '../countdown/testing/fakeHomeServices';

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync as fireEvent, renderAsync as render, screen } from '@testing-library/react-native';
 
 import { View } from 'react-native';
 
@@ -64,10 +64,10 @@ describe('the countdown on the home screen', () => {
     const setSpy = jest.spyOn(global, 'setInterval');
     const clearSpy = jest.spyOn(global, 'clearInterval');
     const { services, video } = fakeHomeServices();
-    const { unmount } = await show(services);
+    const { unmountAsync } = await show(services);
     const tickers = setSpy.mock.results.filter((_r, i) => setSpy.mock.calls[i]![1] === 1000);
     expect(tickers).toHaveLength(1);
-    await unmount();
+    await unmountAsync();
     expect(clearSpy).toHaveBeenCalledWith(tickers[0]!.value);
     await tick(0);
     expect(video.player.release).toHaveBeenCalled();

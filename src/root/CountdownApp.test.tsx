@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync as fireEvent, renderAsync as render, screen } from '@testing-library/react-native';
 
 import type { CastUiServices } from '../cast/CastDevicePicker';
 import { fakeHomeServices } from '../countdown/testing/fakeHomeServices';
@@ -41,7 +41,7 @@ describe('screen views from the app root', () => {
     await fireEvent.press(screen.getByText('Close'));
     expect(screen.queryByTestId('cast-picker')).toBeNull();
     await act(async () => jest.advanceTimersByTime(1000));
-    await view.rerender(
+    await view.rerenderAsync(
       <CountdownApp
         homeScreen={{ services: fakeHomeServices().services, shareStoreLink: jest.fn() }}
         cast={cast}

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync as render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { deferredComponent } from './deferredComponent';
@@ -17,7 +17,7 @@ describe('a component whose code loads after the first frame', () => {
     await act(async () => arrive(Greeting));
     expect(screen.getByText('Hello Ana')).toBeTruthy();
 
-    await first.unmount();
+    await first.unmountAsync();
     await render(<deferred.Component name="Ben" />);
     expect(screen.getByText('Hello Ben')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
@@ -34,7 +34,7 @@ describe('a component whose code loads after the first frame', () => {
     expect(screen.queryByText('Hello Ana')).toBeNull();
     expect(reportError.mock.calls).toEqual([[failure]]);
 
-    await first.unmount();
+    await first.unmountAsync();
     await render(<deferred.Component name="Ana" />);
     await act(async () => undefined);
     expect(screen.getByText('Hello Ana')).toBeTruthy();
