@@ -106,19 +106,20 @@ test.describe('two time zones far apart see their own midnight', () => {
   });
 });
 
-test('titled Vellomir; the failing time query is recorded once and the countdown runs on', async ({ page }) => {
+test('titled Vellomir; no time query is started, one line says the device clock is used, nothing is recorded as a crash, and the countdown runs on', async ({ page }) => {
   const errors: string[] = [];
-  const records: string[] = [];
+  const lines: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.text().startsWith('[crash]')) records.push(m.text());
-  });
+  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
   await page.clock.install({ time: newYear - 10 * second });
   await page.goto('/');
   await expect(page).toHaveTitle('Vellomir');
   const first = Number((await shownLines(page))[0]);
   await page.clock.runFor(3 * second);
   await expect.poll(async () => Number((await shownLines(page))[0])).toBeLessThan(first);
-  expect(records.filter((r) => r.includes('Error: Network time is not available in a web browser'))).toHaveLength(1);
+  expect(lines.filter((l) => l.includes('[crash]'))).toEqual([]);
+  expect(lines.filter((l) => l.includes('device clock'))).toEqual([
+    'info: The countdown uses the device clock: network time is not available in a web browser.',
+  ]);
   expect(errors).toEqual([]);
 });

@@ -95,3 +95,39 @@ test('one screen view, of the home page, at start; the menu and the receiver pic
 
   expect(seen.screenViews()).toEqual(['[analytics] screen_view Home']);
 });
+
+test.describe('the wake lock', () => {
+  const wakeLockCases = [
+    {
+      name: 'a refused wake lock is one warning, however often it is asked for again',
+      failure: "new DOMException('Wake Lock permission request denied', 'NotAllowedError')",
+      warnings: 1,
+      crashes: 0,
+    },
+    {
+      name: 'a wake lock that fails in another way is still recorded',
+      failure: "new TypeError('wake lock broke')",
+      warnings: 0,
+      crashes: 3,
+    },
+  ];
+  for (const { name, failure, warnings, crashes } of wakeLockCases) {
+    test(name, async ({ page }) => {
+      const seen = watch(page);
+      const warned: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'warning' && m.text().includes('wake lock')) warned.push(m.text());
+      });
+      await page.addInitScript(`Object.defineProperty(navigator, 'wakeLock', {
+        value: { request: () => Promise.reject(${failure}) },
+      });`);
+      await page.goto('/');
+      await shownLines(page);
+      // The page coming back to the front asks again.
+      for (let i = 0; i < 2; i++) await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await expect.poll(() => seen.crashLines('wake lock broke').length).toBe(crashes);
+      expect(warned).toHaveLength(warnings);
+      expect(seen.pageErrors).toEqual([]);
+    });
+  }
+});

@@ -7,8 +7,11 @@ export const backgroundPreferenceKey = 'backgroundImage';
 
 export interface HomeScreenServices {
   deviceClock: DeviceClock;
-  /** One network time query for the device time given; whole milliseconds. */
-  queryNetworkTimeOffset(localTime: Micros): Promise<number>;
+  /**
+   * One network time query for the device time given; whole milliseconds. Absent where the
+   * platform cannot measure network time: the countdown then runs on the device clock.
+   */
+  queryNetworkTimeOffset?(localTime: Micros): Promise<number>;
   obtainPreferences(): Promise<Preferences>;
   createCelebrationPlayer(): CelebrationPlayer;
   reportUnexpectedError(error: unknown): void;
@@ -72,7 +75,7 @@ export class HomeScreenState {
       .catch(report);
 
     this.services
-      .queryNetworkTimeOffset(this.services.deviceClock())
+      .queryNetworkTimeOffset?.(this.services.deviceClock())
       .then((milliseconds) => {
         if (!this.disposed) this.clock.receiveNetworkTimeOffset(milliseconds);
       })

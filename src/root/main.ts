@@ -12,6 +12,7 @@ import { analytics } from '../platform/analytics';
 import { buildSettings } from '../platform/buildSettings';
 import { cloudClient } from '../platform/cloud';
 import { shareSheet } from '../platform/share';
+import { networkTimeUnavailable } from '../platform/ntp';
 import { keyValueStorage } from '../platform/storage';
 import { installUncaughtErrorHandler } from '../platform/uncaughtErrors';
 import { createCelebrationPlayer } from '../platform/video';
@@ -27,7 +28,8 @@ const storeLink = storeListingLink(buildSettings.storeHost, buildSettings.appPac
 const homeScreen: HomeScreenProps = {
   services: {
     deviceClock: systemClock,
-    queryNetworkTimeOffset,
+    // A query that cannot succeed (a browser has no UDP) is not started at all.
+    queryNetworkTimeOffset: networkTimeUnavailable === undefined ? queryNetworkTimeOffset : undefined,
     obtainPreferences: preferenceStore(keyValueStorage),
     createCelebrationPlayer,
     reportUnexpectedError,
@@ -46,6 +48,9 @@ const cast: CastUiServices = {
 
 export async function main(): Promise<void> {
   registerRootComponent(AppHost);
+  if (networkTimeUnavailable !== undefined) {
+    console.info(`The countdown uses the device clock: ${networkTimeUnavailable.toLowerCase()}.`);
+  }
   await startApp({
     cloud: cloudClient,
     cloudOptions: {

@@ -14,6 +14,9 @@ const dnsOverHttpsEndpoints = [
 
 const createUdpSocket = dgramSocketFactory((type) => dgram.createSocket({ type }));
 
+/** Why this platform cannot measure network time; undefined where it can. */
+export const networkTimeUnavailable: string | undefined = undefined;
+
 export const ntpPlatform: NtpPlatform = {
   resolve: dnsOverHttpsResolver({
     endpoints: dnsOverHttpsEndpoints,

@@ -14,4 +14,7 @@ const resolveHost: HostResolver = async (host) => {
 
 const createUdpSocket = dgramSocketFactory((type) => createDgramSocket({ type }));
 
+/** Why this platform cannot measure network time; undefined where it can. */
+export const networkTimeUnavailable: string | undefined = undefined;
+
 export const ntpPlatform: NtpPlatform = { resolve: resolveHost, createUdpSocket };
