@@ -1,6 +1,13 @@
-// Two projects: components run under the Expo preset (which resolves .native files first);
-// the plain TypeScript core and the Node adapters run in plain Node, so that an import of a
-// platform folder gets Node's implementation.
+// Projects: components run under the Expo preset (which resolves .native files first); the plain
+// TypeScript core and the Node adapters run in plain Node, so that an import of a platform folder
+// gets Node's implementation; the phone adapters (`*.phone.test.ts`) run once under each phone's
+// preset, on the libraries' real JavaScript with only their native modules faked.
+const phone = (platform) => ({
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
+  testMatch: ['<rootDir>/src/**/*.phone.test.ts'],
+});
+
 module.exports = {
   projects: [
     {
@@ -14,7 +21,10 @@ module.exports = {
       testEnvironment: 'node',
       globalSetup: '<rootDir>/scripts/jest-utc.js',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.phone\\.test\\.ts$'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
+    phone('ios'),
+    phone('android'),
   ],
 };

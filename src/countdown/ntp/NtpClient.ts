@@ -132,6 +132,9 @@ export class NtpClient {
   private query(server: ResolvedAddress, signal?: AbortSignal): Promise<NtpMeasurement> {
     const { createUdpSocket, deviceClock, random } = this.options;
     const serverAddress = canonicalAddress(server.address);
+    // A phone's socket resolves a host name itself, so the address that will answer is not known
+    // beforehand; there only the port is checked, and the echo of our timestamp below does the rest.
+    const byName = !ipaddr.isValid(serverAddress);
     const who = this.describe(server.address);
 
     return new Promise<NtpMeasurement>((resolve, reject) => {
@@ -166,7 +169,8 @@ export class NtpClient {
         // The arrival time comes first, before any work on the datagram.
         const arrivalMicros = deviceClock();
         if (finished || !request) return;
-        if (from.port !== this.port || canonicalAddress(from.address) !== serverAddress) return;
+        if (from.port !== this.port) return;
+        if (!byName && canonicalAddress(from.address) !== serverAddress) return;
         if (bytes.length < NTP_PACKET_SIZE) {
           fail(
             new RangeError(
@@ -185,7 +189,8 @@ export class NtpClient {
             fail(new Error(`${who} ${fault}`));
             return;
           }
-          finish({ measurement: this.compute(reply, arrivalMicros, server.address) });
+          const address = byName ? from.address : server.address;
+          finish({ measurement: this.compute(reply, arrivalMicros, address) });
         } catch (error) {
           fail(error);
         }

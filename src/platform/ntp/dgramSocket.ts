@@ -7,7 +7,7 @@ export interface DgramSocket {
   on(event: 'message', listener: (message: Uint8Array, from: UdpRemote) => void): unknown;
   on(event: 'error', listener: (error: unknown) => void): unknown;
   on(event: 'close', listener: () => void): unknown;
-  bind(port: number, address: string, callback: () => void): unknown;
+  bind(port: number, address: string, callback: (error?: unknown) => void): unknown;
   send(
     bytes: Uint8Array,
     offset: number,
@@ -24,7 +24,6 @@ export function dgramSocketFactory(createSocket: (type: 'udp4' | 'udp6') => Dgra
     const socket = createSocket(family === 6 ? 'udp6' : 'udp4');
     let closed = false;
     let binding: ((error: Error) => void) | undefined;
-    const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
     socket.on('message', (message, from) => {
       events.message(new Uint8Array(message.buffer, message.byteOffset, message.byteLength), {
@@ -45,12 +44,15 @@ export function dgramSocketFactory(createSocket: (type: 'udp4' | 'udp6') => Dgra
     return {
       bind: (port, address) =>
         new Promise<void>((resolve, reject) => {
-          binding = (error) => {
-            binding = undefined;
-            reject(error);
-          };
-          // Called on success only; a failure arrives as the error event above.
-          socket.bind(port, address, () => {
+          // Node reports a failed bind as an error event only; react-native-udp calls the
+          // callback with the error and then emits the same error. Either way it is the bind's
+          // alone, and an error event after a failed bind changes nothing more.
+          binding = reject;
+          socket.bind(port, address, (error?: unknown) => {
+            if (error) {
+              reject(asError(error));
+              return;
+            }
             binding = undefined;
             resolve();
           });
@@ -66,4 +68,16 @@ export function dgramSocketFactory(createSocket: (type: 'udp4' | 'udp6') => Dgra
       },
     };
   };
+}
+
+/**
+ * The error a socket library reported, with the library's own text: Node and the phones' native
+ * code give an Error, a plain string, or (Android) a map with a key and a message.
+ */
+export function asError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+    return new Error((error as { message: string }).message);
+  }
+  return new Error(String(error));
 }

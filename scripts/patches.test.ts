@@ -1,0 +1,78 @@
+// The native code of react-native-udp and react-native-zeroconf is mended by the patches in
+// patches/, applied by `postinstall` on every install. Phone builds compile what is in
+// node_modules, so a patch that did not apply would ship the faults again: this fails then.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+const read = (file: string) => readFileSync(join(root, file), 'utf8');
+
+/** Each hunk of each patch file: the file it changes and its lines as they are after the patch. */
+function hunks(patch: string): { file: string; after: string }[] {
+  const found: { file: string; after: string }[] = [];
+  let file = '';
+  let lines: string[] | undefined;
+  const flush = () => {
+    if (lines) found.push({ file, after: lines.join('\n') });
+    lines = undefined;
+  };
+  for (const line of patch.split('\n')) {
+    if (line.startsWith('+++ b/')) {
+      flush();
+      file = line.slice('+++ b/'.length);
+    } else if (line.startsWith('@@')) {
+      flush();
+      lines = [];
+    } else if (lines && (line.startsWith(' ') || line.startsWith('+'))) {
+      lines.push(line.slice(1));
+    } else if (line.startsWith('diff ')) {
+      flush();
+    }
+  }
+  flush();
+  return found;
+}
+
+const patchFiles = readdirSync(join(root, 'patches')).filter((name) => name.endsWith('.patch'));
+
+describe('the patches of the native libraries', () => {
+  it.each(patchFiles)('%s is applied in node_modules', (name) => {
+    const changes = hunks(read(join('patches', name)));
+    expect(changes.length).toBeGreaterThan(0);
+    for (const { file, after } of changes) {
+      expect(existsSync(join(root, file))).toBe(true);
+      expect(read(file)).toContain(after);
+    }
+  });
+
+  it.each<[string, string, RegExp, RegExp]>([
+    [
+      'iOS binds "::" as the wildcard of both families',
+      'node_modules/react-native-udp/ios/UdpSocketClient.m',
+      /if \(address && !\[address isEqualToString:@"::"\]\)/,
+      /^\s*if \(address\) \{/m,
+    ],
+    [
+      'iOS drops a datagram for a socket that is gone',
+      'node_modules/react-native-udp/ios/UdpSockets.m',
+      /allKeysForObject:client\] firstObject\];\s*if \(!clientID\) return;/,
+      /objectAtIndex:0/,
+    ],
+    [
+      'iOS reads TXT values as UTF-8',
+      'node_modules/react-native-zeroconf/ios/RNZeroconf/RNNetServiceSerializer.m',
+      /initWithData:txtRecordDict\[key\]\s*encoding:NSUTF8StringEncoding/,
+      /NSASCIIStringEncoding/,
+    ],
+    [
+      'Android lets go of a scan whose start failed',
+      'node_modules/react-native-zeroconf/android/src/main/java/com/balthazargronon/RCTZeroconf/nsd/NsdServiceImpl.java',
+      /try \{\s*mNsdManager\.stopServiceDiscovery\(mDiscoveryListener\);\s*\} catch \(IllegalArgumentException/,
+      /^ {12}mNsdManager\.stopServiceDiscovery/m,
+    ],
+  ])('%s', (_, file, mended, faulty) => {
+    const text = read(file);
+    expect(text).toMatch(mended);
+    expect(text).not.toMatch(faulty);
+  });
+});

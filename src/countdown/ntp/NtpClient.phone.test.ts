@@ -1,0 +1,189 @@
+// The NTP client on the phone's platform: react-native-udp's real JavaScript, under each phone's
+// preset. Only NativeModules.UdpSockets is replaced, by a recording fake that answers the way
+// the library's native code does:
+// - Android: android/src/main/java/com/tradle/react/UdpSockets.java (callbacks get nothing on
+//   success, or one map {key, message} from UdpErrorUtil.getError; bind gives (null, {address,
+//   port})), UdpSocketClient.java (send resolves the name with InetAddress.getByName, whose
+//   UnknownHostException reaches the callback as its message);
+// - iOS: ios/UdpSockets.m (callbacks get @[] on success or @[message], a plain string; bind gives
+//   (null, {address, port})), ios/UdpSocketClient.m (GCDAsyncUdpSocket resolves the name with
+//   getaddrinfo; its failure text is gai_strerror's);
+// - both: datagrams arrive as the device event "udp-<id>-data" with {data (base64), address,
+//   port, ts (a string)}.
+import { Buffer } from 'buffer';
+import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
+
+import type { NtpPlatform } from '../../platform/ntp/types';
+import { NtpClient } from './NtpClient';
+
+type Callback = (...args: unknown[]) => void;
+
+interface Sent {
+  id: number;
+  bytes: Buffer;
+  port: number;
+  address: string;
+}
+
+/** What one platform's native code gives in the cases the tests use. */
+interface NativeTexts {
+  bindFailure: unknown;
+  sendFailure: unknown;
+  noSuchHost: (host: string) => unknown;
+  /** The text the app must show for each of the three. */
+  bindText: string;
+  sendText: string;
+}
+
+const android: NativeTexts = {
+  bindFailure: { key: 'socketAlreadyBoundError', message: 'bind failed: EADDRINUSE (Address already in use)' },
+  sendFailure: { key: 'sendError', message: 'sendto failed: ENETUNREACH (Network is unreachable)' },
+  noSuchHost: (host) => ({
+    key: 'sendError',
+    message: `Unable to resolve host "${host}": No address associated with hostname`,
+  }),
+  bindText: 'bind failed: EADDRINUSE (Address already in use)',
+  sendText: 'sendto failed: ENETUNREACH (Network is unreachable)',
+};
+
+const ios: NativeTexts = {
+  // errnoErrorWithReason: localizedFailureReason, which UdpSockets.m prefers, is the reason.
+  bindFailure: 'Error in bind() function',
+  sendFailure: 'Network is unreachable',
+  noSuchHost: () => 'nodename nor servname provided, or not known',
+  bindText: 'Error in bind() function',
+  sendText: 'Network is unreachable',
+};
+
+const texts = Platform.OS === 'ios' ? ios : android;
+
+/** The native module: records every call; `answer` decides what a sent datagram gets back. */
+function fakeUdpSockets() {
+  const fake = {
+    calls: [] as string[],
+    bindFails: false,
+    sendFails: undefined as unknown,
+    answer: (sent: Sent): void => void sent,
+    createSocket(id: number, options: { type: string }) {
+      fake.calls.push(`createSocket ${options.type}`);
+    },
+    bind(id: number, port: number, address: string, _options: unknown, callback: Callback) {
+      fake.calls.push(`bind ${address} ${port}`);
+      later(() => (fake.bindFails ? callback(texts.bindFailure) : callback(null, { address, port: 50123 })));
+    },
+    send(id: number, base64: string, port: number, address: string, callback: Callback) {
+      fake.calls.push(`send ${address} ${port}`);
+      const sent = { id, bytes: Buffer.from(base64, 'base64'), port, address };
+      later(() => {
+        if (fake.sendFails !== undefined) {
+          callback(fake.sendFails);
+          return;
+        }
+        callback();
+        fake.answer(sent);
+      });
+    },
+    close(id: number, callback: Callback) {
+      fake.calls.push('close');
+      later(() => callback());
+    },
+  };
+  return fake;
+}
+
+function later(step: () => void) {
+  setTimeout(step, 1);
+}
+
+function datagram(id: number, bytes: Buffer, address: string, port: number) {
+  DeviceEventEmitter.emit(`udp-${id}-data`, {
+    data: bytes.toString('base64'),
+    address,
+    port,
+    ts: String(Date.now()),
+  });
+}
+
+/** A server reply to `request` with the server's clock `aheadS` seconds ahead of ours. */
+function replyTo(request: Buffer, nowS: number, aheadS: number): Buffer {
+  const reply = Buffer.alloc(48);
+  reply[0] = 0x24; // version 4, server
+  reply[1] = 2;
+  request.copy(reply, 24, 40, 48);
+  const server = nowS + 2208988800 + aheadS;
+  for (const at of [32, 40]) {
+    reply.writeUInt32BE(Math.floor(server), at);
+    reply.writeUInt32BE(Math.round((server % 1) * 2 ** 32), at + 4);
+  }
+  return reply;
+}
+
+const native = fakeUdpSockets();
+let platform: NtpPlatform;
+const nowMicros = Date.UTC(2026, 11, 31, 23, 0, 0) * 1000;
+
+beforeAll(() => {
+  NativeModules.UdpSockets = native;
+  platform = require('../../platform/ntp/index.native').ntpPlatform;
+});
+
+beforeEach(() => {
+  // The library logs every step in development builds.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  native.calls = [];
+  native.bindFails = false;
+  native.sendFails = undefined;
+  native.answer = (sent) => datagram(sent.id, replyTo(sent.bytes, nowMicros / 1e6, 1.5), '192.0.2.10', 123);
+});
+
+// The close is answered a moment after the outcome.
+afterEach(() => new Promise((resolve) => setTimeout(resolve, 5)));
+
+const client = (host: string) =>
+  new NtpClient(host, { ...platform, deviceClock: () => nowMicros, random: () => 0.5, replyTimeoutMs: 500 });
+
+describe(`NTP on ${Platform.OS}`, () => {
+  it.each<[string, string, string[]]>([
+    ['a host name goes to the system resolver in the send, from a socket of both families', 'time.example', ['createSocket udp6', 'bind :: 0', 'send time.example 123', 'close']],
+    ['an IPv4 literal is used as it is', '192.0.2.10', ['createSocket udp4', 'bind 0.0.0.0 0', 'send 192.0.2.10 123', 'close']],
+    ['an IPv6 literal is used as it is', '2001:db8::10', ['createSocket udp6', 'bind :: 0', 'send 2001:db8::10 123', 'close']],
+  ])('%s', async (_, host, calls) => {
+    if (host.includes(':')) {
+      native.answer = (sent) => datagram(sent.id, replyTo(sent.bytes, nowMicros / 1e6, 1.5), '2001:db8::10', 123);
+    }
+    const measurement = await client(host).measure();
+    expect(measurement.offsetMs).toBe(1500);
+    expect(native.calls).toEqual(calls);
+  });
+
+  it('takes the reply to a name from whichever address the system chose, and drops what does not echo the request', async () => {
+    native.answer = (sent) => {
+      const stray = replyTo(sent.bytes, nowMicros / 1e6, 30);
+      stray.writeUInt8(stray.readUInt8(31) ^ 1, 31);
+      datagram(sent.id, stray, '198.51.100.7', 123);
+      datagram(sent.id, replyTo(sent.bytes, nowMicros / 1e6, 30), '198.51.100.7', 50000);
+      datagram(sent.id, replyTo(sent.bytes, nowMicros / 1e6, -0.25), '64:ff9b::c000:20a', 123);
+    };
+    const measurement = await client('time.example').measure();
+    expect(measurement).toMatchObject({ offsetMs: -250, address: '64:ff9b::c000:20a' });
+  });
+
+  it.each<[string, () => void, string]>([
+    ['the bind fails', () => (native.bindFails = true), texts.bindText],
+    ['the send fails', () => (native.sendFails = texts.sendFailure), texts.sendText],
+    ['the system finds no address', () => (native.sendFails = texts.noSuchHost('time.example')), 'Could not resolve address for time.example.'],
+  ])('fails with the library’s own text when %s, and closes the socket', async (_, arrange, message) => {
+    arrange();
+    const failure = client('time.example').measure();
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toThrow(new RegExp(`^${message.replace(/[.()]/g, '\\$&')}$`));
+    await new Promise((resolve) => setTimeout(resolve, 3));
+    expect(native.calls.at(-1)).toBe('close');
+  });
+
+  it('keeps the library’s text beside the resolver failure', async () => {
+    native.sendFails = texts.noSuchHost('time.example');
+    const error = await client('time.example').measure().catch((failure: Error) => failure);
+    expect((error as Error & { cause?: Error }).cause?.message).toMatch(/resolve host|nodename/);
+  });
+});
