@@ -4,9 +4,10 @@ import { resolve } from 'node:path';
 import type { AnnouncedReceiver } from './testing/castResponder';
 
 // Discovery for real: Node's multicast-dns browser against a DNS-SD responder, through the
-// command line. Both run inside a network namespace made for the test, whose only interface is
-// its own loopback, so not one multicast packet can leave the machine. Making a namespace needs
-// root (as CI runs); elsewhere these tests are skipped.
+// command line. Two network namespaces made for the test stand for the computer and the TV,
+// joined by a veth pair and nothing else, so not one multicast packet can leave the machine:
+// the responder and the receiver emulator run on the TV's side, the command line on the other.
+// Making a namespace needs root (as CI runs); elsewhere these tests are skipped.
 
 const root = resolve(__dirname, '../..');
 const canUnshare = spawnSync('unshare', ['--net', 'true'], { stdio: 'ignore' }).status === 0;
@@ -16,15 +17,34 @@ if (!canUnshare) console.warn('Skipping DNS-SD tests: cannot make a network name
 
 const quote = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
 
-/** Runs the responder (and optionally the receiver emulator) and then one command, in a fresh namespace. */
+// The TV's addresses on the link between the two namespaces; the computer's end is tv0.
+const tvIpv4 = '169.254.13.2';
+const tvLinkLocal = 'fe80::13:2';
+
+/** Runs the responder (and optionally the receiver emulator) on the TV's side and one command
+ * on the computer's, in fresh namespaces. */
 function inNamespace(receivers: AnnouncedReceiver[], command: string, withEmulator = false) {
   const script = [
     'set -e',
     'ip link set lo up',
-    'ip link set lo multicast on',
-    'ip route add 224.0.0.0/4 dev lo',
-    `node_modules/.bin/tsx src/cast/testing/runCastResponder.ts ${quote(JSON.stringify(receivers))} > /dev/null &`,
-    withEmulator ? 'node_modules/.bin/tsx src/cast/testing/runReceiverEmulator.ts --port 8009 >&2 &' : ':',
+    // The TV's namespace lives as long as this process does.
+    'unshare --net sleep 60 &',
+    'tv=$!',
+    'while [ "$(readlink /proc/$tv/ns/net)" = "$(readlink /proc/self/ns/net)" ]; do sleep 0.01; done',
+    // A variable, not a function: a function in the background would be a subshell, and
+    // killing it would leave its command running.
+    'on_tv="nsenter --net=/proc/$tv/ns/net"',
+    'ip link add tv0 type veth peer name tv1 netns $tv',
+    'ip addr add 169.254.13.1/24 dev tv0',
+    'ip link set tv0 up',
+    'ip route add 224.0.0.0/4 dev tv0',
+    '$on_tv ip link set lo up',
+    `$on_tv ip addr add ${tvIpv4}/24 dev tv1`,
+    `$on_tv ip -6 addr add ${tvLinkLocal}/64 dev tv1 nodad`,
+    '$on_tv ip link set tv1 up',
+    '$on_tv ip route add 224.0.0.0/4 dev tv1',
+    `$on_tv node_modules/.bin/tsx src/cast/testing/runCastResponder.ts ${quote(JSON.stringify(receivers))} > /dev/null &`,
+    withEmulator ? `$on_tv node_modules/.bin/tsx src/cast/testing/runReceiverEmulator.ts --host :: --port 8009 >&2 &` : ':',
     'sleep 1',
     'set +e',
     command,
@@ -43,10 +63,13 @@ function inNamespace(receivers: AnnouncedReceiver[], command: string, withEmulat
   });
 }
 
+// Real receivers announce an IPv6 link-local address and an IPv4 one; avahi puts the AAAA first.
 const receivers: AnnouncedReceiver[] = [
-  { instance: 'Chromecast-5b1e', port: 8009, txt: { id: '5b1e', md: 'Chromecast Ultra', fn: 'Living Room' }, target: '5b1e.local', address: '127.0.0.1' },
+  { instance: 'Chromecast-5b1e', port: 8009, txt: { id: '5b1e', md: 'Chromecast Ultra', fn: 'Living Room' }, target: '5b1e.local', addresses: [tvLinkLocal, tvIpv4] },
   { instance: 'Speaker-77', port: 8010, txt: { fn: 'Kitchen' }, target: 'speaker-77.local' },
-  { instance: 'Plain-3', port: 8011, txt: { id: '3' }, target: 'plain-3.local', address: '127.0.0.3' },
+  { instance: 'Plain-3', port: 8011, txt: { id: '3' }, target: 'plain-3.local', addresses: ['127.0.0.3'] },
+  { instance: 'Sixonly-9', port: 8009, txt: { fn: 'Bedroom' }, target: 'sixonly-9.local', addresses: [tvLinkLocal] },
+  { instance: 'Global-4', port: 8012, txt: { fn: 'Hall' }, target: 'global-4.local', addresses: [tvLinkLocal, '2001:db8::4'] },
 ];
 
 describeInNamespace('discovery against a DNS-SD responder', () => {
@@ -57,8 +80,11 @@ describeInNamespace('discovery against a DNS-SD responder', () => {
     // be resolved more than once in the window; it is listed once.
     const listed = JSON.parse(stdout) as { serviceName: string }[];
     expect([...listed].sort((a, b) => a.serviceName.localeCompare(b.serviceName))).toEqual([
-      { serviceName: 'Chromecast-5b1e', name: 'Chromecast Ultra - Living Room', host: '127.0.0.1', port: 8009 },
+      { serviceName: 'Chromecast-5b1e', name: 'Chromecast Ultra - Living Room', host: tvIpv4, port: 8009 },
+      { serviceName: 'Global-4', name: 'Hall', host: '2001:db8::4', port: 8012 },
       { serviceName: 'Plain-3', name: 'Plain-3', host: '127.0.0.3', port: 8011 },
+      // A link-local address with the interface the answer came in on.
+      { serviceName: 'Sixonly-9', name: 'Bedroom', host: `${tvLinkLocal}%tv0`, port: 8009 },
       { serviceName: 'Speaker-77', name: 'Kitchen', host: 'speaker-77.local', port: 8010 },
     ]);
   }, 60_000);
@@ -69,12 +95,11 @@ describeInNamespace('discovery against a DNS-SD responder', () => {
     expect(JSON.parse(stdout)).toEqual([]);
   }, 60_000);
 
-  it('casts to a receiver found by its name', async () => {
-    const { code, stdout, stderr } = await inNamespace(
-      receivers,
-      `node bin/vellomir.js cast --name 'Chromecast Ultra - Living Room' --seconds 2`,
-      true,
-    );
+  it.each([
+    ['at its IPv4 address, announced after its AAAA', 'Chromecast Ultra - Living Room'],
+    ['at its link-local IPv6 address, with the zone', 'Bedroom'],
+  ])('casts to a receiver found by its name %s', async (_, name) => {
+    const { code, stdout, stderr } = await inNamespace(receivers, `node bin/vellomir.js cast --name ${quote(name)} --seconds 2`, true);
     expect({ code, stdout }).toEqual({ code: 0, stdout: expect.stringMatching(/^_sendMessageToYourApp$/m) });
     expect(stderr).toMatch(/-> web-4 urn:x-cast:countdown \{"type":"DISPLAY_HTML","requestId":5\}/);
   }, 60_000);

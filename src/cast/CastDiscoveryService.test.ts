@@ -157,6 +157,9 @@ describe('displayName', () => {
     ['an empty md', { md: '' }, 'Chromecast-4f2a'],
     ['an empty md and fn', { md: '', fn: 'Living Room' }, ' - Living Room'],
     ['both empty', { md: '', fn: '' }, ' - '],
+    ['control characters, which are dropped', { md: 'Chrome\u0000cast\u001b[2J', fn: 'Living\u007f\u0085\u009f Room\n' }, 'Chromecast[2J - Living Room'],
+    ['an md of control characters only', { md: '\u0000\u0007' }, 'Chromecast-4f2a'],
+    ['what is not a control character', { md: 'T\u00a0V \ufffd\u200b\u00e9' }, 'T\u00a0V \ufffd\u200b\u00e9'],
   ])('from %s', (_, txt, name) => {
     expect(displayName({ name: 'Chromecast-4f2a', txt: { id: 'abc', ...txt } })).toBe(name);
   });

@@ -82,13 +82,18 @@ export function deviceFrom(service: DnsSdService): CastDevice | undefined {
   };
 }
 
-/** "md - fn" from whichever of the two TXT attributes is present; the instance name if empty. */
+// C0 controls, DEL and C1 controls: TXT records are bytes from the network, and a NUL or an
+// escape sequence in a name must neither cut it short nor drive a terminal.
+const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/** "md - fn" from whichever of the two TXT attributes is present; the instance name if empty.
+ * Control characters are dropped. */
 export function displayName(service: Pick<DnsSdService, 'name' | 'txt'>): string {
   const parts = ['md', 'fn']
     .filter((key) => Object.prototype.hasOwnProperty.call(service.txt, key))
-    .map((key) => service.txt[key]!);
+    .map((key) => service.txt[key]!.replace(controlCharacters, ''));
   const joined = parts.join(' - ');
-  return joined === '' ? service.name : joined;
+  return joined === '' ? service.name.replace(controlCharacters, '') : joined;
 }
 
 function firstOfEach(devices: CastDevice[]): CastDevice[] {

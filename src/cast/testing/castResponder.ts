@@ -1,7 +1,7 @@
 import makeMdns from 'multicast-dns';
 
 // A DNS-SD responder that announces cast receivers, for tests: it answers questions for
-// "_googlecast._tcp.local" and for each receiver's SRV, TXT and A records. Run it only where
+// "_googlecast._tcp.local" and for each receiver's SRV, TXT, A and AAAA records. Run it only where
 // multicast stays on this machine (a network namespace of the test's own).
 
 export interface AnnouncedReceiver {
@@ -10,8 +10,11 @@ export interface AnnouncedReceiver {
   txt: Record<string, string>;
   /** The host name in the SRV record. */
   target: string;
-  /** Answered for the target; without one the receiver has only its host name. */
-  address?: string;
+  /**
+   * Answered for the target, in this order (A or AAAA by their form; avahi gives the AAAA
+   * first); without any the receiver has only its host name.
+   */
+  addresses?: string[];
 }
 
 const domain = '_googlecast._tcp.local';
@@ -24,9 +27,13 @@ export function startCastResponder(receivers: AnnouncedReceiver[]): Promise<() =
       { name: full(receiver), type: 'SRV' as const, ttl: 120, data: { port: receiver.port, target: receiver.target, priority: 0, weight: 0 } },
       { name: full(receiver), type: 'TXT' as const, ttl: 120, data: Object.entries(receiver.txt).map(([k, v]) => `${k}=${v}`) },
     ];
-    return receiver.address
-      ? [...list, { name: receiver.target, type: 'A' as const, ttl: 120, data: receiver.address }]
-      : list;
+    const addresses = (receiver.addresses ?? []).map((address) => ({
+      name: receiver.target,
+      type: address.includes(':') ? ('AAAA' as const) : ('A' as const),
+      ttl: 120,
+      data: address,
+    }));
+    return [...list, ...addresses];
   };
   mdns.on('query', (query) => {
     for (const question of query.questions) {

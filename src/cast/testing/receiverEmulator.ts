@@ -36,8 +36,10 @@ export interface ReceiverEmulatorOptions {
   launchDelayMs?: number;
   /** Seed of the piece sizes in 'split' mode. */
   seed?: number;
-  /** Port on 127.0.0.1; any free one when not given. */
+  /** Port to listen on; any free one when not given. */
   port?: number;
+  /** Address to listen on; 127.0.0.1 unless given ("::" takes IPv6 and IPv4 alike). */
+  listenOn?: string;
 }
 
 export interface ReceivedMessage {
@@ -195,7 +197,7 @@ export class ReceiverEmulator {
     const emulator = new ReceiverEmulator(server, options);
     return new Promise((resolve, reject) => {
       server.once('error', reject);
-      server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.listen(options.port ?? 0, options.listenOn ?? '127.0.0.1', () => {
         server.removeListener('error', reject);
         resolve(emulator);
       });
@@ -203,7 +205,7 @@ export class ReceiverEmulator {
   }
 
   get host(): string {
-    return '127.0.0.1';
+    return (this.server.address() as AddressInfo).address;
   }
 
   get port(): number {

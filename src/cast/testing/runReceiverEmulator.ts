@@ -1,7 +1,8 @@
 // Runs the receiver emulator until stopped, for trying `vellomir cast` by hand:
-//   npx tsx src/cast/testing/runReceiverEmulator.ts [--port N] [--write whole|split|joined]
+//   npx tsx src/cast/testing/runReceiverEmulator.ts [--port N] [--host ADDRESS] [--write whole|split|joined]
 // It prints the port it listens on, then one line per message it receives.
 
+import { hostAndPort } from '../../platform/dnssd/receiverAddress';
 import { ReceiverEmulator, type WriteMode } from './receiverEmulator';
 
 async function main(): Promise<void> {
@@ -12,8 +13,9 @@ async function main(): Promise<void> {
   };
   const writeMode = (option('--write') ?? 'split') as WriteMode;
   const port = Number(option('--port') ?? 0);
-  const emulator = await ReceiverEmulator.start({ writeMode, pingOnConnect: true, pingIntervalMs: 5000, port });
-  console.log(`receiver emulator listening on 127.0.0.1:${emulator.port}`);
+  const listenOn = option('--host');
+  const emulator = await ReceiverEmulator.start({ writeMode, pingOnConnect: true, pingIntervalMs: 5000, port, listenOn });
+  console.log(`receiver emulator listening on ${hostAndPort(emulator.host, emulator.port)}`);
   emulator.onReceive = (m) =>
     console.log(`#${m.connection} ${m.sourceId} -> ${m.destinationId} ${m.namespace} ${JSON.stringify(m.payload)}`);
   const stop = () => void emulator.stop().then(() => process.exit(0));

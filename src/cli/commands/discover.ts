@@ -1,5 +1,6 @@
 import { CastDiscoveryService, discoveryWindowMs } from '../../cast/CastDiscoveryService';
 import { createDnsSdBrowser } from '../../platform/dnssd';
+import { hostAndPort } from '../../platform/dnssd/receiverAddress';
 import { secondsOption, type Command } from '../command';
 
 // `vellomir discover`: one search, as the picker runs it, and the receivers it found.
@@ -41,7 +42,7 @@ export const discoverCommand: Command = {
     } else if (devices.length === 0) {
       console.log('No cast receivers found.');
     } else {
-      for (const device of devices) console.log(`${device.name}\t${device.host}:${device.port}\t${device.serviceName}`);
+      for (const device of devices) console.log(`${device.name}\t${hostAndPort(device.host, device.port)}\t${device.serviceName}`);
     }
     return 0;
   },

@@ -1,4 +1,7 @@
 import makeMdns from 'multicast-dns';
+import { networkInterfaces } from 'node:os';
+
+import { chooseReceiverHost } from './receiverAddress';
 
 import type { CreateDnsSdBrowser, DnsSdBrowser, DnsSdEvent, DnsSdService } from './types';
 
@@ -30,6 +33,12 @@ interface PendingResolve {
 
 type MdnsRecord = { name: string; type: string; ttl?: number; data?: unknown };
 
+/** A host's addresses in the order announced, and the interface they were heard on. */
+interface HostAddresses {
+  list: string[];
+  zone?: string;
+}
+
 export const createDnsSdBrowser: CreateDnsSdBrowser & ((serviceType: string, options?: NodeDnsSdOptions) => DnsSdBrowser) = (
   serviceType: string,
   options: NodeDnsSdOptions = {},
@@ -44,7 +53,7 @@ class MdnsBrowser implements DnsSdBrowser {
   }>();
   private readonly srv = new Map<string, Srv>();
   private readonly txt = new Map<string, { [key: string]: string }>();
-  private readonly addresses = new Map<string, string>();
+  private readonly addresses = new Map<string, HostAddresses>();
   private pending: PendingResolve[] = [];
   private timers: ReturnType<typeof setInterval>[] = [];
   private browsing = false;
@@ -73,12 +82,11 @@ class MdnsBrowser implements DnsSdBrowser {
       mdns.once('ready', () => {
         mdns.removeListener('error', onStartError);
         mdns.on('error', (error: Error) => this.emitError(error));
-        mdns.on('response', (packet) =>
-          this.onResponse([
-            ...(packet.answers ?? []),
-            ...(packet.additionals ?? []),
-            ...(packet.authorities ?? []),
-          ] as MdnsRecord[]),
+        mdns.on('response', (packet, from) =>
+          this.onResponse(
+            [...(packet.answers ?? []), ...(packet.additionals ?? []), ...(packet.authorities ?? [])] as MdnsRecord[],
+            interfaceOf(from?.address, this.options.interface),
+          ),
         );
         resolve();
       });
@@ -128,14 +136,14 @@ class MdnsBrowser implements DnsSdBrowser {
     this.ask([{ name: this.domain, type: 'PTR' }]);
   }
 
-  private ask(questions: { name: string; type: 'PTR' | 'SRV' | 'TXT' | 'A' }[]): void {
+  private ask(questions: { name: string; type: 'PTR' | 'SRV' | 'TXT' | 'A' | 'AAAA' }[]): void {
     if (!this.browsing || !this.mdns) return;
     this.mdns.query({ questions }, (error?: Error | null) => {
       if (error && this.browsing) this.emitError(error);
     });
   }
 
-  private onResponse(records: MdnsRecord[]): void {
+  private onResponse(records: MdnsRecord[], zone: string | undefined): void {
     if (!this.browsing) return;
     const found: string[] = [];
     const lost: string[] = [];
@@ -158,8 +166,12 @@ class MdnsBrowser implements DnsSdBrowser {
           break;
         case 'A':
         case 'AAAA':
-          if (typeof record.data === 'string' && !this.addresses.has(record.name)) {
-            this.addresses.set(record.name, record.data);
+          if (typeof record.data === 'string') {
+            // Every address is kept: the choice among them is made once the service resolves.
+            const known = this.addresses.get(record.name) ?? { list: [] };
+            if (!known.list.includes(record.data)) known.list.push(record.data);
+            known.zone ??= zone;
+            this.addresses.set(record.name, known);
           }
           break;
       }
@@ -177,11 +189,17 @@ class MdnsBrowser implements DnsSdBrowser {
   private tryResolve(entry: PendingResolve, fromCheck: boolean): boolean {
     const srv = this.srv.get(entry.fullName);
     if (!srv || !this.txt.has(entry.fullName)) return false;
-    const address = this.addresses.get(srv.target);
-    if (address === undefined && Date.now() - entry.since < addressWaitMs) {
-      if (!fromCheck) this.ask([{ name: srv.target, type: 'A' }]);
+    const known = this.addresses.get(srv.target);
+    if (known === undefined && Date.now() - entry.since < addressWaitMs) {
+      if (!fromCheck) {
+        this.ask([
+          { name: srv.target, type: 'A' },
+          { name: srv.target, type: 'AAAA' },
+        ]);
+      }
       return false;
     }
+    const address = known && chooseReceiverHost(known.list.map((text) => withZone(text, known.zone)));
     const service: DnsSdService = { ...this.serviceOf(entry.fullName), address, host: srv.target };
     // The outcome of a resolve request always comes later, never inside the request.
     if (fromCheck) this.emit({ kind: 'resolved', service });
@@ -202,6 +220,43 @@ class MdnsBrowser implements DnsSdBrowser {
   private emitError(error: Error): void {
     for (const listener of [...this.listeners]) listener.onError(error);
   }
+}
+
+/** A link-local IPv6 address (fe80::/10) gets the zone of the interface it was heard on. */
+function withZone(address: string, zone: string | undefined): string {
+  return zone && /^fe[89ab][0-9a-f]:/i.test(address) && !address.includes('%') ? `${address}%${zone}` : address;
+}
+
+/**
+ * The name of the interface an answer from `source` came in on: the zone of an IPv6 source, the
+ * interface browsed on when one was given, else the interface whose IPv4 network holds the
+ * source.
+ */
+export function interfaceOf(source: string | undefined, browsedOn?: string): string | undefined {
+  if (source?.includes('%')) return source.slice(source.indexOf('%') + 1) || undefined;
+  const interfaces = Object.entries(networkInterfaces());
+  if (browsedOn) {
+    const named = interfaces.find(([, list]) => list?.some((entry) => entry.address === browsedOn));
+    if (named) return named[0];
+  }
+  if (!source) return undefined;
+  const wanted = ipv4Number(source);
+  if (wanted === undefined) return undefined;
+  for (const [name, list] of interfaces) {
+    for (const entry of list ?? []) {
+      if (entry.family !== 'IPv4') continue;
+      const own = ipv4Number(entry.address);
+      const mask = ipv4Number(entry.netmask);
+      if (own !== undefined && mask !== undefined && ((own ^ wanted) & mask) === 0) return name;
+    }
+  }
+  return undefined;
+}
+
+function ipv4Number(text: string): number | undefined {
+  const parts = text.split('.').map(Number);
+  if (parts.length !== 4 || parts.some((part) => !Number.isInteger(part) || part < 0 || part > 255)) return undefined;
+  return ((parts[0]! << 24) | (parts[1]! << 16) | (parts[2]! << 8) | parts[3]!) >>> 0;
 }
 
 /** TXT strings "key=value"; keys are case-insensitive and the first of a key wins. */
