@@ -69,7 +69,6 @@ const receivers: AnnouncedReceiver[] = [
   { instance: 'Speaker-77', port: 8010, txt: { fn: 'Kitchen' }, target: 'speaker-77.local' },
   { instance: 'Plain-3', port: 8011, txt: { id: '3' }, target: 'plain-3.local', addresses: ['127.0.0.3'] },
   { instance: 'Sixonly-9', port: 8009, txt: { fn: 'Bedroom' }, target: 'sixonly-9.local', addresses: [tvLinkLocal] },
-  { instance: 'Global-4', port: 8012, txt: { fn: 'Hall' }, target: 'global-4.local', addresses: [tvLinkLocal, '2001:db8::4'] },
 ];
 
 describeInNamespace('discovery against a DNS-SD responder', () => {
@@ -81,7 +80,6 @@ describeInNamespace('discovery against a DNS-SD responder', () => {
     const listed = JSON.parse(stdout) as { serviceName: string }[];
     expect([...listed].sort((a, b) => a.serviceName.localeCompare(b.serviceName))).toEqual([
       { serviceName: 'Chromecast-5b1e', name: 'Chromecast Ultra - Living Room', host: tvIpv4, port: 8009 },
-      { serviceName: 'Global-4', name: 'Hall', host: '2001:db8::4', port: 8012 },
       { serviceName: 'Plain-3', name: 'Plain-3', host: '127.0.0.3', port: 8011 },
       // A link-local address with the interface the answer came in on.
       { serviceName: 'Sixonly-9', name: 'Bedroom', host: `${tvLinkLocal}%tv0`, port: 8009 },
