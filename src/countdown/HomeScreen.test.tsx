@@ -36,7 +36,7 @@ const tick = (ms = 1000) => act(async () => jest.advanceTimersByTime(ms));
 const tap = () => fireEvent.press(screen.getByTestId('home-tap-area'));
 
 describe('the countdown on the home screen', () => {
-  beforeEach(() => jest.setSystemTime(new Date(2026, 11, 31, 23, 0, 0)));
+  beforeEach(() => jest.setSystemTime(new Date(2026, 11, 31, 22, 59, 59, 500)));
 
   it('applies the network offset at the next tick, without a redraw of its own', async () => {
     let answer!: (ms: number) => void;
@@ -44,7 +44,7 @@ describe('the countdown on the home screen', () => {
     const { services } = fakeHomeServices({ queryNetworkTimeOffset: query });
     await show(services, 'de');
     expect(screen.getByText('1 Stunden')).toBeTruthy();
-    expect(query).toHaveBeenCalledWith(new Date(2026, 11, 31, 23, 0, 0).getTime() * 1000);
+    expect(query).toHaveBeenCalledWith(new Date(2026, 11, 31, 22, 59, 59, 500).getTime() * 1000);
     await act(async () => answer(30 * 60 * 1000));
     expect(screen.getByText('1 Stunden')).toBeTruthy();
     await tick();
@@ -60,15 +60,44 @@ describe('the countdown on the home screen', () => {
     expect(screen.getByText('59 minutes')).toBeTruthy();
   });
 
+  it('sends its one time query only once start-up has settled, with the device time of that moment', async () => {
+    let settle!: () => void;
+    const query = jest.fn(never);
+    const { services } = fakeHomeServices({
+      queryNetworkTimeOffset: query,
+      whenStartupSettles: (work) => {
+        settle = work;
+        return () => undefined;
+      },
+    });
+    await show(services);
+    await tick(1500);
+    expect(query).not.toHaveBeenCalled();
+    await act(async () => settle());
+    expect(query.mock.calls).toEqual([[new Date(2026, 11, 31, 23, 0, 1).getTime() * 1000]]);
+  });
+
+  it('a tick that comes 2.5 s late shows the current second at once', async () => {
+    jest.setSystemTime(new Date(2026, 11, 31, 23, 58, 0, 400));
+    let busy = 0;
+    const { services } = fakeHomeServices({ deviceClock: () => (Date.now() + busy) * 1000 });
+    await show(services);
+    expect(screen.getByText('59 seconds')).toBeTruthy();
+    await tick(601); // 23:58:01.001
+    expect(screen.getByText('58 seconds')).toBeTruthy();
+    busy = 2500; // the thread was busy: the clock moved on, no timer ran
+    await tick(1000); // the timer due at 02.001 runs at 04.501
+    expect(screen.getByText('55 seconds')).toBeTruthy();
+    await tick(500);
+    expect(screen.getByText('54 seconds')).toBeTruthy();
+  });
+
   it('stops ticking and releases the player when the screen goes away', async () => {
-    const setSpy = jest.spyOn(global, 'setInterval');
-    const clearSpy = jest.spyOn(global, 'clearInterval');
-    const { services, video } = fakeHomeServices();
+    const cancelQuery = jest.fn();
+    const { services, video } = fakeHomeServices({ whenStartupSettles: () => cancelQuery });
     const { unmountAsync } = await show(services);
-    const tickers = setSpy.mock.results.filter((_r, i) => setSpy.mock.calls[i]![1] === 1000);
-    expect(tickers).toHaveLength(1);
     await unmountAsync();
-    expect(clearSpy).toHaveBeenCalledWith(tickers[0]!.value);
+    expect(cancelQuery).toHaveBeenCalled();
     await tick(0);
     expect(video.player.release).toHaveBeenCalled();
   });

@@ -1,6 +1,7 @@
 import type { CelebrationPlayer } from '../platform/video/types';
 import { CountdownClock, type DeviceClock, type Micros } from './clock';
 import type { Preferences } from './preferences';
+import { startSecondTicker, type SecondTicker } from './secondTicker';
 
 export const backgroundPictureCount = 10;
 export const backgroundPreferenceKey = 'backgroundImage';
@@ -12,6 +13,12 @@ export interface HomeScreenServices {
    * platform cannot measure network time: the countdown then runs on the device clock.
    */
   queryNetworkTimeOffset?(localTime: Micros): Promise<number>;
+  /**
+   * Runs `work` once start-up has settled (after the first frame, when the thread is idle, within
+   * a bound); returns a cancel. The time query waits for it: a busy thread when the reply arrives
+   * would enter the offset.
+   */
+  whenStartupSettles(work: () => void): () => void;
   obtainPreferences(): Promise<Preferences>;
   createCelebrationPlayer(): CelebrationPlayer;
   reportUnexpectedError(error: unknown): void;
@@ -38,7 +45,8 @@ export class HomeScreenState {
   videoPlayed = false;
   transientMessage: TransientMessage | undefined;
 
-  private ticker: ReturnType<typeof setInterval> | undefined;
+  private ticker: SecondTicker | undefined;
+  private cancelTimeQuery: (() => void) | undefined;
   private transientTimer: ReturnType<typeof setTimeout> | undefined;
   private stopWatchingVideo: (() => void) | undefined;
   private readonly listeners = new Set<Listener>();
@@ -74,23 +82,28 @@ export class HomeScreenState {
       })
       .catch(report);
 
-    this.services
-      .queryNetworkTimeOffset?.(this.services.deviceClock())
-      .then((milliseconds) => {
-        if (!this.disposed) this.clock.receiveNetworkTimeOffset(milliseconds);
-      })
-      .catch(report);
+    // Sent once start-up has settled, and never waited for.
+    const query = this.services.queryNetworkTimeOffset;
+    if (query) {
+      this.cancelTimeQuery = this.services.whenStartupSettles(() => {
+        this.cancelTimeQuery = undefined;
+        query(this.services.deviceClock())
+          .then((milliseconds) => this.receiveNetworkTimeOffset(milliseconds))
+          .catch(report);
+      });
+    }
 
     this.recomputeCountdown();
     this.prepareVideo();
-    this.ticker = setInterval(() => this.onTick(), 1000);
+    this.ticker = startSecondTicker({ now: () => this.clock.correctedNow(), onTick: () => this.onTick() });
   }
 
   dispose(): void {
     this.disposed = true;
-    if (this.ticker !== undefined) clearInterval(this.ticker);
+    this.ticker?.stop();
+    this.cancelTimeQuery?.();
     if (this.transientTimer !== undefined) clearTimeout(this.transientTimer);
-    this.ticker = this.transientTimer = undefined;
+    this.ticker = this.transientTimer = this.cancelTimeQuery = undefined;
     this.stopWatchingVideo?.();
     const player = this.videoPlayer;
     this.videoPlayer = undefined;
@@ -102,6 +115,17 @@ export class HomeScreenState {
     this.clock.recomputeCountdown();
   }
 
+  /**
+   * The offset is taken and the countdown recomputed without a redraw; the ticks move to the
+   * corrected clock's seconds, and the next one shows the corrected values.
+   */
+  receiveNetworkTimeOffset(milliseconds: number): void {
+    if (this.disposed) return;
+    this.clock.receiveNetworkTimeOffset(milliseconds);
+    this.ticker?.realign();
+  }
+
+  /** Everything shown is read from the clock now, so a late tick shows the current second. */
   onTick(): void {
     const wasCelebrating = this.clock.celebrating;
     const inside = this.clock.tick();

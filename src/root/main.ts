@@ -6,6 +6,7 @@ import { systemClock } from '../countdown/clock';
 import type { HomeScreenProps } from '../countdown/HomeScreen';
 import { queryNetworkTimeOffset } from '../countdown/ntp/networkTime';
 import { preferenceStore } from '../countdown/preferences';
+import { whenStartupSettles } from '../countdown/whenStartupSettles';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
 import { ads } from '../platform/ads';
 import { analytics } from '../platform/analytics';
@@ -30,6 +31,7 @@ const homeScreen: HomeScreenProps = {
     deviceClock: systemClock,
     // A query that cannot succeed (a browser has no UDP) is not started at all.
     queryNetworkTimeOffset: networkTimeUnavailable === undefined ? queryNetworkTimeOffset : undefined,
+    whenStartupSettles: (work) => whenStartupSettles(work),
     obtainPreferences: preferenceStore(keyValueStorage),
     createCelebrationPlayer,
     reportUnexpectedError,

@@ -27,7 +27,10 @@ async function serve(shift: number | 'silent') {
   return server.port;
 }
 
-/** Runs the countdown on a fixed device clock until `done` holds for the output. */
+/**
+ * Runs the countdown until `done` holds for the output, on a device clock that reads `at` when
+ * it starts and runs on from there.
+ */
 async function watch(options: {
   language: 'en' | 'de' | 'es' | 'fr';
   at: string;
@@ -39,11 +42,12 @@ async function watch(options: {
   let leave = () => {};
   const until = new Promise<void>((resolve) => (leave = resolve));
   const bound = setTimeout(leave, 3000);
+  const started = performance.now();
   await showCountdown({
     language: options.language,
     server: '127.0.0.1',
     port: options.port,
-    deviceClock: () => Date.parse(options.at) * 1000,
+    deviceClock: () => (Date.parse(options.at) + performance.now() - started) * 1000,
     out: {
       isTTY: options.isTTY,
       write: (text: string) => {
@@ -52,7 +56,6 @@ async function watch(options: {
       },
     },
     until,
-    tickMs: 20,
   });
   clearTimeout(bound);
   return output;
@@ -62,14 +65,17 @@ describe('the terminal countdown', () => {
   it('shows the app’s lines and corrects them by the offset once it arrives', async () => {
     const output = await watch({
       language: 'de',
-      at: '2025-12-31T23:59:00Z',
+      at: '2025-12-31T23:58:59.900Z',
       port: await serve(10),
       isTTY: true,
-      done: (text) => text.includes('\n  50\n'),
+      done: (text) => text.includes('\n  49\n'),
     });
-    // One minute left on the device clock; 50 s on the server's.
+    // 60.1 s left on the device clock at the start; the first tick, on the server's clock
+    // (10 s ahead, less half the round trip), shows the 49 s left after its whole second.
     expect(output).toContain('Vellomir\n\n  1 Minuten\n  0 Sekunden\n');
-    expect(output).toContain('\n  50\n\nnetwork time: +10000 ms from 127.0.0.1 (127.0.0.1)\n');
+    expect(output).toMatch(/\n {2}49\n\nnetwork time: \+(99\d\d|10000) ms from 127\.0\.0\.1 \(127\.0\.0\.1\)\n/);
+    // Ticks left on the device clock's seconds would show 50.002 s as 50.
+    expect(output).not.toContain('\n  50\n');
     expect(output.startsWith('\x1b[?25l')).toBe(true);
     expect(output.endsWith('\x1b[?25h\n')).toBe(true);
   });
@@ -77,7 +83,7 @@ describe('the terminal countdown', () => {
   it('greets in the first hour of the year, and keeps to plain text off a terminal', async () => {
     const output = await watch({
       language: 'fr',
-      at: '2026-01-01T00:30:00Z',
+      at: '2026-01-01T00:29:59.900Z',
       port: await serve('silent'),
       isTTY: false,
       done: (text) => text.includes('Bonne année !'),

@@ -7,6 +7,7 @@ import {
   type DeviceClock,
 } from '../../countdown/clock';
 import { measureNetworkTime } from '../../countdown/ntp/networkTime';
+import { startSecondTicker } from '../../countdown/secondTicker';
 import {
   catalogue,
   supportedLanguages,
@@ -52,7 +53,6 @@ export interface CountdownOptions {
   out: CountdownOutput;
   /** Settles when the user leaves. */
   until: Promise<unknown>;
-  tickMs?: number;
 }
 
 /** Runs the countdown until `until` settles, then leaves the terminal as it found it. */
@@ -76,6 +76,7 @@ export async function showCountdown(options: CountdownOptions): Promise<void> {
   measureNetworkTime(query, cancel.signal)
     .then(({ offsetMs, address }) => {
       clock.receiveNetworkTimeOffset(offsetMs);
+      ticker.realign();
       status = `network time: ${offsetMs > 0 ? '+' : ''}${offsetMs} ms from ${server} (${address})`;
     })
     .catch((error: unknown) => {
@@ -91,15 +92,19 @@ export async function showCountdown(options: CountdownOptions): Promise<void> {
   if (interactive) out.write(HIDE_CURSOR);
   clock.recomputeCountdown();
   draw();
-  const ticker = setInterval(() => {
-    clock.tick();
-    draw();
-  }, options.tickMs ?? 1000);
+  // The seconds change just after each whole second of the corrected clock, as in the app.
+  const ticker = startSecondTicker({
+    now: () => clock.correctedNow(),
+    onTick: () => {
+      clock.tick();
+      draw();
+    },
+  });
 
   try {
     await options.until;
   } finally {
-    clearInterval(ticker);
+    ticker.stop();
     cancel.abort();
     process.off('exit', restore);
     restore();

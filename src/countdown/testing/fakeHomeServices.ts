@@ -64,6 +64,10 @@ export function fakeHomeServices(overrides: Partial<HomeScreenServices> = {}, st
   const services: HomeScreenServices = {
     deviceClock: () => Date.now() * 1000,
     queryNetworkTimeOffset: () => new Promise(() => undefined),
+    whenStartupSettles: (work) => {
+      work();
+      return () => undefined;
+    },
     obtainPreferences: preferenceStore(storage.storage),
     createCelebrationPlayer: () => video.player,
     reportUnexpectedError: jest.fn(),
