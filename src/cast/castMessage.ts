@@ -5,6 +5,7 @@ import {
   CastMessage_PayloadType,
   CastMessage_ProtocolVersion,
 } from './gen/cast_channel_pb';
+import { countdownNamespace } from './countdownChannel';
 
 // The cast channel's record and its JSON payloads.
 
@@ -30,7 +31,7 @@ export const CastNamespace = {
   connection: 'urn:x-cast:com.google.cast.tp.connection',
   heartbeat: 'urn:x-cast:com.google.cast.tp.heartbeat',
   receiver: 'urn:x-cast:com.google.cast.receiver',
-  countdown: 'urn:x-cast:countdown',
+  countdown: countdownNamespace,
 } as const;
 
 export const platformReceiverId = 'receiver-0';

@@ -1,4 +1,5 @@
 import { CastNamespace } from './castMessage';
+import { displayHtmlType } from './countdownChannel';
 import type { CastDevice } from './CastDiscoveryService';
 import type { CastSession, CastSessionManager } from './CastSession';
 
@@ -35,5 +36,5 @@ export function _sendMessageToYourApp(
   log: (line: string) => void = (line) => console.log(line),
 ): void {
   log('_sendMessageToYourApp');
-  session.send(CastNamespace.countdown, { type: 'DISPLAY_HTML' });
+  session.send(CastNamespace.countdown, { type: displayHtmlType });
 }

@@ -3,11 +3,19 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useStrings } from '../i18n/LocalizationContext';
 import { countdownLines, type Micros } from './clock';
 
-export function CountdownText({ celebrating, remaining }: { celebrating: boolean; remaining: Micros }) {
+export interface CountdownTextProps {
+  celebrating: boolean;
+  remaining: Micros;
+  /** Multiplies every size of the text and its shadow (1 on a phone). */
+  scale?: number;
+}
+
+export function CountdownText({ celebrating, remaining, scale = 1 }: CountdownTextProps) {
   const strings = useStrings();
+  const sized = scale === 1 ? undefined : scaledStyles(scale);
   if (celebrating) {
     return (
-      <Text testID="countdown-greeting" style={[styles.text, styles.greeting]}>
+      <Text testID="countdown-greeting" style={[styles.text, styles.greeting, sized?.greeting]}>
         {strings.newYearGreeting}
       </Text>
     );
@@ -16,11 +24,11 @@ export function CountdownText({ celebrating, remaining }: { celebrating: boolean
     <View testID="countdown-lines" style={styles.column}>
       {countdownLines(remaining).map((line) =>
         line.kind === 'unit' ? (
-          <Text key={line.unit} style={[styles.text, styles.line]}>
+          <Text key={line.unit} style={[styles.text, styles.line, sized?.line]}>
             {`${line.value} ${strings[line.unit]}`}
           </Text>
         ) : (
-          <Text key="final" style={[styles.text, styles.finalSeconds]}>
+          <Text key="final" style={[styles.text, styles.finalSeconds, sized?.finalSeconds]}>
             {String(line.value)}
           </Text>
         ),
@@ -29,16 +37,32 @@ export function CountdownText({ celebrating, remaining }: { celebrating: boolean
   );
 }
 
-const shadow = {
+const sizes = { line: 50, greeting: 60, finalSeconds: 100 };
+
+const shadow = (scale: number) => ({
   textShadowColor: '#000000',
-  textShadowOffset: { width: 3, height: 3 },
-  textShadowRadius: 10,
-};
+  textShadowOffset: { width: 3 * scale, height: 3 * scale },
+  textShadowRadius: 10 * scale,
+});
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   text: { color: '#FFFFFF', textAlign: 'center' },
-  line: { fontSize: 50, ...shadow },
-  greeting: { fontSize: 60, ...shadow },
-  finalSeconds: { fontSize: 100 },
+  line: { fontSize: sizes.line, ...shadow(1) },
+  greeting: { fontSize: sizes.greeting, ...shadow(1) },
+  finalSeconds: { fontSize: sizes.finalSeconds },
 });
+
+// Made again only when the scale changes: the screen's size changes seldom, the text every second.
+let lastScaled: { scale: number; styles: ReturnType<typeof makeScaledStyles> } | undefined;
+function scaledStyles(scale: number) {
+  if (lastScaled?.scale !== scale) lastScaled = { scale, styles: makeScaledStyles(scale) };
+  return lastScaled.styles;
+}
+function makeScaledStyles(scale: number) {
+  return StyleSheet.create({
+    line: { fontSize: sizes.line * scale, ...shadow(scale) },
+    greeting: { fontSize: sizes.greeting * scale, ...shadow(scale) },
+    finalSeconds: { fontSize: sizes.finalSeconds * scale },
+  });
+}

@@ -1,13 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View, findNodeHandle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, findNodeHandle } from 'react-native';
 
 import { useStrings, useSupplementaryTexts } from '../i18n/LocalizationContext';
 import type { ScreenBox, ShareOutcome } from '../platform/share/types';
-import { CelebrationVideoView } from '../platform/video';
 import { DialogHostProvider } from '../ui/DialogHost';
 import { preloadMenuSymbols } from '../ui/MenuSymbol';
-import { backgroundPictures } from './backgroundPictures';
-import { CountdownText } from './CountdownText';
+import { CountdownScene } from './CountdownScene';
 import type { HomeScreenServices, HomeScreenState } from './HomeScreenState';
 import { MenuRow, PopupMenuButton, type PopupMenuItem } from './PopupMenu';
 import { useHomeScreenState, useHomeScreenValue } from './useHomeScreenState';
@@ -53,11 +51,7 @@ export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScr
         accessible={false}
         testID="home-tap-area"
       >
-        <BackgroundPicture state={state} />
-        <VideoLayer state={state} />
-        <View style={styles.textLayer} pointerEvents="none">
-          <LiveCountdownText state={state} />
-        </View>
+        <CountdownScene state={state} />
       </Pressable>
       <PopupMenuButton
         style={styles.menuPlace}
@@ -74,52 +68,6 @@ export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScr
   );
 }
 
-function BackgroundPicture({ state }: { state: HomeScreenState }) {
-  const index = useHomeScreenValue(state, (s) => s.backgroundIndex);
-  return (
-    <Image
-      testID="background-picture"
-      source={backgroundPictures[index]!}
-      resizeMode="cover"
-      style={styles.fill}
-      accessibilityIgnoresInvertColors
-    />
-  );
-}
-
-// Mounted while the player lives, so it is prepared long before midnight (a browser only loads
-// a video that is on the page); it covers the picture only while the video is showing.
-function VideoLayer({ state }: { state: HomeScreenState }) {
-  const showing = useHomeScreenValue(state, (s) => s.videoShowing);
-  const ready = useHomeScreenValue(state, (s) => s.videoReady);
-  const player = useHomeScreenValue(state, (s) => s.videoPlayer);
-  if (!player) return null;
-  if (showing) state.playVideo();
-  return (
-    <View
-      testID={showing ? 'video-layer' : undefined}
-      style={[StyleSheet.absoluteFill, showing ? styles.videoShowing : styles.videoHidden]}
-      pointerEvents="none"
-    >
-      <View style={[styles.fill, !ready && styles.videoHidden]}>
-        <CelebrationVideoView player={player} />
-      </View>
-      {showing && !ready && (
-        <View style={styles.centred}>
-          <ActivityIndicator testID="video-busy" color="#FFFFFF" size="large" />
-        </View>
-      )}
-    </View>
-  );
-}
-
-// The only part of the screen that redraws every second.
-function LiveCountdownText({ state }: { state: HomeScreenState }) {
-  const celebrating = useHomeScreenValue(state, (s) => s.celebrating);
-  const remaining = useHomeScreenValue(state, (s) => s.remaining);
-  return <CountdownText celebrating={celebrating} remaining={remaining} />;
-}
-
 function TransientMessageBar({ state }: { state: HomeScreenState }) {
   const message = useHomeScreenValue(state, (s) => s.transientMessage);
   if (!message) return null;
@@ -132,11 +80,6 @@ function TransientMessageBar({ state }: { state: HomeScreenState }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
-  fill: { width: '100%', height: '100%' },
-  textLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  videoShowing: { backgroundColor: '#000000' },
-  videoHidden: { opacity: 0 },
   menuPlace: { position: 'absolute', top: 40, right: 5 },
   messageBar: {
     position: 'absolute',

@@ -1,15 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Platform, StatusBar, StyleSheet } from 'react-native';
+import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CastUiServices } from '../cast/CastDevicePicker';
 import { deferredComponent } from '../ui/deferredComponent';
 import { HomeScreen, type HomeScreenProps } from '../countdown/HomeScreen';
 import { createScreenViewObserver, type Analytics, type ScreenViewObserver } from '../diagnostics/screenViews';
-import { catalogue } from '../i18n/catalogue';
-import { chooseLanguage } from '../i18n/language';
 import { LocalizationProvider } from '../i18n/LocalizationContext';
 import { preferredLanguageTags } from '../platform/locales';
+import { useAppLanguage } from './appLanguage';
 import { ErrorBoundary } from './ErrorBoundary';
 import { theme } from './theme';
 
@@ -24,12 +23,8 @@ export interface CountdownAppProps {
 
 /** The app root: the language, the title, the theme and the one page, the home screen. */
 export function CountdownApp({ homeScreen, cast, analytics, languageTags = preferredLanguageTags }: CountdownAppProps) {
-  const [language] = useState(() => chooseLanguage(languageTags()));
+  const language = useAppLanguage(languageTags);
   const screenViews = screenViewObserverFor(analytics);
-  const title = catalogue[language].appTitle;
-  useEffect(() => {
-    if (Platform.OS === 'web') document.title = title;
-  }, [title]);
   // The app has one page and never navigates: the home page becomes current once, when shown.
   useEffect(() => screenViews.onNavigationState(homePageState), [screenViews]);
   // The cast entry and its receiver picker are not part of the first frame: their code (and the

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
+import { Platform } from 'react-native';
 
 import type { CastUiServices } from '../cast/CastDevicePicker';
 import { systemClock } from '../countdown/clock';
@@ -20,6 +21,11 @@ import { createCelebrationPlayer } from '../platform/video';
 import { shareStoreLink } from '../share/shareStoreLink';
 import { storeListingLink } from '../share/storeLink';
 import { enableWakeLock } from '../platform/wakeLock';
+import { isReceiverPage } from '../receiver/receiverPage';
+// In the main bundle on purpose: the cast stack and the receiver page, both loaded later, share
+// this module, and a module two lazy chunks share would otherwise go into a chunk of its own that
+// every page loads up front.
+import '../cast/countdownChannel';
 import { AppHost, showInAppHost } from './AppHost';
 import { CountdownApp } from './CountdownApp';
 import { startApp } from './startup';
@@ -50,6 +56,7 @@ const cast: CastUiServices = {
 
 export async function main(): Promise<void> {
   registerRootComponent(AppHost);
+  if (Platform.OS === 'web' && isReceiverPage(window.location.pathname)) return startReceiverPage();
   if (networkTimeUnavailable !== undefined) {
     console.info(`The countdown uses the device clock: ${networkTimeUnavailable.toLowerCase()}.`);
   }
@@ -67,4 +74,12 @@ export async function main(): Promise<void> {
     enableWakeLock,
     showApp: () => showInAppHost(createElement(CountdownApp, { homeScreen, cast, analytics })),
   });
+}
+
+// The TV's receiver page: the same countdown without the phone's services (cloud, ads, consent,
+// wake lock, share, cast). Its code loads only on that page.
+async function startReceiverPage(): Promise<void> {
+  installUncaughtErrorHandler(reportUnexpectedError);
+  const { receiverApp } = await import('./ReceiverApp');
+  showInAppHost(receiverApp(homeScreen.services));
 }

@@ -1,0 +1,78 @@
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+
+import { CelebrationVideoView } from '../platform/video';
+import { backgroundPictures } from './backgroundPictures';
+import { CountdownText } from './CountdownText';
+import type { HomeScreenState } from './HomeScreenState';
+import { useHomeScreenValue } from './useHomeScreenState';
+
+/**
+ * The countdown as it fills a screen, from the bottom up: the picture (or the celebration video
+ * while it shows) and the countdown text or greeting in the middle. The phone's home screen and
+ * the TV's receiver page both draw it; `textScale` enlarges the text for a screen seen from afar.
+ */
+export function CountdownScene({ state, textScale = 1 }: { state: HomeScreenState; textScale?: number }) {
+  return (
+    <>
+      <BackgroundPicture state={state} />
+      <VideoLayer state={state} />
+      <View style={styles.textLayer} pointerEvents="none">
+        <LiveCountdownText state={state} scale={textScale} />
+      </View>
+    </>
+  );
+}
+
+function BackgroundPicture({ state }: { state: HomeScreenState }) {
+  const index = useHomeScreenValue(state, (s) => s.backgroundIndex);
+  return (
+    <Image
+      testID="background-picture"
+      source={backgroundPictures[index]!}
+      resizeMode="cover"
+      style={styles.fill}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+// Mounted while the player lives, so it is prepared long before midnight (a browser only loads
+// a video that is on the page); it covers the picture only while the video is showing.
+function VideoLayer({ state }: { state: HomeScreenState }) {
+  const showing = useHomeScreenValue(state, (s) => s.videoShowing);
+  const ready = useHomeScreenValue(state, (s) => s.videoReady);
+  const player = useHomeScreenValue(state, (s) => s.videoPlayer);
+  if (!player) return null;
+  if (showing) state.playVideo();
+  return (
+    <View
+      testID={showing ? 'video-layer' : undefined}
+      style={[StyleSheet.absoluteFill, showing ? styles.videoShowing : styles.videoHidden]}
+      pointerEvents="none"
+    >
+      <View style={[styles.fill, !ready && styles.videoHidden]}>
+        <CelebrationVideoView player={player} />
+      </View>
+      {showing && !ready && (
+        <View style={styles.centred}>
+          <ActivityIndicator testID="video-busy" color="#FFFFFF" size="large" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+// The only part of the screen that redraws every second.
+function LiveCountdownText({ state, scale }: { state: HomeScreenState; scale: number }) {
+  const celebrating = useHomeScreenValue(state, (s) => s.celebrating);
+  const remaining = useHomeScreenValue(state, (s) => s.remaining);
+  return <CountdownText celebrating={celebrating} remaining={remaining} scale={scale} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+  textLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  videoShowing: { backgroundColor: '#000000' },
+  videoHidden: { opacity: 0 },
+});

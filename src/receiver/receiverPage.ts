@@ -1,0 +1,7 @@
+// The receiver page's own address in the web export: the page a Cast device loads for our
+// receiver application id (scripts/finish-web-export.mjs writes it).
+export const receiverPagePath = '/receiver/';
+
+export function isReceiverPage(pathname: string): boolean {
+  return pathname === '/receiver' || pathname === receiverPagePath || pathname === '/receiver/index.html';
+}

@@ -1,0 +1,49 @@
+import { createElement } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+
+import type { HomeScreenServices } from '../countdown/HomeScreenState';
+import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
+import { LocalizationProvider } from '../i18n/LocalizationContext';
+import { preferredLanguageTags } from '../platform/locales';
+import { startCountdownReceiver } from '../receiver/CountdownReceiver';
+import { ReceiverScreen, type ReceiverDisplay } from '../receiver/ReceiverScreen';
+import { useAppLanguage } from './appLanguage';
+import { ErrorBoundary } from './ErrorBoundary';
+import { theme } from './theme';
+
+export interface ReceiverAppProps {
+  receiver: ReceiverDisplay;
+  services: HomeScreenServices;
+  /** The device's preferred languages, most preferred first: a Cast device reports its own. */
+  languageTags?: () => string[];
+}
+
+/** The root of the TV's receiver page: the language, the title and the one page. */
+export function ReceiverApp({ receiver, services, languageTags = preferredLanguageTags }: ReceiverAppProps) {
+  const language = useAppLanguage(languageTags);
+  return (
+    <ErrorBoundary>
+      <View style={styles.root}>
+        <StatusBar hidden />
+        <LocalizationProvider language={language}>
+          <ReceiverScreen receiver={receiver} services={services} />
+        </LocalizationProvider>
+      </View>
+    </ErrorBoundary>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.background },
+});
+
+/**
+ * Starts the receiver application (once per page) and gives the page's root. The clock is the
+ * TV's own, uncorrected, and no network time query is made: Cast devices keep network time
+ * themselves (and a browser cannot send an SNTP query anyway).
+ */
+export function receiverApp(homeServices: HomeScreenServices) {
+  const receiver = startCountdownReceiver(reportUnexpectedError);
+  const services: HomeScreenServices = { ...homeServices, queryNetworkTimeOffset: undefined };
+  return createElement(ReceiverApp, { receiver, services });
+}
