@@ -4,7 +4,7 @@ import type { TlsConnection, TlsConnectionHandlers } from './types';
 export interface TlsSocketLike {
   once(event: 'secureConnect', listener: () => void): unknown;
   on(event: 'data', listener: (data: Uint8Array | string) => void): unknown;
-  on(event: 'error', listener: (error: Error) => void): unknown;
+  on(event: 'error', listener: (error: Error | string) => void): unknown;
   on(event: 'close', listener: () => void): unknown;
   write(bytes: Uint8Array, encoding: undefined, written: () => void): unknown;
   end(): unknown;
@@ -27,6 +27,9 @@ export function connectionFromSocket(
 ): Promise<TlsConnection> {
   return new Promise<TlsConnection>((resolve, reject) => {
     let settled = false;
+    // Only a connection given to the caller reports errors and its end; a failed attempt, whose
+    // error and close still arrive after the failure was given, reports nothing more.
+    let opened = false;
     let closed = false;
     let failure: Error | undefined;
     let pendingWrites = 0;
@@ -58,18 +61,21 @@ export function connectionFromSocket(
     socket.once('secureConnect', () => {
       if (settled) return;
       settled = true;
+      opened = true;
       clearTimeout(timer);
       resolve(connection);
     });
 
     socket.on('data', (data: Uint8Array | string) => {
-      if (!settled || closed) return;
+      if (!opened || closed) return;
       handlers.onData(typeof data === 'string' ? new TextEncoder().encode(data) : data);
     });
 
-    socket.on('error', (error: Error) => {
-      const wrapped = new Error(`Cast connection to ${where} failed: ${error.message}`, { cause: error });
-      if (!settled) {
+    socket.on('error', (error: Error | string) => {
+      // The phone library's native code reports its errors as plain strings.
+      const text = error instanceof Error ? error.message : String(error);
+      const wrapped = new Error(`Cast connection to ${where} failed: ${text}`, { cause: error });
+      if (!opened) {
         fail(wrapped);
         return;
       }
@@ -80,7 +86,7 @@ export function connectionFromSocket(
 
     socket.on('close', () => {
       clearTimeout(timer);
-      if (!settled) {
+      if (!opened) {
         fail(new Error(`Cast connection to ${where} closed during the handshake`));
         return;
       }
@@ -93,7 +99,9 @@ export function connectionFromSocket(
 
     const connection: TlsConnection = {
       write(bytes) {
-        if (closed) return;
+        // After an error the phone library has destroyed its socket and throws on a write until
+        // the close arrives; such bytes could not go anywhere, so they are dropped.
+        if (closed || failure) return;
         pendingWrites += 1;
         socket.write(bytes, undefined, () => {
           pendingWrites -= 1;
