@@ -125,8 +125,8 @@ export class NtpClient {
     return this.query(chosen, signal);
   }
 
-  private describe(address: string): string {
-    return `NTP server ${this.server} (${address} port ${this.port})`;
+  private describe(address: string | undefined): string {
+    return `NTP server ${this.server} (${address ? `${address} ` : ''}port ${this.port})`;
   }
 
   private query(server: ResolvedAddress, signal?: AbortSignal): Promise<NtpMeasurement> {
@@ -135,7 +135,7 @@ export class NtpClient {
     // A phone's socket resolves a host name itself, so the address that will answer is not known
     // beforehand; there only the port is checked, and the echo of our timestamp below does the rest.
     const byName = !ipaddr.isValid(serverAddress);
-    const who = this.describe(server.address);
+    const who = this.describe(byName ? undefined : server.address);
 
     return new Promise<NtpMeasurement>((resolve, reject) => {
       let socket: UdpSocket | undefined;
