@@ -124,3 +124,45 @@ test('a tap outside the menu closes it and changes nothing', async ({ page }) =>
   await expect(page.getByText('Share link')).toHaveCount(0);
   expect(await savedPicture(page)).toBeNull();
 });
+
+test.describe('pictures and video by need', () => {
+  /** Every request for the video, and when the first picture had arrived. */
+  function watchMedia(page: Page) {
+    const seen = { video: [] as string[], pictureDoneBeforeVideo: false, pictureDone: false };
+    page.on('requestfinished', (r) => {
+      if (/background\/0\.\w+\.(webp|jpg)$/.test(r.url())) seen.pictureDone = true;
+    });
+    page.on('request', (r) => {
+      if (!r.url().endsWith('.mp4')) return;
+      if (!seen.video.length) seen.pictureDoneBeforeVideo = seen.pictureDone;
+      seen.video.push(r.url());
+    });
+    return seen;
+  }
+
+  test('a visit in June: the picture is WebP, and the video is never fetched', async ({ page }) => {
+    const seen = watchMedia(page);
+    await page.clock.install({ time: Date.parse('2026-06-15T12:00:00Z') });
+    await page.goto('/');
+    await expect(lines(page)).toBeVisible();
+    const shown = page.getByTestId('background-picture').locator('img');
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toMatch(/\/0\.\w+\.webp$/);
+    await page.clock.runFor(10_000);
+    await page.waitForLoadState('networkidle');
+    expect(seen.video).toEqual([]);
+    await expect(page.locator('video')).toHaveCount(0);
+  });
+
+  test('the video is fetched from an hour before midnight on, after the picture', async ({ page }) => {
+    const seen = watchMedia(page);
+    await page.clock.install({ time: newYear - 3600_000 - 1500 });
+    await page.goto('/');
+    await expect(lines(page)).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await page.clock.runFor(1000);
+    expect(seen.video).toEqual([]);
+    await page.clock.runFor(1000);
+    await expect.poll(() => seen.video.length).toBeGreaterThan(0);
+    expect(seen.pictureDoneBeforeVideo).toBe(true);
+  });
+});

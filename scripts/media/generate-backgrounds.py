@@ -4,7 +4,8 @@
 Needs (Debian): python3 python3-numpy python3-pil
 Run from anywhere:   python3 scripts/media/generate-backgrounds.py [indices...]
   (or scripts/media/generate-backgrounds.sh). Without indices all ten are
-  made. Output: assets/background/<n>.jpg, 1080x1920 portrait JPEG, < 500 KB.
+  made. Output: assets/background/<n>.jpg, 1080x1920 portrait JPEG, < 480 KB,
+  and <n>.webp, the same for browsers, < 200 KB.
 
 Every picture is painted procedurally with fixed seeds, so each run gives the
 same result. They are meant to sit behind a large white countdown with a black
@@ -20,7 +21,7 @@ sys.path.insert(0, os.path.dirname(os.path.abspath(__file__)))
 from mediakit import (  # noqa: E402
     bokeh, firework, glint, pine, resize, water_reflection,
     big_blur, blur, col, disc, fbm, fill_below, finish, grid, lerp, radial,
-    ridge_line, ridged, save_jpeg, screen, smoothstep, splat, star_field,
+    ridge_line, ridged, save_jpeg, save_webp, screen, smoothstep, splat, star_field,
     tonemap, vertical_gradient, forest,
 )
 
@@ -491,6 +492,9 @@ def main(argv):
         path = os.path.join(OUT_DIR, f"{i}.jpg")
         q = save_jpeg(arr, path)
         print(f"{i}.jpg  {name:<18} q={q}  {os.path.getsize(path) // 1024} KB")
+        webp = os.path.join(OUT_DIR, f"{i}.webp")
+        wq = save_webp(arr, webp)
+        print(f"{i}.webp {name:<18} q={wq}  {os.path.getsize(webp) // 1024} KB")
 
 
 if __name__ == "__main__":

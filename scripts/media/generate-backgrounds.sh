@@ -1,5 +1,6 @@
 #!/bin/sh
-# Regenerates assets/background/0.jpg ... 9.jpg (1080x1920 JPEG, < 500 KB each).
+# Regenerates assets/background/0.jpg ... 9.jpg (1080x1920 JPEG, < 480 KB each) and
+# 0.webp ... 9.webp (the same for browsers, < 200 KB each).
 #
 # Needs these Debian packages:  python3 python3-numpy python3-pil
 #   apt-get update && apt-get install -y python3 python3-numpy python3-pil

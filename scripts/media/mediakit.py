@@ -288,6 +288,17 @@ def save_jpeg(arr, path, max_bytes=480_000):
     return f"{q} {sub}"
 
 
+def save_webp(arr, path, max_bytes=200_000):
+    """Save as lossy WebP for the web build at the best quality that fits max_bytes: on a slow
+    phone connection the picture arrives in about half the time of the JPEG."""
+    im = Image.fromarray(arr, "RGB")
+    for q in (90, 86, 82, 78, 74, 70, 65, 60):
+        im.save(path, "WEBP", quality=q, method=6)
+        if os.path.getsize(path) <= max_bytes:
+            break
+    return q
+
+
 def pine(mask, rng, cx, base_y, height, half):
     """Draw a ragged, tiered conifer silhouette into mask (in place)."""
     h, w = mask.shape

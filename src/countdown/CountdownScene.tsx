@@ -1,7 +1,8 @@
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { CelebrationVideoView } from '../platform/video';
-import { backgroundPictures } from './backgroundPictures';
+import { BackgroundPicture } from './BackgroundPicture';
 import { CountdownText } from './CountdownText';
 import type { HomeScreenState } from './HomeScreenState';
 import { useHomeScreenValue } from './useHomeScreenState';
@@ -14,7 +15,7 @@ import { useHomeScreenValue } from './useHomeScreenState';
 export function CountdownScene({ state, textScale = 1 }: { state: HomeScreenState; textScale?: number }) {
   return (
     <>
-      <BackgroundPicture state={state} />
+      <Background state={state} />
       <VideoLayer state={state} />
       <View style={styles.textLayer} pointerEvents="none">
         <LiveCountdownText state={state} scale={textScale} />
@@ -23,21 +24,14 @@ export function CountdownScene({ state, textScale = 1 }: { state: HomeScreenStat
   );
 }
 
-function BackgroundPicture({ state }: { state: HomeScreenState }) {
+function Background({ state }: { state: HomeScreenState }) {
   const index = useHomeScreenValue(state, (s) => s.backgroundIndex);
-  return (
-    <Image
-      testID="background-picture"
-      source={backgroundPictures[index]!}
-      resizeMode="cover"
-      style={styles.fill}
-      accessibilityIgnoresInvertColors
-    />
-  );
+  const onPainted = useCallback(() => state.onPicturePainted(), [state]);
+  return <BackgroundPicture index={index} onPainted={onPainted} />;
 }
 
-// Mounted while the player lives, so it is prepared long before midnight (a browser only loads
-// a video that is on the page); it covers the picture only while the video is showing.
+// Mounted while the player lives, so it is prepared before midnight (a browser only loads a video
+// that is on the page); it covers the picture only while the video is showing.
 function VideoLayer({ state }: { state: HomeScreenState }) {
   const showing = useHomeScreenValue(state, (s) => s.videoShowing);
   const ready = useHomeScreenValue(state, (s) => s.videoReady);

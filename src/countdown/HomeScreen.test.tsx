@@ -22,14 +22,18 @@ async function show(
   services: HomeScreenServices,
   language: AppLanguage = 'en',
   share: (...args: never[]) => Promise<ShareOutcome> = jest.fn(never),
+  { pictureLoads = true } = {},
 ) {
   const view = await render(
     <LocalizationProvider language={language}>
       <HomeScreen services={services} shareStoreLink={share} />
     </LocalizationProvider>,
   );
+  if (pictureLoads) await pictureLoaded();
   return { ...view, share };
 }
+
+const pictureLoaded = (event: 'load' | 'error' = 'load') => fireEvent(screen.getByTestId('background-picture'), event);
 
 const shownPicture = () => screen.getByTestId('background-picture').props.source;
 const tick = (ms = 1000) => act(async () => jest.advanceTimersByTime(ms));
@@ -93,6 +97,7 @@ describe('the countdown on the home screen', () => {
   });
 
   it('stops ticking and releases the player when the screen goes away', async () => {
+    jest.setSystemTime(new Date(2026, 11, 31, 23, 30, 0)); // the video is due: the player is made
     const cancelQuery = jest.fn();
     const { services, video } = fakeHomeServices({ whenStartupSettles: () => cancelQuery });
     const { unmountAsync } = await show(services);
@@ -211,6 +216,38 @@ describe('the celebration video', () => {
     expect(screen.getByText('Happy New Year!')).toBeTruthy();
     expect(screen.queryByTestId('video-layer')).toBeNull();
     expect(video.player.play).not.toHaveBeenCalled();
+  });
+});
+
+describe('the video is made only when it may be needed, after the picture is on the screen', () => {
+  it.each([
+    ['a visit in June: none', new Date(2026, 5, 15, 12, 0, 0), 3, 0],
+    ['at 22:59:59.5: none yet', new Date(2026, 11, 31, 22, 59, 58, 500), 1, 0],
+    ['at 23:00:00.5: one', new Date(2026, 11, 31, 22, 59, 58, 500), 2, 1],
+    ['opened at 23:00: one at once', new Date(2026, 11, 31, 23, 0, 0), 0, 1],
+    ['opened at 00:30 on 1 January: one at once', new Date(2027, 0, 1, 0, 30, 0), 0, 1],
+    ['opened at 01:00 on 1 January: none', new Date(2027, 0, 1, 1, 0, 0), 3, 0],
+  ])('%s', async (_name, start, ticks, players) => {
+    jest.setSystemTime(start);
+    const { services, video } = fakeHomeServices();
+    const create = jest.fn(() => video.player);
+    services.createCelebrationPlayer = create;
+    await show(services);
+    for (let i = 0; i < ticks; i++) await tick();
+    expect(create).toHaveBeenCalledTimes(players);
+  });
+
+  it.each(['load', 'error'] as const)('not before the picture has drawn (or failed: %s)', async (event) => {
+    jest.setSystemTime(new Date(2026, 11, 31, 23, 30, 0));
+    const { services, video } = fakeHomeServices();
+    const create = jest.fn(() => video.player);
+    services.createCelebrationPlayer = create;
+    await show(services, 'en', jest.fn(never), { pictureLoads: false });
+    await tick(3000);
+    expect(create).not.toHaveBeenCalled();
+    await pictureLoaded(event);
+    await pictureLoaded(event);
+    expect(create).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -21,6 +21,7 @@ describe('the home screen state', () => {
     });
     const state = new HomeScreenState(services);
     state.start();
+    state.onPicturePainted(); // the video is due: the player is made
     if (sent) send!();
     const before = state.remaining;
     state.dispose();

@@ -1,5 +1,5 @@
 import type { CelebrationPlayer } from '../platform/video/types';
-import { CountdownClock, type DeviceClock, type Micros } from './clock';
+import { CountdownClock, isCelebrationVideoDue, type DeviceClock, type Micros } from './clock';
 import type { Preferences } from './preferences';
 import { startSecondTicker, type SecondTicker } from './secondTicker';
 
@@ -44,6 +44,8 @@ export class HomeScreenState {
   videoShowing = false;
   videoPlayed = false;
   transientMessage: TransientMessage | undefined;
+  /** The first picture has been drawn (or has failed to load); until then no video is made. */
+  picturePainted = false;
 
   private ticker: SecondTicker | undefined;
   private cancelTimeQuery: (() => void) | undefined;
@@ -94,7 +96,7 @@ export class HomeScreenState {
     }
 
     this.recomputeCountdown();
-    this.prepareVideo();
+    this.prepareVideoWhenDue();
     this.ticker = startSecondTicker({ now: () => this.clock.correctedNow(), onTick: () => this.onTick() });
   }
 
@@ -130,6 +132,7 @@ export class HomeScreenState {
     const wasCelebrating = this.clock.celebrating;
     const inside = this.clock.tick();
     if (!inside || inside !== wasCelebrating) this.requestRedraw();
+    this.prepareVideoWhenDue();
     if (inside && !this.videoShowing && !this.videoPlayed) this.startVideo();
   }
 
@@ -153,6 +156,13 @@ export class HomeScreenState {
     }, durationMs);
   }
 
+  /** The background layer has drawn its first picture, or given up on it. */
+  onPicturePainted(): void {
+    if (this.picturePainted) return;
+    this.picturePainted = true;
+    this.prepareVideoWhenDue();
+  }
+
   /** The video layer tells the player to play each time it is drawn. */
   playVideo(): void {
     this.videoPlayer?.play();
@@ -167,8 +177,14 @@ export class HomeScreenState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private prepareVideo(): void {
-    if (this.videoPlayer || this.videoPlayed) return;
+  /**
+   * The player is made (in a browser: the video is fetched) only from an hour before the New Year,
+   * and never before the first picture is on the screen, so that the video does not take the
+   * bandwidth the picture needs.
+   */
+  private prepareVideoWhenDue(): void {
+    if (this.disposed || this.videoPlayer || this.videoPlayed || !this.picturePainted) return;
+    if (!isCelebrationVideoDue(this.clock.correctedNow())) return;
     const player = this.services.createCelebrationPlayer();
     this.videoPlayer = player;
     player.ready.then(

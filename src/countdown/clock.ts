@@ -40,6 +40,14 @@ export function isInCelebrationWindow(correctedNow: Micros): boolean {
   return correctedNow < windowEnd;
 }
 
+/**
+ * Whether the celebration video is wanted: from an hour before the New Year to the end of the
+ * window. Outside that time (a visit in June) it is not even fetched.
+ */
+export function isCelebrationVideoDue(correctedNow: Micros): boolean {
+  return correctedNow >= newYearTarget(correctedNow) - HOUR || isInCelebrationWindow(correctedNow);
+}
+
 export type CountdownLine =
   | { kind: 'unit'; value: number; unit: 'unitDays' | 'unitHours' | 'unitMinutes' | 'unitSeconds' }
   | { kind: 'finalSeconds'; value: number };

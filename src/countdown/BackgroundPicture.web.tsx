@@ -1,0 +1,45 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { BackgroundPictureProps } from './BackgroundPicture';
+
+// In a browser each picture comes as WebP, about a quarter of the JPEG's size, with the JPEG for
+// a browser without WebP. A plain <picture> lets the browser choose; it also draws a cached
+// picture in the same frame it is put on the page, so taking over from the page's shell, which
+// shows the same element, shows no gap (react-native-web's Image draws only after a load event).
+const pictures: readonly { webp: string; jpeg: string }[] = [
+  { webp: require('../../assets/background/0.webp').uri, jpeg: require('../../assets/background/0.jpg').uri },
+  { webp: require('../../assets/background/1.webp').uri, jpeg: require('../../assets/background/1.jpg').uri },
+  { webp: require('../../assets/background/2.webp').uri, jpeg: require('../../assets/background/2.jpg').uri },
+  { webp: require('../../assets/background/3.webp').uri, jpeg: require('../../assets/background/3.jpg').uri },
+  { webp: require('../../assets/background/4.webp').uri, jpeg: require('../../assets/background/4.jpg').uri },
+  { webp: require('../../assets/background/5.webp').uri, jpeg: require('../../assets/background/5.jpg').uri },
+  { webp: require('../../assets/background/6.webp').uri, jpeg: require('../../assets/background/6.jpg').uri },
+  { webp: require('../../assets/background/7.webp').uri, jpeg: require('../../assets/background/7.jpg').uri },
+  { webp: require('../../assets/background/8.webp').uri, jpeg: require('../../assets/background/8.jpg').uri },
+  { webp: require('../../assets/background/9.webp').uri, jpeg: require('../../assets/background/9.jpg').uri },
+];
+
+/** The elements' style: the page's shell draws the same, so nothing moves at take-over. */
+const fillStyle = { display: 'block', width: '100%', height: '100%' } as const;
+const imageStyle = { ...fillStyle, objectFit: 'cover' } as const;
+
+export function BackgroundPicture({ index, onPainted }: BackgroundPictureProps) {
+  const picture = pictures[index]!;
+  const image = useRef<HTMLImageElement>(null);
+  // A picture already in the browser's cache may be complete before React listens for its load.
+  useEffect(() => {
+    if (image.current?.complete) requestAnimationFrame(onPainted);
+  }, [onPainted]);
+  const done = () => requestAnimationFrame(onPainted);
+  return (
+    <View testID="background-picture" style={styles.fill}>
+      <picture style={fillStyle}>
+        <source srcSet={picture.webp} type="image/webp" />
+        <img ref={image} src={picture.jpeg} alt="" style={imageStyle} onLoad={done} onError={done} />
+      </picture>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });
