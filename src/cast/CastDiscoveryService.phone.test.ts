@@ -65,14 +65,14 @@ function fakeRNZeroconf() {
   const fake = {
     calls: [] as string[],
     browsing: false,
-    startFails: false,
+    startFails: false as false | 'error' | 'silence',
     network: [] as Receiver[],
     scan(type: string, protocol: string) {
       fake.calls.push(`scan _${type}._${protocol}`);
       fake.stopBrowsing();
       later(() => {
         if (fake.startFails) {
-          emit('RNZeroconfError', failedStart);
+          if (fake.startFails === 'error') emit('RNZeroconfError', failedStart);
           return;
         }
         fake.browsing = true;
@@ -149,12 +149,15 @@ describe(`cast discovery on ${Platform.OS}`, () => {
     expect(native.calls).toEqual(['scan _googlecast._tcp', 'stop']);
   });
 
-  it('cleans up after a start that fails, so that the next search works', async () => {
-    native.startFails = true;
+  it.each<[string, 'error' | 'silence', string]>([
+    ['fails', 'error', `DNS-SD browsing for _googlecast._tcp failed to start: ${failedStart}`],
+    ['never comes', 'silence', 'DNS-SD browsing for _googlecast._tcp did not start within 10000 ms'],
+  ])('cleans up after a start that %s, so that the next search works', async (_, startFails, message) => {
+    native.startFails = startFails;
     const failing = discovery.search();
     failing.catch(() => undefined);
-    await jest.advanceTimersByTimeAsync(2000);
-    await expect(failing).rejects.toThrow(`DNS-SD browsing for _googlecast._tcp failed to start: ${failedStart}`);
+    await jest.advanceTimersByTimeAsync(12_000);
+    await expect(failing).rejects.toThrow(message);
     expect(native.calls).toEqual(['scan _googlecast._tcp', 'stop']);
     for (const event of ['RNZeroconfFound', 'RNZeroconfResolved', 'RNZeroconfError', 'RNZeroconfStart']) {
       expect(DeviceEventEmitter.listenerCount(event)).toBe(0);
