@@ -98,7 +98,7 @@ describeInNamespace('discovery against a DNS-SD responder', () => {
     ['at its link-local IPv6 address, with the zone', 'Bedroom'],
   ])('casts to a receiver found by its name %s', async (_, name) => {
     const { code, stdout, stderr } = await inNamespace(receivers, `node bin/vellomir.js cast --name ${quote(name)} --seconds 2`, true);
-    expect({ code, stdout }).toEqual({ code: 0, stdout: expect.stringMatching(/^_sendMessageToYourApp$/m) });
+    expect({ code, stdout }).toEqual({ code: 0, stdout: expect.stringMatching(/^Countdown shown on the TV$/m) });
     expect(stderr).toMatch(/-> web-4 urn:x-cast:countdown \{"type":"DISPLAY_HTML","requestId":5\}/);
   }, 60_000);
 });

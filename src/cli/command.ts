@@ -1,62 +1,61 @@
-// What every command is, and the option parsing they share: `--name value`, `--name=value` and
-// bare flags.
+// What every command is: its options, which main.ts reads with node:util's parseArgs, its help
+// texts and its run. A bad option value is a UsageError, which main.ts prints with the usage.
+
+export interface OptionSpec {
+  type: 'string' | 'boolean';
+  /** The value's name in the help, for a string option: `--server HOST`. */
+  value?: string;
+  help: string;
+}
 
 export interface Command {
-  /** One line for the help text: the command with its options. */
+  /** The command's part of the usage line, after `vellomir `. */
   usage: string;
   summary: string;
+  options: Readonly<Record<string, OptionSpec>>;
+  /** How many arguments besides the options it takes (none unless told). */
+  maxPositionals?: number;
   /** Runs the command and gives the process exit code. */
-  run(args: string[]): Promise<number>;
+  run(input: CommandInput): Promise<number>;
 }
 
 export class UsageError extends Error {}
 
-export interface ParsedOptions {
-  values: Map<string, string>;
-  flags: Set<string>;
-}
+/** The parsed command line of one command. */
+export class CommandInput {
+  constructor(
+    private readonly values: Readonly<Record<string, string | boolean | undefined>>,
+    readonly positionals: readonly string[],
+  ) {}
 
-/** Reads `args` given the options that take a value and the flags; anything else is an error. */
-export function parseOptions(
-  args: readonly string[],
-  valued: readonly string[],
-  flags: readonly string[] = [],
-): ParsedOptions {
-  const parsed: ParsedOptions = { values: new Map(), flags: new Set() };
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
-    const [name, inline] = arg.startsWith('--') && arg.includes('=')
-      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
-      : [arg, undefined];
-    if (valued.includes(name)) {
-      const value = inline ?? args[++i];
-      if (value === undefined || value === '') throw new UsageError(`${name} needs a value`);
-      parsed.values.set(name, value);
-    } else if (flags.includes(name) && inline === undefined) {
-      parsed.flags.add(name);
-    } else {
-      throw new UsageError(`unknown option "${arg}"`);
+  string(name: string): string | undefined {
+    const value = this.values[name];
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  flag(name: string): boolean {
+    return this.values[name] === true;
+  }
+
+  /** The `--port` value: a port number. */
+  port(name = 'port'): number | undefined {
+    const text = this.string(name);
+    if (text === undefined) return undefined;
+    const port = Number(text);
+    if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+      throw new UsageError(`--${name} must be a number from 1 to 65535, not "${text}"`);
     }
+    return port;
   }
-  return parsed;
-}
 
-/** The `--port` value: a UDP port number. */
-export function portOption(parsed: ParsedOptions): number | undefined {
-  const text = parsed.values.get('--port');
-  if (text === undefined) return undefined;
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
-    throw new UsageError(`--port must be a number from 1 to 65535, not "${text}"`);
+  /** A positive number of seconds, given in milliseconds. */
+  seconds(name: string): number | undefined {
+    const text = this.string(name);
+    if (text === undefined) return undefined;
+    const seconds = Number(text);
+    if (text.trim() === '' || !Number.isFinite(seconds) || seconds <= 0) {
+      throw new UsageError(`--${name} must be a positive number of seconds, not "${text}"`);
+    }
+    return Math.round(seconds * 1000);
   }
-  return port;
-}
-
-/** A positive number of seconds, given in milliseconds. */
-export function secondsOption(text: string | undefined, name: string): number {
-  const seconds = Number(text);
-  if (text === undefined || text === '' || !Number.isFinite(seconds) || seconds <= 0) {
-    throw new Error(`${name} must be a positive number of seconds, not "${text ?? ''}"`);
-  }
-  return Math.round(seconds * 1000);
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, findNodeHandle } from 'react-native';
 
-import { useStrings, useSupplementaryTexts } from '../i18n/LocalizationContext';
+import { useStrings } from '../i18n/LocalizationContext';
 import type { ScreenBox, ShareOutcome } from '../platform/share/types';
 import { DialogHostProvider } from '../ui/DialogHost';
 import { preloadMenuSymbols } from '../ui/MenuSymbol';
@@ -21,7 +21,6 @@ export interface HomeScreenProps {
 export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScreenProps) {
   const state = useHomeScreenState(services);
   const strings = useStrings();
-  const supplementary = useSupplementaryTexts();
   const screen = useRef<View>(null);
   useEffect(preloadMenuSymbols, []);
 
@@ -34,7 +33,7 @@ export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScr
       const anchorTag = Platform.OS === 'web' ? undefined : (findNodeHandle(view) ?? undefined);
       shareStoreLink(strings.appTitle, { x, y, width, height }, anchorTag)
         .then((outcome) => {
-          if (outcome === 'copied') state.showTransientMessage(supplementary.linkCopied, 4000);
+          if (outcome === 'copied') state.showTransientMessage(strings.linkCopied, 4000);
         })
         .catch(services.reportUnexpectedError);
     });
@@ -55,7 +54,7 @@ export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScr
       </Pressable>
       <PopupMenuButton
         style={styles.menuPlace}
-        accessibilityLabel={supplementary.menuButton}
+        accessibilityLabel={strings.menuButton}
         onSelected={onMenuSelected}
         items={() => [
           { value: 0, content: <MenuRow icon="share" label={strings.menuShareLink} /> },

@@ -2,7 +2,6 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import type { AppLanguage, AppLocalizations } from './catalogue';
 import { loadLocalizations } from './language';
-import { supplementaryTexts, type SupplementaryTexts } from './supplementaryTexts';
 
 interface Localization {
   language: AppLanguage;
@@ -32,8 +31,4 @@ export function useStrings(): AppLocalizations {
 
 export function useLanguage(): AppLanguage {
   return useContext(LocalizationContext).language;
-}
-
-export function useSupplementaryTexts(): SupplementaryTexts {
-  return supplementaryTexts[useLanguage()];
 }

@@ -16,6 +16,14 @@ const english = {
   castNotWorking: 'Not working? Open in your TV browser:',
   castClose: 'Close',
   castNoDevicesFound: 'No devices found!',
+  // Texts of our own beyond the keys above: the menu button's spoken name, the web's clipboard
+  // fallback and its failures, and the terminal countdown's status line ({…} is filled in).
+  menuButton: 'Menu',
+  linkCopied: 'Link copied',
+  castDiscoveryNotInBrowser: 'Cast discovery is not available in a web browser',
+  networkTimeAsking: 'network time: asking {server}…',
+  networkTimeOffset: 'network time: {offset} ms from {server} ({address})',
+  networkTimeUnavailable: "network time: not available ({reason}); on this machine's clock",
 };
 
 export type CatalogueKey = keyof typeof english;
@@ -39,6 +47,12 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     castNotWorking: 'Funktioniert nicht? In deinem TV-Browser öffnen:',
     castClose: 'Schließen',
     castNoDevicesFound: 'Keine Geräte gefunden!',
+    menuButton: 'Menü',
+    linkCopied: 'Link kopiert',
+    castDiscoveryNotInBrowser: 'Die Suche nach Cast-Geräten ist im Webbrowser nicht möglich',
+    networkTimeAsking: 'Netzzeit: frage {server}…',
+    networkTimeOffset: 'Netzzeit: {offset} ms laut {server} ({address})',
+    networkTimeUnavailable: 'Netzzeit: nicht verfügbar ({reason}); nach der Uhr dieses Rechners',
   },
   es: {
     appTitle: 'Vellomir',
@@ -54,6 +68,12 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     castNotWorking: '¿No funciona? Ábrelo en el navegador de tu TV:',
     castClose: 'Cerrar',
     castNoDevicesFound: '¡No se encontraron dispositivos!',
+    menuButton: 'Menú',
+    linkCopied: 'Enlace copiado',
+    castDiscoveryNotInBrowser: 'La búsqueda de dispositivos Cast no está disponible en un navegador web',
+    networkTimeAsking: 'hora de red: consultando {server}…',
+    networkTimeOffset: 'hora de red: {offset} ms según {server} ({address})',
+    networkTimeUnavailable: 'hora de red: no disponible ({reason}); con el reloj de este equipo',
   },
   fr: {
     appTitle: 'Vellomir',
@@ -70,8 +90,19 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
       'Ça ne fonctionne pas ? Ouvrez-le dans le navigateur de votre téléviseur :',
     castClose: 'Fermer',
     castNoDevicesFound: 'Aucun appareil trouvé !',
+    menuButton: 'Menu',
+    linkCopied: 'Lien copié',
+    castDiscoveryNotInBrowser: 'La recherche d’appareils Cast n’est pas disponible dans un navigateur web',
+    networkTimeAsking: 'heure réseau : interrogation de {server}…',
+    networkTimeOffset: 'heure réseau : {offset} ms selon {server} ({address})',
+    networkTimeUnavailable: 'heure réseau : indisponible ({reason}) ; horloge de cette machine',
   },
 };
+
+/** A text with its `{name}` places filled in. */
+export function fillIn(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) => (name in values ? String(values[name]) : place));
+}
 
 /** Texts that read the same in every language and so stand outside the catalogue. */
 export const errorPrefix = 'Error: ';

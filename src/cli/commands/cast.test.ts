@@ -1,5 +1,6 @@
 import { ReceiverEmulator, type ReceiverEmulatorOptions } from '../../cast/testing/receiverEmulator';
-import { castCommand, parseTarget } from './cast';
+import { run } from '../main';
+import { parseTarget } from './cast';
 
 describe('vellomir cast', () => {
   let emulator: ReceiverEmulator | undefined;
@@ -21,15 +22,26 @@ describe('vellomir cast', () => {
     return `127.0.0.1:${emulator.port}`;
   };
 
-  it('runs a pick against a receiver and exits 0 once DISPLAY_HTML has gone out', async () => {
+  it('runs a pick against a receiver, says each step in words and exits 0 once DISPLAY_HTML has gone out', async () => {
     const target = await start({ writeMode: 'split', pingOnConnect: true });
-    expect(await castCommand.run([target, '--app-id', 'ABCDEF12'])).toBe(0);
+    expect(await run(['cast', target, '--app-id', 'ABCDEF12'])).toBe(0);
     expect(emulator!.ofType('DISPLAY_HTML')).toEqual([
       expect.objectContaining({ namespace: 'urn:x-cast:countdown', destinationId: 'web-4' }),
     ]);
     expect(emulator!.ofType('LAUNCH')[0]!.payload.appId).toBe('ABCDEF12');
-    expect(out).toEqual(['_sendMessageToYourApp', expect.stringMatching(/^receive message: \{"type":"RECEIVER_STATUS"/)]);
+    expect(out).toEqual([`Connecting to ${target}…`, 'Receiver app started', 'Countdown shown on the TV']);
     expect(err).toEqual([]);
+  });
+
+  it('gives one JSON object a line with --json, and the channel log on stderr with --verbose', async () => {
+    const target = await start();
+    expect(await run(['cast', target, '--app-id', 'ABCDEF12', '--json', '--verbose'])).toBe(0);
+    expect(out.map((line) => JSON.parse(line))).toEqual([
+      { event: 'connecting', host: '127.0.0.1', port: emulator!.port },
+      { event: 'appStarted', appId: 'ABCDEF12' },
+      { event: 'countdownShown' },
+    ]);
+    expect(err).toEqual(['_sendMessageToYourApp', expect.stringMatching(/^receive message: \{"type":"RECEIVER_STATUS"/)]);
   });
 
   it.each<[string, ReceiverEmulatorOptions | 'gone', string[], RegExp]>([
@@ -41,17 +53,24 @@ describe('vellomir cast', () => {
       await emulator!.stop();
       emulator = undefined;
     }
-    expect(await castCommand.run([target, ...extra])).toBe(1);
+    expect(await run(['cast', target, ...extra])).toBe(1);
     expect(err).toEqual([expect.stringMatching(message)]);
   });
 
-  it.each([[[]], [['a', 'b']], [['a', '--name', 'TV']], [['a', '--timeout', '-1']], [['a', '--bogus']]])(
-    'exits 2 on the usage %j',
-    async (args) => {
-      expect(await castCommand.run(args)).toBe(2);
-      expect(err).toHaveLength(1);
-    },
-  );
+  it.each([
+    [[], 'give either HOST[:PORT] or --name NAME'],
+    [['a', 'b'], 'unexpected argument "b"'],
+    [['a', '--name', 'TV'], 'give either HOST[:PORT] or --name NAME'],
+    [['a', '--timeout', '-1'], '--timeout needs a value (one that starts with "-" goes as --timeout=VALUE)'],
+    [['a', '--timeout=-1'], '--timeout must be a positive number of seconds, not "-1"'],
+    [['a', '--bogus'], 'unknown option "--bogus"'],
+    [['a', '--json=yes'], '--json takes no value'],
+    [['a:0'], 'the port in "a:0" must be a number from 1 to 65535'],
+  ])('exits 2 on the usage %j with one line and the usage', async (args, message) => {
+    expect(await run(['cast', ...args])).toBe(2);
+    expect(err).toEqual([`vellomir cast: ${message}\nUsage: vellomir cast HOST[:PORT] | --name NAME  [--app-id ID] [--timeout S] [--seconds N] [--json] [--verbose]`]);
+    expect(out).toEqual([]);
+  });
 
   it.each([
     ['tv.local', { host: 'tv.local', port: 8009 }],

@@ -1,11 +1,13 @@
-import { CastDiscoveryService, discoveryWindowMs } from '../../cast/CastDiscoveryService';
+import { CastDiscoveryService, discoveryWindowMs, type CastDevice } from '../../cast/CastDiscoveryService';
 import { CastSessionManager, type CastSession } from '../../cast/CastSession';
 import { castTo } from '../../cast/castTo';
 import { setUnexpectedErrorHandler, describeError } from '../../diagnostics/unexpectedErrors';
 import { buildSettings } from '../../platform/buildSettings';
 import { createDnsSdBrowser } from '../../platform/dnssd';
+import { hostAndPort } from '../../platform/dnssd/receiverAddress';
 import { connectTls } from '../../platform/tls';
-import { secondsOption, type Command } from '../command';
+import { UsageError, type Command, type CommandInput } from '../command';
+import { errorLine, paint } from '../output';
 
 // `vellomir cast`: what a pick in the picker runs, against one receiver, until DISPLAY_HTML has
 // left the machine.
@@ -20,46 +22,79 @@ interface CastArgs {
   searchMs: number;
 }
 
-export const castCommand: Command = {
-  usage: 'cast HOST[:PORT] | --name NAME  [--app-id ID] [--timeout S] [--seconds N]',
-  summary:
-    'Opens a cast session (port 8009 unless given; --name searches first), launches the receiver application and sends it DISPLAY_HTML.',
-  async run(args) {
-    let options: CastArgs;
-    try {
-      options = parseCastArgs(args);
-    } catch (error) {
-      console.error(`vellomir cast: ${(error as Error).message}`);
-      return 2;
+/** What a person or a program hears of a cast: one line of text, or one JSON object, each. */
+type CastEvent =
+  | { event: 'searching'; name: string; seconds: number }
+  | { event: 'connecting'; name?: string; host: string; port: number }
+  | { event: 'appStarted'; appId: string }
+  | { event: 'countdownShown' };
+
+function describeEvent(event: CastEvent): string {
+  switch (event.event) {
+    case 'searching':
+      return `Searching for "${event.name}" (${event.seconds} s)…`;
+    case 'connecting': {
+      const address = hostAndPort(event.host, event.port);
+      return `Connecting to ${event.name === undefined ? address : `${event.name} (${address})`}…`;
     }
+    case 'appStarted':
+      return 'Receiver app started';
+    case 'countdownShown':
+      return paint(process.stdout, 'green', 'Countdown shown on the TV');
+  }
+}
+
+export const castCommand: Command = {
+  usage: 'cast HOST[:PORT] | --name NAME  [--app-id ID] [--timeout S] [--seconds N] [--json] [--verbose]',
+  summary:
+    'Casts the countdown to a receiver (port 8009 unless given; --name searches first): launches the receiver app and has it show the countdown.',
+  options: {
+    name: { type: 'string', value: 'NAME', help: 'search first, then cast to the receiver of this name' },
+    'app-id': { type: 'string', value: 'ID', help: `the receiver app (default ${buildSettings.castReceiverAppId})` },
+    timeout: { type: 'string', value: 'S', help: 'give up when the app has not connected in S seconds (default 30)' },
+    seconds: { type: 'string', value: 'N', help: `how long --name searches (default ${discoveryWindowMs / 1000})` },
+    json: { type: 'boolean', help: 'print each step as one JSON object a line' },
+    verbose: { type: 'boolean', help: 'print the cast channel’s log lines on stderr' },
+  },
+  maxPositionals: 1,
+  async run(input) {
+    const options = castArgs(input);
+    const report = (event: CastEvent) => console.log(input.flag('json') ? JSON.stringify(event) : describeEvent(event));
+    const log = (line: string) => input.flag('verbose') && console.error(line);
     // Failures no one handles (a send from a handler, a connection error) end the command.
     let failUnexpectedly: (error: unknown) => void = () => undefined;
     const unexpected = new Promise<never>((_, reject) => (failUnexpectedly = reject));
     unexpected.catch(() => undefined);
     setUnexpectedErrorHandler((error) => {
-      console.error(`Unexpected error: ${describeError(error)}`);
+      console.error(errorLine('vellomir cast', `unexpected error: ${describeError(error)}`));
       failUnexpectedly(error);
     });
     let session: CastSession | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const target = options.target ?? (await findByName(options.name!, options.searchMs));
+      let target: { name?: string; host: string; port: number } | undefined = options.target;
+      if (!target) {
+        report({ event: 'searching', name: options.name!, seconds: options.searchMs / 1000 });
+        target = await findByName(options.name!, options.searchMs, log);
+      }
       const timedOut = new Promise<never>((_, reject) => {
         timer = setTimeout(
           () => reject(new Error(`no receiver application connected within ${options.timeoutMs / 1000} s`)),
           options.timeoutMs,
         );
       });
+      report({ event: 'connecting', ...(target.name === undefined ? {} : { name: target.name }), host: target.host, port: target.port });
       const manager = new CastSessionManager({ connectTls });
       let displaySent: () => void = () => undefined;
       const sent = new Promise<void>((resolve) => (displaySent = resolve));
-      const opened = castTo(target, { manager, appId: options.appId, onDisplaySent: () => displaySent() });
+      const opened = castTo(target, { manager, appId: options.appId, log, onDisplaySent: () => displaySent() });
       opened.then((s) => (session = s)).catch(() => undefined);
       const closedEarly = opened.then(
         (s) =>
           new Promise<never>((_, reject) =>
             s.stateChanges.listen((state) => {
-              if (state === 'closed') reject(new Error(`${target.host}:${target.port} closed the connection before DISPLAY_HTML was sent`));
+              if (state === 'connected') report({ event: 'appStarted', appId: options.appId });
+              if (state === 'closed') reject(new Error(`${hostAndPort(target.host, target.port)} closed the connection before DISPLAY_HTML was sent`));
             }),
           ),
       );
@@ -68,9 +103,10 @@ export const castCommand: Command = {
       await Promise.race([opened, timedOut, unexpected]);
       await Promise.race([sent, timedOut, closedEarly, unexpected]);
       await session!.socket.flush();
+      report({ event: 'countdownShown' });
       return 0;
     } catch (error) {
-      console.error(`vellomir cast: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(errorLine('vellomir cast', error instanceof Error ? error.message : String(error)));
       return 1;
     } finally {
       clearTimeout(timer);
@@ -80,8 +116,8 @@ export const castCommand: Command = {
   },
 };
 
-async function findByName(name: string, searchMs: number): Promise<{ host: string; port: number }> {
-  const discovery = new CastDiscoveryService({ createBrowser: createDnsSdBrowser, windowMs: searchMs });
+async function findByName(name: string, searchMs: number, log: (line: string) => void): Promise<CastDevice> {
+  const discovery = new CastDiscoveryService({ createBrowser: createDnsSdBrowser, windowMs: searchMs, log });
   const devices = await discovery.search();
   const device = devices.find((candidate) => candidate.name === name);
   if (!device) {
@@ -91,26 +127,23 @@ async function findByName(name: string, searchMs: number): Promise<{ host: strin
   return device;
 }
 
-export function parseCastArgs(args: readonly string[]): CastArgs {
-  const parsed: CastArgs = { appId: buildSettings.castReceiverAppId, timeoutMs: 30_000, searchMs: discoveryWindowMs };
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
-    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
-    const value = () => {
-      const text = inline ?? args[++i];
-      if (text === undefined || text === '') throw new Error(`${flag} needs a value`);
-      return text;
-    };
-    if (flag === '--app-id') parsed.appId = value();
-    else if (flag === '--timeout') parsed.timeoutMs = secondsOption(value(), '--timeout');
-    else if (flag === '--seconds') parsed.searchMs = secondsOption(value(), '--seconds');
-    else if (flag === '--name') parsed.name = value();
-    else if (flag.startsWith('-')) throw new Error(`unknown option "${arg}"`);
-    else if (parsed.target) throw new Error(`one receiver only, not also "${arg}"`);
-    else parsed.target = parseTarget(arg);
+function castArgs(input: CommandInput): CastArgs {
+  const [targetText] = input.positionals;
+  const name = input.string('name');
+  if ((targetText === undefined) === (name === undefined)) throw new UsageError('give either HOST[:PORT] or --name NAME');
+  let target;
+  try {
+    target = targetText === undefined ? undefined : parseTarget(targetText);
+  } catch (error) {
+    throw new UsageError((error as Error).message);
   }
-  if (!parsed.target === !parsed.name) throw new Error('give either HOST[:PORT] or --name NAME');
-  return parsed;
+  return {
+    target,
+    name,
+    appId: input.string('app-id') ?? buildSettings.castReceiverAppId,
+    timeoutMs: input.seconds('timeout') ?? 30_000,
+    searchMs: input.seconds('seconds') ?? discoveryWindowMs,
+  };
 }
 
 /** HOST, HOST:PORT, [IPv6]:PORT or a bare IPv6 address. */

@@ -73,7 +73,7 @@ describe('the terminal countdown', () => {
     // 60.1 s left on the device clock at the start; the first tick, on the server's clock
     // (10 s ahead, less half the round trip), shows the 49 s left after its whole second.
     expect(output).toContain('Vellomir\n\n  1 Minuten\n  0 Sekunden\n');
-    expect(output).toMatch(/\n {2}49\n\nnetwork time: \+(99\d\d|10000) ms from 127\.0\.0\.1 \(127\.0\.0\.1\)\n/);
+    expect(output).toMatch(/\n {2}49\n\nNetzzeit: \+(99\d\d|10000) ms laut 127\.0\.0\.1 \(127\.0\.0\.1\)\n/);
     // Ticks left on the device clock's seconds would show 50.002 s as 50.
     expect(output).not.toContain('\n  50\n');
     expect(output.startsWith('\x1b[?25l')).toBe(true);
@@ -88,7 +88,7 @@ describe('the terminal countdown', () => {
       isTTY: false,
       done: (text) => text.includes('Bonne année !'),
     });
-    expect(output).toContain('  Bonne année !\n\nnetwork time: asking 127.0.0.1…');
+    expect(output).toContain('  Bonne année !\n\nheure réseau : interrogation de 127.0.0.1…');
     expect(output).not.toContain('\x1b');
   });
 
@@ -98,7 +98,7 @@ describe('the terminal countdown', () => {
     expect(error.mock.calls[0]?.[0]).toMatch(/--lang must be one of en, de, es, fr/);
   });
 
-  it('leaves on Ctrl-C with exit code 0 and a last newline', async () => {
+  it('leaves on Ctrl-C with exit code 130 and a last newline', async () => {
     const port = await serve('silent');
     const bin = join(__dirname, '../../../bin/vellomir.js');
     const cli = spawn(
@@ -114,7 +114,7 @@ describe('the terminal countdown', () => {
       }
     });
     const code = await new Promise<number | null>((resolve) => cli.on('exit', resolve));
-    expect(code).toBe(0);
+    expect(code).toBe(130);
     expect(output).toMatch(/\n$/);
   }, 15_000);
 });

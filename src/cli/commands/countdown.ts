@@ -10,6 +10,7 @@ import { measureNetworkTime } from '../../countdown/ntp/networkTime';
 import { startSecondTicker } from '../../countdown/secondTicker';
 import {
   catalogue,
+  fillIn,
   supportedLanguages,
   type AppLanguage,
   type AppLocalizations,
@@ -17,9 +18,7 @@ import {
 import { chooseLanguage } from '../../i18n/language';
 import { buildSettings } from '../../platform/buildSettings';
 import { preferredLanguageTags } from '../../platform/locales';
-import { UsageError, parseOptions, portOption, type Command } from '../command';
-
-const usage = `countdown [--lang ${supportedLanguages.join('|')}] [--server HOST] [--port N]`;
+import { UsageError, type Command } from '../command';
 
 const HIDE_CURSOR = '\x1b[?25l';
 const SHOW_CURSOR = '\x1b[?25h';
@@ -62,7 +61,7 @@ export async function showCountdown(options: CountdownOptions): Promise<void> {
   const clock = new CountdownClock(options.deviceClock ?? systemClock);
   const interactive = out.isTTY === true;
   const cancel = new AbortController();
-  let status = `network time: asking ${server}…`;
+  let status = fillIn(texts.networkTimeAsking, { server });
   let shown = 0;
 
   const draw = () => {
@@ -77,12 +76,12 @@ export async function showCountdown(options: CountdownOptions): Promise<void> {
     .then(({ offsetMs, address }) => {
       clock.receiveNetworkTimeOffset(offsetMs);
       ticker.realign();
-      status = `network time: ${offsetMs > 0 ? '+' : ''}${offsetMs} ms from ${server} (${address})`;
+      status = fillIn(texts.networkTimeOffset, { offset: `${offsetMs > 0 ? '+' : ''}${offsetMs}`, server, address });
     })
     .catch((error: unknown) => {
       if (cancel.signal.aborted) return;
       const message = error instanceof Error ? error.message : String(error);
-      status = `network time: not available (${message}); on this machine's clock`;
+      status = fillIn(texts.networkTimeUnavailable, { reason: message });
     });
 
   const restore = () => {
@@ -112,39 +111,39 @@ export async function showCountdown(options: CountdownOptions): Promise<void> {
   }
 }
 
+// What a shell reports for a program that a signal ended: 128 plus the signal's number.
+const signalExitCodes = { SIGINT: 130, SIGTERM: 143 } as const;
+
 export const countdownCommand: Command = {
-  usage,
+  usage: `countdown [--lang ${supportedLanguages.join('|')}] [--server HOST] [--port N]`,
   summary: 'Shows the live countdown to the New Year; Ctrl-C leaves.',
-  async run(args) {
-    let language: AppLanguage;
-    let server: string;
-    let port: number | undefined;
-    try {
-      const parsed = parseOptions(args, ['--lang', '--server', '--port']);
-      const lang = parsed.values.get('--lang');
-      if (lang !== undefined && !(supportedLanguages as readonly string[]).includes(lang)) {
-        throw new UsageError(`--lang must be one of ${supportedLanguages.join(', ')}`);
-      }
-      language = (lang as AppLanguage | undefined) ?? chooseLanguage(preferredLanguageTags());
-      server = parsed.values.get('--server') ?? buildSettings.ntpServerHost;
-      port = portOption(parsed);
-    } catch (error) {
-      if (!(error instanceof UsageError)) throw error;
-      console.error(`vellomir countdown: ${error.message}\nUsage: vellomir ${usage}`);
-      return 2;
+  options: {
+    lang: { type: 'string', value: 'CODE', help: `the language, one of ${supportedLanguages.join(', ')} (default: the system's)` },
+    server: { type: 'string', value: 'HOST', help: `the NTP server (default ${buildSettings.ntpServerHost})` },
+    port: { type: 'string', value: 'N', help: 'its UDP port (default 123; for tests)' },
+  },
+  async run(input) {
+    const lang = input.string('lang');
+    if (lang !== undefined && !(supportedLanguages as readonly string[]).includes(lang)) {
+      throw new UsageError(`--lang must be one of ${supportedLanguages.join(', ')}, not "${lang}"`);
     }
-    let leave = () => {};
-    const until = new Promise<void>((resolve) => (leave = resolve));
+    const language = (lang as AppLanguage | undefined) ?? chooseLanguage(preferredLanguageTags());
+    const server = input.string('server') ?? buildSettings.ntpServerHost;
+    const port = input.port();
+    let leave = (_signal: keyof typeof signalExitCodes) => {};
+    const until = new Promise<keyof typeof signalExitCodes>((resolve) => (leave = resolve));
+    const onInterrupt = () => leave('SIGINT');
+    const onTerminate = () => leave('SIGTERM');
     // Kept until the end, so that a second Ctrl-C during the clean-up does not cut it short.
-    process.on('SIGINT', leave);
-    process.on('SIGTERM', leave);
+    process.on('SIGINT', onInterrupt);
+    process.on('SIGTERM', onTerminate);
     try {
       await showCountdown({ language, server, port, out: process.stdout, until });
     } finally {
-      process.off('SIGINT', leave);
-      process.off('SIGTERM', leave);
+      process.off('SIGINT', onInterrupt);
+      process.off('SIGTERM', onTerminate);
     }
-    return 0;
+    return signalExitCodes[await until];
   },
 };
 

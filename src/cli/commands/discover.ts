@@ -1,48 +1,40 @@
 import { CastDiscoveryService, discoveryWindowMs } from '../../cast/CastDiscoveryService';
 import { createDnsSdBrowser } from '../../platform/dnssd';
-import { hostAndPort } from '../../platform/dnssd/receiverAddress';
-import { secondsOption, type Command } from '../command';
+import type { Command } from '../command';
+import { errorLine, formatHost, table } from '../output';
 
 // `vellomir discover`: one search, as the picker runs it, and the receivers it found.
 
 export const discoverCommand: Command = {
-  usage: 'discover [--seconds N] [--json]',
+  usage: 'discover [--seconds N] [--json] [--verbose]',
   summary: 'Searches the local network for cast receivers (five seconds unless told) and lists them.',
-  async run(args) {
-    let windowMs = discoveryWindowMs;
-    let json = false;
-    try {
-      for (let i = 0; i < args.length; i++) {
-        const arg = args[i]!;
-        if (arg === '--json') json = true;
-        else if (arg === '--seconds' || arg.startsWith('--seconds=')) {
-          const text = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i];
-          windowMs = secondsOption(text, '--seconds');
-        } else throw new Error(`unknown option "${arg}"`);
-      }
-    } catch (error) {
-      console.error(`vellomir discover: ${(error as Error).message}`);
-      return 2;
-    }
-    // Log lines go to stderr, so that --json output stays parseable.
+  options: {
+    seconds: { type: 'string', value: 'N', help: `how long to search (default ${discoveryWindowMs / 1000})` },
+    json: { type: 'boolean', help: 'print one JSON array of {serviceName, name, host, port}' },
+    verbose: { type: 'boolean', help: 'print the search’s log lines on stderr' },
+  },
+  async run(input) {
+    const windowMs = input.seconds('seconds') ?? discoveryWindowMs;
+    const verbose = input.flag('verbose');
     const discovery = new CastDiscoveryService({
       createBrowser: createDnsSdBrowser,
       windowMs,
-      log: (line) => console.error(line),
+      log: (line) => verbose && console.error(line),
     });
     let devices;
     try {
       devices = await discovery.search();
     } catch (error) {
-      console.error(`vellomir discover: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(errorLine('vellomir discover', error instanceof Error ? error.message : String(error)));
       return 1;
     }
-    if (json) {
+    if (input.flag('json')) {
       console.log(JSON.stringify(devices.map(({ serviceName, name, host, port }) => ({ serviceName, name, host, port }))));
     } else if (devices.length === 0) {
-      console.log('No cast receivers found.');
+      console.error('No cast receivers found.');
     } else {
-      for (const device of devices) console.log(`${device.name}\t${hostAndPort(device.host, device.port)}\t${device.serviceName}`);
+      const rows = devices.map((device) => [device.name, formatHost(device.host), String(device.port)]);
+      for (const line of table([['NAME', 'ADDRESS', 'PORT'], ...rows], process.stdout)) console.log(line);
     }
     return 0;
   },

@@ -1,30 +1,23 @@
 // `vellomir time`: one network time query, printed.
 import { buildSettings } from '../../platform/buildSettings';
 import { measureNetworkTime } from '../../countdown/ntp/networkTime';
-import { UsageError, parseOptions, portOption, type Command } from '../command';
-
-const usage = 'time [--server HOST] [--port N] [--json]';
+import type { Command } from '../command';
+import { errorLine } from '../output';
 
 export const timeCommand: Command = {
-  usage,
+  usage: 'time [--server HOST] [--port N] [--json]',
   summary: 'Measures the offset of this machine’s clock from an NTP server, once.',
-  async run(args) {
-    let server: string;
-    let port: number | undefined;
-    let json: boolean;
-    try {
-      const parsed = parseOptions(args, ['--server', '--port'], ['--json']);
-      server = parsed.values.get('--server') ?? buildSettings.ntpServerHost;
-      port = portOption(parsed);
-      json = parsed.flags.has('--json');
-    } catch (error) {
-      if (!(error instanceof UsageError)) throw error;
-      console.error(`vellomir time: ${error.message}\nUsage: vellomir ${usage}`);
-      return 2;
-    }
+  options: {
+    server: { type: 'string', value: 'HOST', help: `the NTP server (default ${buildSettings.ntpServerHost})` },
+    port: { type: 'string', value: 'N', help: 'its UDP port (default 123; for tests)' },
+    json: { type: 'boolean', help: 'print one JSON object: offsetMs, roundTripMs, server, address' },
+  },
+  async run(input) {
+    const server = input.string('server') ?? buildSettings.ntpServerHost;
+    const port = input.port();
     try {
       const { offsetMs, roundTripMs, address } = await measureNetworkTime({ server, port });
-      if (json) {
+      if (input.flag('json')) {
         console.log(JSON.stringify({ offsetMs, roundTripMs, server, address }));
       } else {
         const sign = offsetMs > 0 ? '+' : '';
@@ -36,7 +29,7 @@ export const timeCommand: Command = {
       return 0;
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      console.error(`vellomir time: ${message.replace(/\s*\n\s*/g, ' ')}`);
+      console.error(errorLine('vellomir time', message.replace(/\s*\n\s*/g, ' ')));
       return 1;
     }
   },
