@@ -8,6 +8,7 @@ const cases = [
     title: 'Choose your device to cast:',
     notWorking: 'Not working? Open in your TV browser:',
     close: 'Close',
+    notInBrowser: 'Error: Cast discovery is not available in a web browser',
   },
   {
     locale: 'de-DE',
@@ -16,6 +17,7 @@ const cases = [
     title: 'Wähle ein Gerät zum Streamen:',
     notWorking: 'Funktioniert nicht? In deinem TV-Browser öffnen:',
     close: 'Schließen',
+    notInBrowser: 'Error: Die Suche nach Cast-Geräten ist im Webbrowser nicht möglich',
   },
 ];
 
@@ -47,7 +49,7 @@ for (const t of cases) {
       expect(hostColour).toEqual(['rgb(255, 235, 59)', '15px']);
 
       release();
-      await expect(picker.getByText('Error: Cast discovery is not available in a web browser')).toBeVisible();
+      await expect(picker.getByText(t.notInBrowser)).toBeVisible();
       await expect(page.getByText(t.castToTv, { exact: true })).toBeVisible();
       await expect(page.getByText(t.searching)).toHaveCount(0);
       // a failure is no "nothing found"

@@ -11,6 +11,7 @@ import {
 
 import { errorPrefix, webAddressPrefix } from '../i18n/catalogue';
 import { useStrings } from '../i18n/LocalizationContext';
+import { DnsSdNotInBrowserError } from '../platform/dnssd/types';
 import type { CastDevice } from './CastDiscoveryService';
 import { failureText, usePendingResult } from './usePendingResult';
 
@@ -51,7 +52,9 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
 
   let deviceArea;
   if (search.status === 'failed') {
-    deviceArea = <Text style={styles.text}>{errorPrefix + failureText(search.error)}</Text>;
+    // The one failure whose words are ours, so it is said in the current language.
+    const failure = search.error instanceof DnsSdNotInBrowserError ? strings.castDiscoveryNotInBrowser : failureText(search.error);
+    deviceArea = <Text style={styles.text}>{errorPrefix + failure}</Text>;
   } else if (search.status === 'running') {
     deviceArea = <ActivityIndicator testID="picker-spinner" color="#FFFFFF" size="large" style={styles.spinner} />;
   } else if (search.value.length === 0) {

@@ -40,3 +40,11 @@ export interface DnsSdBrowser {
 
 /** Makes a browser for one service type, such as "_googlecast._tcp". */
 export type CreateDnsSdBrowser = (serviceType: string) => DnsSdBrowser;
+
+/** How every search fails in a web page, which cannot browse multicast DNS. */
+export class DnsSdNotInBrowserError extends Error {
+  constructor() {
+    super('Cast discovery is not available in a web browser');
+    this.name = 'DnsSdNotInBrowserError';
+  }
+}
