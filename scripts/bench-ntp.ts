@@ -1,5 +1,6 @@
 // Accuracy of the SNTP client against chrony shifted by +10 s, beside ntpsec's ntpdig measuring
-// the same server in the same run. Prints figures; asserts nothing.
+// the same server in the same run, and the client's error when its JavaScript thread is busy as
+// the reply arrives (a scripted stall right after sending). Prints figures; asserts nothing.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
@@ -7,9 +8,12 @@ import { systemClock } from '../src/countdown/clock';
 import { NtpClient } from '../src/countdown/ntp/NtpClient';
 import { chronyTools, startChrony } from '../src/countdown/ntp/testing/chronyServer';
 import { ntpPlatform } from '../src/platform/ntp';
+import type { NtpPlatform } from '../src/platform/ntp/types';
 
 const SHIFT_SECONDS = 10;
 const QUERIES = 20;
+/** Stalls of the thread right after sending: what a busy start-up does to the reply's timing. */
+const STALLS_MS = [20, 50];
 const run = promisify(execFile);
 
 const median = (values: number[]) => {
@@ -19,6 +23,39 @@ const median = (values: number[]) => {
 };
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value: number, digits: number) => `${value.toFixed(digits)} ms`;
+
+/** Keeps the thread busy, as start-up work does, for `duration` milliseconds. */
+function busyFor(duration: number) {
+  const end = performance.now() + duration;
+  while (performance.now() < end) {
+    // spin
+  }
+}
+
+/**
+ * The platform with a stall once each request has left: the reply arrives while the thread is
+ * busy, and its handler (which reads the arrival time first) runs only after the stall.
+ */
+function stallingPlatform(stallMs: number): NtpPlatform {
+  return {
+    resolve: ntpPlatform.resolve,
+    createUdpSocket: (family, events) => {
+      const socket = ntpPlatform.createUdpSocket(family, events);
+      return {
+        ...socket,
+        send: async (bytes, port, address) => {
+          await socket.send(bytes, port, address);
+          busyFor(stallMs);
+        },
+      };
+    },
+  };
+}
+
+interface Sample {
+  error: number;
+  roundTrip: number;
+}
 
 async function main(): Promise<number> {
   const { missing } = chronyTools();
@@ -33,18 +70,25 @@ async function main(): Promise<number> {
     port: onPort123 ? 123 : undefined,
   });
   try {
-    const client = new NtpClient(server.host, {
-      ...ntpPlatform,
-      deviceClock: systemClock,
-      random: Math.random,
-      port: server.port,
-    });
-    const ours: { error: number; roundTrip: number }[] = [];
+    const clients = [0, ...STALLS_MS].map(
+      (stall) =>
+        new NtpClient(server.host, {
+          ...(stall === 0 ? ntpPlatform : stallingPlatform(stall)),
+          deviceClock: systemClock,
+          random: Math.random,
+          port: server.port,
+        }),
+    );
+    // The idle and the stalled queries in turn, so a drifting machine affects them alike.
+    const series: Sample[][] = clients.map(() => []);
     for (let i = 0; i < QUERIES; i++) {
-      const { offsetMs, roundTripMs } = await client.measure();
-      ours.push({ error: offsetMs - SHIFT_SECONDS * 1000, roundTrip: roundTripMs });
-      await pause(50);
+      for (const [j, client] of clients.entries()) {
+        const { offsetMs, roundTripMs } = await client.measure();
+        series[j]!.push({ error: offsetMs - SHIFT_SECONDS * 1000, roundTrip: roundTripMs });
+        await pause(50);
+      }
     }
+    const ours = series[0]!;
 
     const theirs: number[] = [];
     const ntpdig = onPort123 && (await run('ntpdig', ['--version']).then(() => true, () => false));
@@ -61,21 +105,34 @@ async function main(): Promise<number> {
       `chrony on ${server.host} port ${server.port}, clock shifted +${SHIFT_SECONDS} s; ` +
         `${QUERIES} queries each`,
     );
-    console.log('client            median |error|  largest |error|  median round trip');
-    const abs = ours.map((o) => Math.abs(o.error));
-    console.log(
-      `vellomir          ${ms(median(abs), 0).padEnd(16)}${ms(Math.max(...abs), 0).padEnd(17)}` +
-        ms(median(ours.map((o) => o.roundTrip)), 3),
-    );
+    const label = (text: string) => text.padEnd(44);
+    console.log(`${label('client')}median error  median |error|  largest |error|  median round trip`);
+    for (const [j, samples] of series.entries()) {
+      const stall = j === 0 ? 'idle thread' : `thread busy ${STALLS_MS[j - 1]} ms after sending`;
+      const abs = samples.map((o) => Math.abs(o.error));
+      console.log(
+        `${label(`vellomir, ${stall}`)}${ms(median(samples.map((o) => o.error)), 1).padEnd(14)}` +
+          `${ms(median(abs), 0).padEnd(16)}${ms(Math.max(...abs), 0).padEnd(17)}` +
+          ms(median(samples.map((o) => o.roundTrip)), 3),
+      );
+    }
     if (theirs.length > 0) {
       const absTheirs = theirs.map(Math.abs);
       console.log(
-        `ntpdig (ntpsec)   ${ms(median(absTheirs), 3).padEnd(16)}${ms(Math.max(...absTheirs), 3)}`,
+        `${label('ntpdig (ntpsec)')}${ms(median(theirs), 3).padEnd(14)}` +
+          `${ms(median(absTheirs), 3).padEnd(16)}${ms(Math.max(...absTheirs), 3)}`,
       );
     } else {
-      console.log('ntpdig (ntpsec)   not run (needs ntpdig and root for port 123)');
+      console.log(`${label('ntpdig (ntpsec)')}not run (needs ntpdig and root for port 123)`);
     }
-    console.log(`vellomir errors (ms): ${ours.map((o) => o.error).join(' ')}`);
+    console.log(`vellomir errors, idle thread (ms): ${ours.map((o) => o.error).join(' ')}`);
+    for (const [j, stall] of STALLS_MS.entries()) {
+      console.log(`vellomir errors, ${stall} ms stall (ms): ${series[j + 1]!.map((o) => o.error).join(' ')}`);
+    }
+    console.log(
+      'A busy thread when the reply arrives enters the offset at half its length; the app therefore ' +
+        'sends its query once start-up has settled.',
+    );
     return 0;
   } finally {
     await server.stop();
