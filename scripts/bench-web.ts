@@ -13,6 +13,8 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page, type Response } from '@playwright/test';
 
+import { lagRows, terminalLags, webLags } from './bench/seconds-lag';
+
 const root = process.cwd();
 const benchDir = join(root, '.bench');
 const loads = 10;
@@ -367,7 +369,25 @@ function assertFinite(label: string, ...values: number[]) {
 
 // ---------------------------------------------------------------------------------------------
 
+/**
+ * The lag from each whole corrected second to the change of the seconds text: the app beside the
+ * vanilla page (a free-running interval), then the terminal countdown beside a free-running one.
+ */
+async function secondsLag(browser: Browser, app: Target, vanilla: Target): Promise<void> {
+  console.log('seconds on the second: page loads and terminal runs at different phases of the second …');
+  const openPage = async (probe: string) => (await newPage(browser, [probe])).page;
+  const appLags = await webLags(openPage, app.url);
+  const vanillaLags = await webLags(openPage, vanilla.url);
+  const terminal = await terminalLags();
+  console.log(['', 'Lag from each whole corrected second to the change of the seconds text (real clock):',
+    ...lagRows('web export in Chromium', appLags, vanillaLags, 'vanilla page (free-running)'),
+    ...lagRows(`terminal countdown (offsets measured: ${terminal.offsets.join(', ') || 'none'} ms)`,
+      terminal.ticker, terminal.freeRunning, 'free-running interval'),
+  ].join('\n'));
+}
+
 async function main(): Promise<void> {
+  const onlySeconds = process.argv.slice(2).join(' ') === '--only seconds';
   const { findChromium, quietChromiumArgs } = await import('./chromium.mjs');
   mkdirSync(benchDir, { recursive: true });
   const appDir = exportWeb('dist', []);
@@ -391,6 +411,10 @@ async function main(): Promise<void> {
   });
   try {
     console.log(`Chromium ${browser.version()}, headless, viewport ${viewport.width}×${viewport.height}\n`);
+    if (onlySeconds) {
+      await secondsLag(browser, app!, vanilla!);
+      return;
+    }
 
     console.log(`(a) ${loads} loads of each page, in turn …`);
     const [appLoads, vanillaLoads] = (await firstCountdownTimesInTurn(browser, [app!, vanilla!])) as [number[], number[]];
@@ -477,6 +501,7 @@ async function main(): Promise<void> {
       ? `Requests to hosts other than 127.0.0.1, refused by the browser: ${[...foreignRequests].join(', ')}`
       : 'No request to any host other than 127.0.0.1.');
     console.log(out.join('\n'));
+    await secondsLag(browser, app!, vanilla!);
 
     writeFileSync(join(benchDir, 'bench-web.json'), JSON.stringify({
       appLoads, vanillaLoads, appTicks, vanillaTicks, appHeap, vanillaHeap, redraw, foreignRequests: [...foreignRequests],
