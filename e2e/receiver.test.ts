@@ -159,7 +159,7 @@ test.describe('malformed payloads and unknown types leave the page as it was', (
   }
 });
 
-test('without the SDK (a plain browser) the page shows the countdown at once', async ({ page }) => {
+test('when the SDK does not load, the page shows the countdown at once', async ({ page }) => {
   const log: string[] = [];
   page.on('console', (m) => log.push(m.text()));
   await page.clock.setFixedTime(newYear - 5000);

@@ -1,6 +1,6 @@
 // Runs the post-export script on a small export of its own, the way npm run build:web does.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -8,11 +8,14 @@ const script = path.join(__dirname, 'finish-web-export.mjs');
 const sdk = '<script src="//www.gstatic.com/cast/sdk/libs/caf_receiver/v3/cast_receiver_framework.js"></script>';
 const page = (scripts: string) =>
   `<!DOCTYPE html><html><head><title>Vellomir</title></head><body><div id="root"></div>\n  ${scripts}\n</body></html>`;
+const oneBundle = '<script src="/_expo/static/js/web/index-abc.js" defer></script>';
 
-function finish(homeHtml: string) {
+function finish(homeHtml: string, bundle = 'var a = b != null ? b : 1;') {
   const dist = mkdtempSync(path.join(tmpdir(), 'vellomir-dist-'));
   try {
     writeFileSync(path.join(dist, 'index.html'), homeHtml);
+    mkdirSync(path.join(dist, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(path.join(dist, '_expo/static/js/web/index-abc.js'), bundle);
     const run = spawnSync(process.execPath, [script, dist], { encoding: 'utf8', timeout: 20_000 });
     const read = (file: string) => {
       try {
@@ -29,7 +32,7 @@ function finish(homeHtml: string) {
 
 describe('the receiver page made from the home page', () => {
   it.each([
-    ['one bundle', '<script src="/_expo/static/js/web/index-abc.js" defer></script>'],
+    ['one bundle', oneBundle],
     [
       'a runtime and a shared chunk split out first',
       '<script src="/_expo/static/js/web/__expo-metro-runtime-1.js" defer></script><script src="/_expo/static/js/web/__common-2.js" defer></script><script src="/_expo/static/js/web/index-3.js" defer></script>',
@@ -50,4 +53,10 @@ describe('the receiver page made from the home page', () => {
     expect(result.stderr).toMatch(/no script tag of the app's bundle/);
     expect(result.receiver).toBeUndefined();
   });
+});
+
+it('fails the build on a script the browser targets cannot run, naming file, place and Chrome version', () => {
+  const result = finish(page(oneBundle), 'var a = 1;\nvar b = a ?? 2;');
+  expect(result.status).not.toBe(0);
+  expect(result.stderr).toContain('index-abc.js:2:8: nullish coalescing (??) needs Chrome 80');
 });

@@ -17,7 +17,8 @@ const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
 };
 
 export function canonicalLanguageCode(code: string): string {
-  return Object.hasOwn(deprecatedLanguageCodes, code) ? deprecatedLanguageCodes[code]! : code;
+  // Not Object.hasOwn: TV browsers before Chrome 93 lack it.
+  return Object.prototype.hasOwnProperty.call(deprecatedLanguageCodes, code) ? deprecatedLanguageCodes[code]! : code;
 }
 
 export function isSupportedLanguage(code: string): code is AppLanguage {

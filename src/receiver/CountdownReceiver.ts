@@ -79,8 +79,8 @@ export class CountdownReceiver implements ReceiverDisplay {
 const alwaysDisplaying: ReceiverDisplay = { displaying: true, subscribe: () => () => undefined };
 
 /**
- * Starts the receiver application once. Without the SDK (the page opened in a plain browser, or
- * Google's script failed to load) no sender can reach the page, so it shows the countdown at once.
+ * Starts the receiver application once. Without the SDK (Google's script did not load) no sender
+ * can reach the page, so it shows the countdown at once rather than a title for ever.
  */
 export function startCountdownReceiver(report: (error: unknown) => void): ReceiverDisplay {
   const framework = loadedCastReceiverFramework();

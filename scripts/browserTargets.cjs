@@ -1,0 +1,111 @@
+// What the web export may use on the browsers it targets (package.json `browserslist`). Every
+// TV browser of the last five years is a Chromium, so the floor is a Chrome version, and the
+// tables below give the Chrome version that first ran each newer piece of syntax or built-in.
+const { dirname } = require('node:path');
+
+const { parse } = require('acorn');
+const browserslist = require('browserslist');
+
+const projectRoot = dirname(require.resolve('../package.json'));
+
+/** The oldest Chrome that the targets name; fails for a target that is no Chrome. */
+function chromeFloor(query = browserslist.loadConfig({ path: projectRoot })) {
+  const versions = browserslist(query).map((entry) => {
+    const [browser, version] = entry.split(' ');
+    if (browser !== 'chrome') throw new Error(`browser targets: ${entry} is no Chrome; the check knows Chrome versions only`);
+    return Number.parseFloat(version);
+  });
+  if (versions.length === 0) throw new Error('browser targets: the query names no browser');
+  return Math.min(...versions);
+}
+
+// Syntax newer than ES2017 that Chrome gained after 70, by AST node.
+function syntaxVersion(node, parent) {
+  switch (node.type) {
+    case 'ChainExpression':
+      return [80, 'optional chaining (?.)'];
+    case 'LogicalExpression':
+      return node.operator === '??' ? [80, 'nullish coalescing (??)'] : undefined;
+    case 'AssignmentExpression':
+      return ['??=', '||=', '&&='].includes(node.operator) ? [85, `logical assignment (${node.operator})`] : undefined;
+    case 'StaticBlock':
+      return [94, 'a static block in a class'];
+    case 'PropertyDefinition':
+      return node.key.type === 'PrivateIdentifier' ? [74, 'a private class field'] : [72, 'a class field'];
+    case 'MethodDefinition':
+      return node.key.type === 'PrivateIdentifier' ? [84, 'a private class method'] : undefined;
+    case 'BinaryExpression':
+      return node.operator === 'in' && node.left.type === 'PrivateIdentifier' ? [91, '#field in object'] : undefined;
+    case 'Literal':
+      if (node.regex?.flags.includes('v')) return [112, 'the regular expression flag v'];
+      if (node.regex?.flags.includes('d')) return [90, 'the regular expression flag d'];
+      if (typeof node.raw === 'string' && /^[0-9.]/.test(node.raw) && node.raw.includes('_')) return [75, 'a numeric separator'];
+      return undefined;
+    case 'Identifier':
+      return parent?.type === 'MemberExpression' && parent.property === node && !parent.computed
+        ? undefined
+        : globalVersions[node.name];
+    case 'MemberExpression': {
+      if (node.computed || node.property.type !== 'Identifier') return undefined;
+      const name = node.property.name;
+      if (node.object.type === 'Identifier' && staticVersions[`${node.object.name}.${name}`]) {
+        return staticVersions[`${node.object.name}.${name}`];
+      }
+      // Called as a method: a prototype method of a built-in (the receiver's type is unknown).
+      return parent?.type === 'CallExpression' && parent.callee === node ? methodVersions[name] : undefined;
+    }
+    default:
+      return undefined;
+  }
+}
+
+const globalVersions = {
+  AggregateError: [85, 'AggregateError'],
+  WeakRef: [84, 'WeakRef'],
+  FinalizationRegistry: [84, 'FinalizationRegistry'],
+  structuredClone: [98, 'structuredClone()'],
+};
+const staticVersions = {
+  'Object.hasOwn': [93, 'Object.hasOwn()'],
+  'Object.groupBy': [117, 'Object.groupBy()'],
+  'Promise.any': [85, 'Promise.any()'],
+  'Promise.withResolvers': [119, 'Promise.withResolvers()'],
+  'Array.fromAsync': [121, 'Array.fromAsync()'],
+  'AbortSignal.timeout': [103, 'AbortSignal.timeout()'],
+  'AbortSignal.any': [116, 'AbortSignal.any()'],
+};
+const methodVersions = {
+  replaceAll: [85, 'String.prototype.replaceAll()'],
+  at: [92, '.at() of arrays and strings'],
+  findLast: [97, 'Array.prototype.findLast()'],
+  findLastIndex: [97, 'Array.prototype.findLastIndex()'],
+  toSorted: [110, 'Array.prototype.toSorted()'],
+  toReversed: [110, 'Array.prototype.toReversed()'],
+  toSpliced: [110, 'Array.prototype.toSpliced()'],
+};
+
+/** Each use in `source` of what Chrome `floor` lacks: what, where, and the Chrome that has it. */
+function newerThanTargets(source, floor) {
+  const ast = parse(source, { ecmaVersion: 'latest', sourceType: 'script', locations: true, allowHashBang: true });
+  const found = [];
+  const visit = (node, parent) => {
+    const version = syntaxVersion(node, parent);
+    if (version && version[0] > floor) {
+      const { line, column } = node.loc.start;
+      found.push({ what: version[1], chrome: version[0], line, column, excerpt: source.slice(node.start, Math.min(node.end, node.start + 60)) });
+    }
+    for (const key of Object.keys(node)) {
+      if (key === 'loc') continue;
+      const value = node[key];
+      if (Array.isArray(value)) {
+        for (const child of value) if (child && typeof child.type === 'string') visit(child, node);
+      } else if (value && typeof value.type === 'string') {
+        visit(value, node);
+      }
+    }
+  };
+  visit(ast, undefined);
+  return found;
+}
+
+module.exports = { chromeFloor, newerThanTargets };
