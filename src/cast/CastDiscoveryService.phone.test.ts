@@ -134,6 +134,18 @@ describe(`cast discovery on ${Platform.OS}`, () => {
     expect(lines).toEqual([]);
   });
 
+  it('logs an error of the browse with the library’s text and still gives the list', async () => {
+    const text = ios
+      ? '{\n    NSNetServicesErrorCode = "-72007";\n    NSNetServicesErrorDomain = 10;\n}'
+      : 'Resolving service failed with code: 3';
+    const search = discovery.search();
+    await jest.advanceTimersByTimeAsync(windowMs / 2);
+    emit('RNZeroconfError', text);
+    await jest.advanceTimersByTimeAsync(windowMs + 2000);
+    await expect(search).resolves.toEqual([livingRoom.device, salon.device]);
+    expect(lines).toEqual([`[CastDiscoveryService] error Error - ${text}`]);
+  });
+
   it('lets overlapping searches share one scan, each with what is there during its own window', async () => {
     const first = discovery.search();
     await jest.advanceTimersByTimeAsync(windowMs / 2);

@@ -55,9 +55,8 @@ class SharedScan {
         reject(error);
       };
       zeroconf.on('error', (error: Error) => {
-        if (this.stopping) return;
-        if (!startedYet) fail(new Error(`DNS-SD browsing for ${serviceType} failed to start: ${error.message}`));
-        else for (const member of [...this.members]) member.onError(error);
+        if (startedYet) for (const member of [...this.members]) member.onError(error);
+        else if (!this.stopping) fail(new Error(`DNS-SD browsing for ${serviceType} failed to start: ${error.message}`));
       });
       zeroconf.once('start', () => {
         if (this.stopping) return;
