@@ -76,7 +76,8 @@ export class CastSession {
     if (this.messageStream.closed) return;
     const type = payload.type;
     if (namespace === CastNamespace.heartbeat && type === 'PING') {
-      this.sendFromHandler(CastNamespace.heartbeat, { type: 'PONG' });
+      // A PING that meets a connection we are closing needs no answer.
+      if (this.socket.isOpen) this.sendFromHandler(CastNamespace.heartbeat, { type: 'PONG' });
       return;
     }
     if (namespace === CastNamespace.connection && type === 'CLOSE') {
@@ -168,10 +169,11 @@ export class CastSessionManager {
     return this.opened;
   }
 
-  /** Opens a new session (new connection, new source id) and sends its opening CONNECT. */
-  async connect(device: Pick<CastDevice, 'host' | 'port'>): Promise<CastSession> {
+  /** Opens a new session (new connection, new source id) and sends its opening CONNECT.
+   * Aborting `signal` while the connection is being opened cancels it. */
+  async connect(device: Pick<CastDevice, 'host' | 'port'>, signal?: AbortSignal): Promise<CastSession> {
     const sourceId = `client-${Math.floor(this.random() * 99999)}`;
-    const socket = await CastSocket.connect(this.connectTls, device.host, device.port);
+    const socket = await CastSocket.connect(this.connectTls, device.host, device.port, { signal });
     const session = new CastSession(sourceId, socket);
     session.send(CastNamespace.connection, { type: 'CONNECT' });
     this.opened.push(session);

@@ -1,4 +1,5 @@
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
+import { hostAndPort } from '../platform/dnssd/receiverAddress';
 import type { ConnectTls, TlsConnection } from '../platform/tls/types';
 import { BroadcastStream, type EventStream } from './BroadcastStream';
 import {
@@ -52,16 +53,20 @@ export class CastSocket {
     readonly port: number,
   ) {}
 
-  /** Opens a TLS connection (10-second limit, any certificate accepted) and starts reading. */
+  /**
+   * Opens a TLS connection (10-second limit, any certificate accepted) and starts reading.
+   * Aborting `signal` while it connects destroys the attempt and fails with the abort's reason.
+   */
   static async connect(
     connectTls: ConnectTls,
     host: string,
     port: number,
-    timeoutMs: number = castConnectTimeoutMs,
+    options: { timeoutMs?: number; signal?: AbortSignal } = {},
   ): Promise<CastSocket> {
     const socket = new CastSocket(host, port);
+    const { timeoutMs = castConnectTimeoutMs, signal } = options;
     socket.connection = await connectTls(
-      { host, port, timeoutMs },
+      { host, port, timeoutMs, signal },
       {
         onData: (chunk) => {
           if (!socket.incomingStream.closed) socket.reader.push(chunk);
@@ -79,7 +84,12 @@ export class CastSocket {
   }
 
   private get where(): string {
-    return `${this.host}:${this.port}`;
+    return hostAndPort(this.host, this.port);
+  }
+
+  /** False once the connection has been closed, from either side. */
+  get isOpen(): boolean {
+    return this.open;
   }
 
   /** The next request id. */

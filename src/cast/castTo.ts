@@ -14,13 +14,26 @@ export interface CastToOptions {
   log?: (line: string) => void;
   /** Called after each DISPLAY_HTML has been sent (the command line waits for it). */
   onDisplaySent?: (session: CastSession) => void;
+  /**
+   * Cancels the attempt: a connection still being opened is destroyed, an open one is closed,
+   * and nothing is sent from then on. `castTo` then fails with the abort's reason.
+   */
+  signal?: AbortSignal;
 }
 
 export async function castTo(device: Pick<CastDevice, 'host' | 'port'>, options: CastToOptions): Promise<CastSession> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const session = await options.manager.connect(device);
+  const { signal } = options;
+  const session = await options.manager.connect(device, signal);
+  const cancel = () => void session.socket.close().catch(() => undefined);
+  if (signal?.aborted) {
+    // Connected in the same turn as the cancel: hang up before anything more is sent.
+    cancel();
+    throw signal.reason instanceof Error ? signal.reason : new Error('The cast was cancelled');
+  }
+  signal?.addEventListener('abort', cancel, { once: true });
   session.stateChanges.listen((state) => {
-    if (state !== 'connected') return;
+    if (state !== 'connected' || signal?.aborted) return;
     _sendMessageToYourApp(session, log);
     options.onDisplaySent?.(session);
   });

@@ -48,7 +48,7 @@ export class CommandInput {
     return port;
   }
 
-  /** A positive number of seconds, given in milliseconds. */
+  /** A positive number of seconds, at most a day, given in milliseconds. */
   seconds(name: string): number | undefined {
     const text = this.string(name);
     if (text === undefined) return undefined;
@@ -56,6 +56,13 @@ export class CommandInput {
     if (text.trim() === '' || !Number.isFinite(seconds) || seconds <= 0) {
       throw new UsageError(`--${name} must be a positive number of seconds, not "${text}"`);
     }
+    if (seconds > maxSeconds) {
+      throw new UsageError(`--${name} must be at most ${maxSeconds} seconds (24 hours), not "${text}"`);
+    }
     return Math.round(seconds * 1000);
   }
 }
+
+// Node's timers hold at most 2^31 - 1 ms (24.8 days) and fire at once beyond; a day is more than
+// any search or cast needs.
+const maxSeconds = 24 * 60 * 60;

@@ -1,6 +1,20 @@
+import { create, toBinary } from '@bufbuild/protobuf';
+import { spawn } from 'node:child_process';
+import * as net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import * as tls from 'node:tls';
+
+import { encodeRecord } from '../../cast/castMessage';
+import { encodeFrame } from '../../cast/framing';
+import { CastMessage_PayloadType, CastMessage_ProtocolVersion, CastMessageSchema } from '../../cast/gen/cast_channel_pb';
 import { ReceiverEmulator, type ReceiverEmulatorOptions } from '../../cast/testing/receiverEmulator';
+import { testCertificate } from '../../platform/tls/testing/testCertificate';
 import { run } from '../main';
 import { parseTarget } from './cast';
+
+const textFrame = (payloadText: string) =>
+  encodeFrame(encodeRecord({ namespace: 'urn:x-cast:test', sourceId: 'receiver-0', destinationId: 'sender-0', payloadText }));
 
 describe('vellomir cast', () => {
   let emulator: ReceiverEmulator | undefined;
@@ -23,8 +37,10 @@ describe('vellomir cast', () => {
   };
 
   it('runs a pick against a receiver, says each step in words and exits 0 once DISPLAY_HTML has gone out', async () => {
-    const target = await start({ writeMode: 'split', pingOnConnect: true });
+    // PINGs on a fast beat meet the session while it closes: nothing may be said about them.
+    const target = await start({ writeMode: 'split', pingOnConnect: true, pingIntervalMs: 2 });
     expect(await run(['cast', target, '--app-id', 'ABCDEF12'])).toBe(0);
+    await new Promise((done) => setTimeout(done, 100));
     expect(emulator!.ofType('DISPLAY_HTML')).toEqual([
       expect.objectContaining({ namespace: 'urn:x-cast:countdown', destinationId: 'web-4' }),
     ]);
@@ -44,17 +60,57 @@ describe('vellomir cast', () => {
     expect(err).toEqual(['_sendMessageToYourApp', expect.stringMatching(/^receive message: \{"type":"RECEIVER_STATUS"/)]);
   });
 
-  it.each<[string, ReceiverEmulatorOptions | 'gone', string[], RegExp]>([
+  it.each<[string, Uint8Array, RegExp]>([
+    ['a record that is not protobuf', encodeFrame(new Uint8Array([0x22, 0x7f, 0x01])), /not a valid record/],
+    ['a payload that is not JSON', textFrame('{"type":'), /not JSON/],
+    ['a JSON payload that is not an object', textFrame('[1,2]'), /an array, not a JSON object/],
+    [
+      'a binary payload',
+      encodeFrame(
+        toBinary(
+          CastMessageSchema,
+          create(CastMessageSchema, {
+            protocolVersion: CastMessage_ProtocolVersion.CASTV2_1_0,
+            sourceId: 'receiver-0',
+            destinationId: 'sender-0',
+            namespace: 'urn:x-cast:test',
+            payloadType: CastMessage_PayloadType.BINARY,
+            payloadBinary: new Uint8Array([0, 1, 2]),
+          }),
+        ),
+      ),
+      /no payload text/,
+    ],
+  ])('drops %s with one line and still casts', async (_, frame, reason) => {
+    const target = await start({ launchDelayMs: 50 });
+    // The bad frame comes between LAUNCH and the status that answers it.
+    emulator!.onReceive = (message) => {
+      if (message.payload.type === 'LAUNCH') emulator!.connections[message.connection]!.sendRaw(frame);
+    };
+    expect(await run(['cast', target])).toBe(0);
+    expect(emulator!.ofType('DISPLAY_HTML')).toHaveLength(1);
+    expect(err).toEqual([expect.stringMatching(/^vellomir cast: dropped a frame from 127\.0\.0\.1:\d+: /)]);
+    expect(err[0]).toMatch(reason);
+    expect(out).toEqual([`Connecting to ${target}…`, 'Receiver app started', 'Countdown shown on the TV']);
+  });
+
+  it.each<[string, ReceiverEmulatorOptions | 'gone' | 'reset', string[], RegExp]>([
     ['no application is connected in time', { refuseLaunch: true }, ['--timeout', '0.3'], /^vellomir cast: no receiver application connected within 0\.3 s$/],
     ['the receiver is gone', 'gone', [], /^vellomir cast: Cast connection to 127\.0\.0\.1:\d+ failed: .*ECONNREFUSED/],
+    ['the receiver resets the connection after LAUNCH', 'reset', [], /^vellomir cast: Cast connection to 127\.0\.0\.1:\d+ failed: .*ECONNRESET/],
   ])('exits 1 with one line when %s', async (_, options, extra, message) => {
-    const target = await start(options === 'gone' ? {} : options);
+    const target = await start(typeof options === 'string' ? { launchDelayMs: 1000 } : options);
     if (options === 'gone') {
       await emulator!.stop();
       emulator = undefined;
     }
+    if (options === 'reset') {
+      emulator!.onReceive = (m) => m.payload.type === 'LAUNCH' && emulator!.connections[m.connection]!.reset();
+    }
     expect(await run(['cast', target, ...extra])).toBe(1);
+    await new Promise((done) => setTimeout(done, 50));
     expect(err).toEqual([expect.stringMatching(message)]);
+    expect(out).not.toContain('Countdown shown on the TV');
   });
 
   it.each([
@@ -66,6 +122,9 @@ describe('vellomir cast', () => {
     [['a', '--bogus'], 'unknown option "--bogus"'],
     [['a', '--json=yes'], '--json takes no value'],
     [['a:0'], 'the port in "a:0" must be a number from 1 to 65535'],
+    // Beyond 24 hours; 2,147,484 s would overflow Node's timer and fire at once.
+    [['a', '--timeout', '86401'], '--timeout must be at most 86400 seconds (24 hours), not "86401"'],
+    [['--name', 'TV', '--seconds', '2147484'], '--seconds must be at most 86400 seconds (24 hours), not "2147484"'],
   ])('exits 2 on the usage %j with one line and the usage', async (args, message) => {
     expect(await run(['cast', ...args])).toBe(2);
     expect(err).toEqual([`vellomir cast: ${message}\nUsage: vellomir cast HOST[:PORT] | --name NAME  [--app-id ID] [--timeout S] [--seconds N] [--json] [--verbose]`]);
@@ -85,4 +144,48 @@ describe('vellomir cast', () => {
   it.each(['tv:0', 'tv:65536', 'tv:80a', ':8009'])('refuses the target %s', (text) => {
     expect(() => parseTarget(text)).toThrow(text);
   });
+});
+
+// The command as a process: a cancelled connect must leave nothing behind that keeps it alive.
+describe('vellomir cast against a receiver that does not finish its handshake in time', () => {
+  const root = resolve(__dirname, '../../..');
+  let server: net.Server | undefined;
+  const raws = new Set<net.Socket>();
+  afterEach(async () => {
+    for (const raw of raws) raw.destroy();
+    await new Promise((done) => (server ? server.close(done) : done(undefined)));
+    server = undefined;
+  });
+
+  it.each([
+    ['finishes it after the timeout', 1500],
+    ['never answers the ClientHello', undefined],
+  ])('fails at its timeout, sends nothing, and exits within half a second when the receiver %s', async (_, handshakeAfterMs) => {
+    const received: Buffer[] = [];
+    server = net.createServer((raw) => {
+      raws.add(raw);
+      if (handshakeAfterMs === undefined) return;
+      setTimeout(() => {
+        const secure = new tls.TLSSocket(raw, { isServer: true, ...testCertificate() });
+        secure.on('data', (chunk: Buffer) => received.push(chunk));
+        secure.on('error', () => undefined);
+      }, handshakeAfterMs);
+    });
+    const port = await new Promise<number>((done) => server!.listen(0, '127.0.0.1', () => done((server!.address() as AddressInfo).port)));
+    const child = spawn('node', ['bin/vellomir.js', 'cast', `127.0.0.1:${port}`, '--timeout', '0.5'], { cwd: root });
+    let stderr = '';
+    let failedAt: number | undefined;
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+      failedAt ??= performance.now();
+    });
+    const code = await new Promise<number | null>((done) => child.on('exit', (exitCode) => done(exitCode)));
+    const exitedAfterMs = performance.now() - failedAt!;
+    // Long enough for a late handshake to have completed, had the connect been left open.
+    await new Promise((done) => setTimeout(done, 1500));
+    expect({ code, stderr }).toEqual({ code: 1, stderr: 'vellomir cast: no receiver application connected within 0.5 s\n' });
+    expect(received).toEqual([]);
+    // The bound is the behaviour asked for ("exits on time"), not a speed figure.
+    expect(exitedAfterMs).toBeLessThan(500);
+  }, 20_000);
 });

@@ -1,7 +1,8 @@
 import { CastDiscoveryService, discoveryWindowMs, type CastDevice } from '../../cast/CastDiscoveryService';
 import { CastSessionManager, type CastSession } from '../../cast/CastSession';
 import { castTo } from '../../cast/castTo';
-import { setUnexpectedErrorHandler, describeError } from '../../diagnostics/unexpectedErrors';
+import { CastDecodeError } from '../../cast/castMessage';
+import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
 import { buildSettings } from '../../platform/buildSettings';
 import { createDnsSdBrowser } from '../../platform/dnssd';
 import { hostAndPort } from '../../platform/dnssd/receiverAddress';
@@ -61,14 +62,24 @@ export const castCommand: Command = {
     const options = castArgs(input);
     const report = (event: CastEvent) => console.log(input.flag('json') ? JSON.stringify(event) : describeEvent(event));
     const log = (line: string) => input.flag('verbose') && console.error(line);
-    // Failures no one handles (a send from a handler, a connection error) end the command.
+    // Failures no one handles (a send from a handler, a connection error) end the command; an
+    // undecodable frame is dropped and reported, as the app drops it, and the cast goes on.
+    let where = '';
+    let finished = false;
     let failUnexpectedly: (error: unknown) => void = () => undefined;
     const unexpected = new Promise<never>((_, reject) => (failUnexpectedly = reject));
     unexpected.catch(() => undefined);
     setUnexpectedErrorHandler((error) => {
-      console.error(errorLine('vellomir cast', `unexpected error: ${describeError(error)}`));
-      failUnexpectedly(error);
+      // Once the command has decided, whatever the closing connection still says is moot.
+      if (finished) return;
+      if (error instanceof CastDecodeError) console.error(errorLine('vellomir cast', `dropped a frame from ${where}: ${error.message}`));
+      else failUnexpectedly(error);
     });
+    const cancel = new AbortController();
+    const cancelled = new Promise<never>((_, reject) =>
+      cancel.signal.addEventListener('abort', () => reject(cancel.signal.reason), { once: true }),
+    );
+    cancelled.catch(() => undefined);
     let session: CastSession | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
@@ -77,39 +88,46 @@ export const castCommand: Command = {
         report({ event: 'searching', name: options.name!, seconds: options.searchMs / 1000 });
         target = await findByName(options.name!, options.searchMs, log);
       }
-      const timedOut = new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => reject(new Error(`no receiver application connected within ${options.timeoutMs / 1000} s`)),
-          options.timeoutMs,
-        );
-      });
+      where = hostAndPort(target.host, target.port);
+      // The timeout cancels whatever is under way, a connection still being opened included.
+      timer = setTimeout(
+        () => cancel.abort(new Error(`no receiver application connected within ${options.timeoutMs / 1000} s`)),
+        options.timeoutMs,
+      );
       report({ event: 'connecting', ...(target.name === undefined ? {} : { name: target.name }), host: target.host, port: target.port });
       const manager = new CastSessionManager({ connectTls });
       let displaySent: () => void = () => undefined;
       const sent = new Promise<void>((resolve) => (displaySent = resolve));
-      const opened = castTo(target, { manager, appId: options.appId, log, onDisplaySent: () => displaySent() });
-      opened.then((s) => (session = s)).catch(() => undefined);
-      const closedEarly = opened.then(
-        (s) =>
-          new Promise<never>((_, reject) =>
-            s.stateChanges.listen((state) => {
-              if (state === 'connected') report({ event: 'appStarted', appId: options.appId });
-              if (state === 'closed') reject(new Error(`${hostAndPort(target.host, target.port)} closed the connection before DISPLAY_HTML was sent`));
-            }),
-          ),
+      const opening = castTo(target, {
+        manager,
+        appId: options.appId,
+        log,
+        signal: cancel.signal,
+        onDisplaySent: () => displaySent(),
+      });
+      opening.catch(() => undefined);
+      session = await Promise.race([opening, cancelled, unexpected]);
+      const closedEarly = new Promise<never>((_, reject) =>
+        session!.stateChanges.listen((state) => {
+          if (state === 'connected') report({ event: 'appStarted', appId: options.appId });
+          if (state === 'closed') reject(new Error(`${where} closed the connection before DISPLAY_HTML was sent`));
+        }),
       );
       closedEarly.catch(() => undefined);
-      timedOut.catch(() => undefined);
-      await Promise.race([opened, timedOut, unexpected]);
-      await Promise.race([sent, timedOut, closedEarly, unexpected]);
-      await session!.socket.flush();
+      await Promise.race([sent, cancelled, closedEarly, unexpected]);
+      await Promise.race([session.socket.flush(), cancelled, unexpected]);
+      finished = true;
       report({ event: 'countdownShown' });
       return 0;
     } catch (error) {
+      finished = true;
       console.error(errorLine('vellomir cast', error instanceof Error ? error.message : String(error)));
       return 1;
     } finally {
+      finished = true;
       clearTimeout(timer);
+      // Stops a cast still under way: nothing is sent once the command has its answer.
+      if (!cancel.signal.aborted) cancel.abort(new Error('The cast command has finished'));
       await session?.socket.close().catch(() => undefined);
       setUnexpectedErrorHandler(undefined);
     }

@@ -1,6 +1,7 @@
 import TcpSocket from 'react-native-tcp-socket';
 
-import { connectionFromSocket, type TlsSocketLike } from './socketConnection';
+import { hostAndPort } from '../dnssd/receiverAddress';
+import { abortReason, connectionFromSocket, type TlsSocketLike } from './socketConnection';
 import type { ConnectTls } from './types';
 
 export type { ConnectTls, TlsConnection, TlsConnectionHandlers, TlsConnectOptions } from './types';
@@ -10,7 +11,8 @@ export type { ConnectTls, TlsConnection, TlsConnectionHandlers, TlsConnectOption
 // self-signed certificates that change every few days, so they are accepted as they come.
 type ConnectTlsOptions = Parameters<typeof TcpSocket.connectTLS>[0] & { rejectUnauthorized: boolean };
 
-export const connectTls: ConnectTls = ({ host, port, timeoutMs }, handlers) => {
+export const connectTls: ConnectTls = ({ host, port, timeoutMs, signal }, handlers) => {
+  if (signal?.aborted) return Promise.reject(abortReason(signal));
   const options: ConnectTlsOptions = {
     host,
     port,
@@ -19,5 +21,5 @@ export const connectTls: ConnectTls = ({ host, port, timeoutMs }, handlers) => {
     rejectUnauthorized: false,
   };
   const socket: TlsSocketLike = TcpSocket.connectTLS(options);
-  return connectionFromSocket(socket, `${host}:${port}`, timeoutMs, handlers);
+  return connectionFromSocket(socket, hostAndPort(host, port), timeoutMs, handlers, signal);
 };

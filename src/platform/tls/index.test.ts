@@ -83,12 +83,46 @@ describe('connectTls (Node)', () => {
     [
       'the peer does not speak TLS',
       () => serve(net.createServer((socket) => socket.end('HTTP/1.1 400 Bad Request\r\n\r\n'))),
-      /Cast connection to 127\.0\.0\.1:\d+ (failed|closed during the handshake)/,
+      /^TLS handshake with 127\.0\.0\.1:\d+ failed: the peer does not speak TLS \(.*wrong version number.*\)$/,
+    ],
+    [
+      'the peer hangs up on the ClientHello',
+      () => serve(net.createServer((socket) => socket.once('data', () => socket.destroy()))),
+      /^TLS handshake with 127\.0\.0\.1:\d+ failed: the peer closed the connection during the handshake/,
     ],
   ])('fails, naming host and port, when %s', async (_, start, message) => {
     const port = await start();
     const { events, handlers } = recorder();
     await expect(connectTls({ host: '127.0.0.1', port, timeoutMs: 300 }, handlers)).rejects.toThrow(message);
+    expect(events).toEqual([]);
+  });
+
+  it('brackets an IPv6 address in its messages', async () => {
+    const port = await serve(net.createServer());
+    await new Promise((resolve) => servers.pop()!.close(resolve));
+    await expect(connectTls({ host: '::1', port, timeoutMs: 300 }, recorder().handlers)).rejects.toThrow(
+      /^Cast connection to \[::1\]:\d+ failed/,
+    );
+  });
+
+  it.each([
+    ['while the handshake is pending', 50],
+    ['before the attempt starts', 0],
+  ])('gives up at once when cancelled %s', async (_, afterMs) => {
+    const closed: Promise<void>[] = [];
+    const port = await serve(
+      net.createServer((socket) => closed.push(new Promise((done) => socket.on('close', () => done()).resume()))),
+    );
+    const cancel = new AbortController();
+    if (afterMs === 0) cancel.abort(new Error('given up'));
+    else setTimeout(() => cancel.abort(new Error('given up')), afterMs);
+    const { events, handlers } = recorder();
+    // A limit far beyond the test's own: only the cancel can end the attempt in time.
+    await expect(connectTls({ host: '127.0.0.1', port, timeoutMs: 60_000, signal: cancel.signal }, handlers)).rejects.toThrow(
+      /^given up$/,
+    );
+    await Promise.all(closed); // the server's end of an attempt that reached it is gone too
+    expect(closed).toHaveLength(afterMs === 0 ? 0 : 1);
     expect(events).toEqual([]);
   });
 

@@ -1,13 +1,16 @@
 import { isIP } from 'node:net';
 import * as tls from 'node:tls';
 
-import { connectionFromSocket } from './socketConnection';
+import { hostAndPort } from '../dnssd/receiverAddress';
+import { abortReason, connectionFromSocket } from './socketConnection';
 import type { ConnectTls } from './types';
 
 export type { ConnectTls, TlsConnection, TlsConnectionHandlers, TlsConnectOptions } from './types';
 
 // Node: node:tls.
-export const connectTls: ConnectTls = ({ host, port, timeoutMs }, handlers) => {
+export const connectTls: ConnectTls = ({ host, port, timeoutMs, signal }, handlers) => {
+  // An attempt cancelled before it starts opens no socket at all.
+  if (signal?.aborted) return Promise.reject(abortReason(signal));
   const socket = tls.connect({
     host,
     port,
@@ -16,5 +19,5 @@ export const connectTls: ConnectTls = ({ host, port, timeoutMs }, handlers) => {
     // A server name is sent only for host names (an IP address there is not allowed).
     servername: isIP(host) ? undefined : host,
   });
-  return connectionFromSocket(socket, `${host}:${port}`, timeoutMs, handlers);
+  return connectionFromSocket(socket, hostAndPort(host, port), timeoutMs, handlers, signal);
 };

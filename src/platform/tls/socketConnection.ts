@@ -14,6 +14,36 @@ export interface TlsSocketLike {
 // A graceful close that the peer does not answer is cut after this long.
 const closeGraceMs = 2000;
 
+/** Why an attempt was cancelled: the signal's reason when it is an error. */
+export function abortReason(signal: AbortSignal): Error {
+  return signal.reason instanceof Error ? signal.reason : new Error('The cast connection was cancelled');
+}
+
+// OpenSSL's codes for the usual ways a handshake goes wrong, in words; the platform's own text
+// follows them.
+const notTls = 'the peer does not speak TLS';
+const handshakeWords: [RegExp, string][] = [
+  [/^ERR_SSL_(WRONG_VERSION_NUMBER|PACKET_LENGTH_TOO_LONG|HTTP_REQUEST|RECORD_LAYER_FAILURE|UNEXPECTED_MESSAGE|BAD_PACKET_LENGTH)$/, notTls],
+  [/^ERR_SSL_.*ALERT_HANDSHAKE_FAILURE$/, 'the peer refused the handshake'],
+  [/^ERR_SSL_(.*ALERT_PROTOCOL_VERSION|UNSUPPORTED_PROTOCOL|NO_PROTOCOLS_AVAILABLE)$/, 'the peer offers no TLS version in common'],
+  [/^ERR_SSL_/, 'the peer broke off the handshake'],
+];
+
+/** The words for a failure while the handshake was under way, or undefined when the failure
+ * was not one of the handshake (a refused or unreachable TCP connection). */
+function handshakeFailure(error: Error | string, text: string): string | undefined {
+  const code = typeof error === 'string' ? undefined : (error as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    const words = handshakeWords.find(([pattern]) => pattern.test(code));
+    if (words) return words[1];
+  }
+  // Node's wording when the peer hangs up after the ClientHello.
+  if (/before secure TLS connection was established/.test(text)) {
+    return 'the peer closed the connection during the handshake';
+  }
+  return undefined;
+}
+
 /**
  * Turns a TLS socket that is connecting into a `TlsConnection`: settles once the handshake is
  * done, fails after `timeoutMs` (TCP and handshake together), and reports data, errors and the
@@ -24,6 +54,7 @@ export function connectionFromSocket(
   where: string,
   timeoutMs: number,
   handlers: TlsConnectionHandlers,
+  signal?: AbortSignal,
 ): Promise<TlsConnection> {
   return new Promise<TlsConnection>((resolve, reject) => {
     let settled = false;
@@ -41,10 +72,19 @@ export function connectionFromSocket(
       socket.destroy();
     }, timeoutMs);
 
+    // Cancelled while connecting: the attempt is destroyed at once, so nothing can be sent on a
+    // connection whose caller has given up, and no timer keeps the process alive.
+    const onAbort = () => {
+      fail(abortReason(signal!));
+      socket.destroy();
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+
     function fail(error: Error): void {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
       reject(error);
     }
 
@@ -63,6 +103,7 @@ export function connectionFromSocket(
       settled = true;
       opened = true;
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
       resolve(connection);
     });
 
@@ -73,12 +114,20 @@ export function connectionFromSocket(
 
     socket.on('error', (error: Error | string) => {
       // The phone library's native code reports its errors as plain strings.
-      const text = error instanceof Error ? error.message : String(error);
-      const wrapped = new Error(`Cast connection to ${where} failed: ${text}`, { cause: error });
+      const text = (error instanceof Error ? error.message : String(error)).trim();
       if (!opened) {
-        fail(wrapped);
+        const words = handshakeFailure(error, text);
+        fail(
+          new Error(
+            words
+              ? `TLS handshake with ${where} failed: ${words} (${text})`
+              : `Cast connection to ${where} failed: ${text}`,
+            { cause: error },
+          ),
+        );
         return;
       }
+      const wrapped = new Error(`Cast connection to ${where} failed: ${text}`, { cause: error });
       failure ??= wrapped;
       handlers.onError(wrapped);
       settleFlushes();
@@ -87,7 +136,7 @@ export function connectionFromSocket(
     socket.on('close', () => {
       clearTimeout(timer);
       if (!opened) {
-        fail(new Error(`Cast connection to ${where} closed during the handshake`));
+        fail(new Error(`TLS handshake with ${where} failed: the peer closed the connection during the handshake`));
         return;
       }
       if (closed) return;

@@ -5,6 +5,9 @@ export interface TlsConnectOptions {
   port: number;
   /** The attempt to establish the connection (TCP and handshake) fails after this long. */
   timeoutMs: number;
+  /** Aborting it while the connection is being established destroys the attempt at once; the
+   * connect then fails with the abort's reason. It has no effect once connected. */
+  signal?: AbortSignal;
 }
 
 /** Given at connect time, so that no byte can arrive before someone listens. */
