@@ -113,7 +113,7 @@ describe('casting from the menu', () => {
     expect(screen.getByTestId('menu')).toBeTruthy();
     await flush();
 
-    expect(cast.manager.connect).toHaveBeenCalledWith(livingRoom);
+    expect(cast.manager.connect).toHaveBeenCalledWith(livingRoom, undefined);
     const [first] = cast.sessions;
     expect(first!.sent).toEqual([
       ['urn:x-cast:com.google.cast.receiver', { type: 'LAUNCH', appId: '4A5B6C7D' }],

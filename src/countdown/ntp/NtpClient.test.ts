@@ -183,6 +183,8 @@ describe('failures', () => {
     ],
     ['a reply in client mode', answer(0.5, 0.75, { mode: 3 }), /mode 3, not 4/],
     ['an unsynchronized server', answer(0.5, 0.75, { leapIndicator: 3 }), /not synchronized/],
+    // What an unsynchronised chrony or ntpd sends: no kiss code, only "not synchronized".
+    ['an unsynchronized server at stratum 0', answer(0.5, 0.75, { leapIndicator: 3, stratum: 0 }), /is not synchronized \(leap indicator 3\)$/],
     [
       'a zero transmit time',
       answer(0.5, 0, { transmitTimestamp: 0 }),
@@ -215,9 +217,27 @@ describe('failures', () => {
     expect(tracked.sockets.map((s) => s.closed)).toEqual([true]);
   });
 
+  it('one deadline covers the lookup and the reply: a slow lookup leaves less time to answer', async () => {
+    // 200 ms of lookup and a reply 150 ms after the request come after the 300 ms deadline, though
+    // each alone is within it.
+    const slowLookup: HostResolver = async (host) => {
+      await new Promise((done) => setTimeout(done, 200));
+      return loopback(server!.address)(host);
+    };
+    let replied: Promise<void> | undefined;
+    const late = (c: FakeServerContext) => {
+      replied = new Promise((done) => setTimeout(done, 150)).then(() => answer(0.5, 0.75)(c));
+    };
+    const { error, sockets } = await query(late, { resolve: slowLookup });
+    await replied;
+    expect(error?.message).toMatch(/No reply from NTP server ntp.test .* within 0.3 s/);
+    expect(sockets.map((s) => s.closed)).toEqual([true]);
+  });
+
   it.each<[string, HostResolver, string]>([
     ['no address', async () => [], 'Could not resolve address for ntp.test.'],
     ['a resolver failure', () => Promise.reject(new Error('lookup failed')), 'lookup failed'],
+    ['a resolver that never answers', () => new Promise(() => undefined), 'The lookup of NTP server ntp.test did not finish within 0.3 s'],
   ])('%s fails before any socket exists', async (_, resolve, message) => {
     const tracked = trackedSockets();
     const client = new NtpClient('ntp.test', {
@@ -225,6 +245,7 @@ describe('failures', () => {
       createUdpSocket: tracked.factory,
       deviceClock: () => 0,
       random: Math.random,
+      replyTimeoutMs: 300,
     });
     await expect(client.getOffset()).rejects.toThrow(message);
     expect(tracked.sockets).toEqual([]);

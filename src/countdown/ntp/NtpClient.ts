@@ -78,11 +78,12 @@ function kissCode(message: NtpMessage): string {
 /** Why a reply that echoes our request cannot be used, or undefined when it can. */
 function replyFault(message: NtpMessage): string | undefined {
   if (message.mode !== MODE_SERVER) return `answered in mode ${message.mode}, not 4 (server)`;
-  if (message.stratum === STRATUM_KISS_OF_DEATH) {
-    return `sent a kiss-of-death: ${kissCode(message)}`;
-  }
+  // An unsynchronised server sends stratum 0 too; that is no kiss-of-death.
   if (message.leapIndicator === LEAP_NOT_SYNCHRONIZED) {
     return 'is not synchronized (leap indicator 3)';
+  }
+  if (message.stratum === STRATUM_KISS_OF_DEATH) {
+    return `sent a kiss-of-death: ${kissCode(message)}`;
   }
   if (message.transmitTimestamp === 0) return 'sent a reply without a transmit timestamp';
   return undefined;
@@ -119,17 +120,53 @@ export class NtpClient {
    * wait at once (the command line does so when the user leaves).
    */
   async measure(signal?: AbortSignal): Promise<NtpMeasurement> {
-    const addresses = await this.options.resolve(this.server);
+    // One deadline from the start of the query: a silent name server counts against it too.
+    const deadline = Date.now() + this.replyTimeoutMs;
+    const addresses = await this.lookUp(deadline, signal);
     const chosen = addresses[0];
     if (!chosen) throw new Error(`Could not resolve address for ${this.server}.`);
-    return this.query(chosen, signal);
+    return this.query(chosen, deadline, signal);
+  }
+
+  /** The resolver's answer, or a failure at the deadline or on a cancel. */
+  private lookUp(deadline: number, signal?: AbortSignal): Promise<ResolvedAddress[]> {
+    return new Promise((resolve, reject) => {
+      const cancelled = () => new Error(`The lookup of NTP server ${this.server} was cancelled`);
+      if (signal?.aborted) {
+        reject(cancelled());
+        return;
+      }
+      const done = () => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+      };
+      const onAbort = () => {
+        done();
+        reject(cancelled());
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`The lookup of NTP server ${this.server} did not finish within ${this.replyTimeoutMs / 1000} s`));
+      }, deadline - Date.now());
+      signal?.addEventListener('abort', onAbort);
+      this.options.resolve(this.server).then(
+        (addresses) => {
+          done();
+          resolve(addresses);
+        },
+        (error: unknown) => {
+          done();
+          reject(asError(error));
+        },
+      );
+    });
   }
 
   private describe(address: string | undefined): string {
     return `NTP server ${this.server} (${address ? `${address} ` : ''}port ${this.port})`;
   }
 
-  private query(server: ResolvedAddress, signal?: AbortSignal): Promise<NtpMeasurement> {
+  private query(server: ResolvedAddress, deadline: number, signal?: AbortSignal): Promise<NtpMeasurement> {
     const { createUdpSocket, deviceClock, random } = this.options;
     const serverAddress = canonicalAddress(server.address);
     // A phone's socket resolves a host name itself, so the address that will answer is not known
@@ -208,7 +245,7 @@ export class NtpClient {
       }
       timer = setTimeout(
         () => fail(new Error(`No reply from ${who} within ${this.replyTimeoutMs / 1000} s`)),
-        this.replyTimeoutMs,
+        Math.max(0, deadline - Date.now()),
       );
 
       const open = socket;
