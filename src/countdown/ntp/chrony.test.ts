@@ -42,7 +42,11 @@ describeWithChrony('against chrony shifted by faketime', () => {
       random: Math.random,
       port: server.port,
     });
-    const offsetMs = await client.getOffset();
-    expect(Math.abs(offsetMs - shift * 1000)).toBeLessThanOrEqual(2);
+    const { offsetMs, roundTripMs } = await client.measure();
+    // On loopback the round trip is well under a millisecond. When other test workers hold the
+    // CPU, the reply can wait in the socket before it is read; that shows in the round trip,
+    // and the offset can then be off by at most half of it, which no client can do better.
+    const bound = Math.max(2, Math.ceil(roundTripMs / 2) + 1);
+    expect(Math.abs(offsetMs - shift * 1000)).toBeLessThanOrEqual(bound);
   });
 });
