@@ -99,6 +99,19 @@ test('the greeting and the silent video at midnight', async ({ page }) => {
   expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
 });
 
+test('a TV has no tap: the next picture comes on by itself every ten minutes', async ({ page }) => {
+  const shownPicture = () => page.getByTestId('background-picture').locator('img').getAttribute('src');
+  await page.clock.install({ time: newYear - 86400 * 1000 });
+  await openReceiver(page);
+  await deliver(page, 'sender-1', { type: 'DISPLAY_HTML' });
+  await expect(lines(page)).toBeVisible();
+  expect(await shownPicture()).toMatch(/background\/0\b/);
+  await page.clock.runFor(10 * 60 * 1000 - 1000);
+  expect(await shownPicture()).toMatch(/background\/0\b/);
+  await page.clock.runFor(1000);
+  await expect.poll(shownPicture).toMatch(/background\/1\b/);
+});
+
 test('in the language the device reports', async ({ page }) => {
   await preferLanguages(page, ['de-DE']);
   await page.clock.setFixedTime(newYear - 3600 * 1000);

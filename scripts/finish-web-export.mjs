@@ -49,6 +49,8 @@ function checkBrowserTargets(dist) {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dist = resolve(process.argv[2] ?? 'dist');
   try {
+    // First, from the export's own index.html: what later steps add to the home page is not the
+    // receiver page's.
     writeReceiverPage(dist);
     checkBrowserTargets(dist);
   } catch (error) {
