@@ -1,9 +1,14 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { buildSettingsFrom } from './src/platform/buildSettings/settings.js';
+import skAdNetworkIdentifiers from './plugins/skAdNetworkIdentifiers.js';
+import usageTexts from './plugins/iosUsageTexts.js';
+import { buildSettingsFrom, checkCloudSettings, cloudSetupFor } from './src/platform/buildSettings/settings.js';
 
 // Build settings come from environment variables at build time (see the README).
 export const buildSettings = buildSettingsFrom(process.env);
+// A cloud app id in the wrong form stops here, not on a phone at launch.
+checkCloudSettings(buildSettings);
+const cloud = { android: cloudSetupFor(buildSettings, 'android'), ios: cloudSetupFor(buildSettings, 'ios') };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -12,6 +17,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
+  // Applied natively by expo-system-ui, which prebuild uses once it is installed.
   userInterfaceStyle: 'dark',
   backgroundColor: '#000000',
   ios: {
@@ -20,9 +26,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     infoPlist: {
       // Discovery of cast receivers on the local network (DNS-SD); iOS asks the user once.
       NSBonjourServices: ['_googlecast._tcp', `_${buildSettings.castReceiverAppId}._googlecast._tcp`],
-      NSLocalNetworkUsageDescription: 'Vellomir looks for TVs on your network to show the countdown on them.',
+      // In the development language; `locales` below has it in all four.
+      NSLocalNetworkUsageDescription: usageTexts.en.NSLocalNetworkUsageDescription,
     },
   },
+  // The permission texts in each language the app speaks. Under `ios`: Expo would write
+  // top-level entries into Android's string resources too.
+  locales: Object.fromEntries(Object.entries(usageTexts).map(([language, texts]) => [language, { ios: texts }])),
   android: {
     package: buildSettings.appPackageId,
     // Sockets for network time and casting; Wi-Fi state and the multicast lock for DNS-SD
@@ -42,17 +52,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   plugins: [
-    // CocoaPods rather than Swift packages for Firebase's iOS SDK, built as static frameworks
-    // (set by the config files plugin below): the combination that also suits the ads SDK.
-    ['@react-native-firebase/app', { ios: { disableSPM: true } }],
-    '@react-native-firebase/crashlytics',
-    '@react-native-firebase/analytics',
     [
       'react-native-google-mobile-ads',
-      { androidAppId: buildSettings.adsAndroidAppId, iosAppId: buildSettings.adsIosAppId },
+      {
+        androidAppId: buildSettings.adsAndroidAppId,
+        iosAppId: buildSettings.adsIosAppId,
+        skAdNetworkItems: skAdNetworkIdentifiers,
+        // Google's consent form, whose messages are chosen in the AdMob console rather than in
+        // the app, asks for App Tracking Transparency when an IDFA message is published there;
+        // iOS ends an app that asks without this text.
+        userTrackingUsageDescription: usageTexts.en.NSUserTrackingUsageDescription,
+      },
     ],
-    // Last: its steps must run before those of @react-native-firebase/app (see the plugin).
-    ['./plugins/withFirebaseConfigFiles', { settings: buildSettings }],
+    // Firebase only on the platforms whose cloud settings are complete (see the plugin).
+    ['./plugins/withFirebase', { cloud, packageId: buildSettings.appPackageId }],
   ],
   web: {
     name: 'Vellomir',

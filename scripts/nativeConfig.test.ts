@@ -1,12 +1,15 @@
 // Generates the Android and iOS projects from app.config.ts with `expo prebuild` in a scratch
 // copy of the project (offline, inside a network namespace where the system allows one) and reads
-// what a phone build would get: the manifest, the property list and Firebase's configuration files.
+// what a phone build would get: the Gradle files, the manifest, the app delegate, the property
+// lists, the Xcode project and Firebase's configuration files.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import plist from '@expo/plist';
+
+import skAdNetworkIdentifiers from '../plugins/skAdNetworkIdentifiers';
 
 const repo = path.resolve(__dirname, '..');
 // What app.config.ts reads; the pictures and the video are not part of the native projects.
@@ -14,34 +17,40 @@ const projectFiles = [
   'package.json',
   'app.config.ts',
   'firebase.json',
+  'react-native.config.js',
   'plugins',
   'assets/icon.png',
   'assets/favicon.png',
   'src/platform/buildSettings',
 ];
 
-const customSettings = {
-  VELLOMIR_APP_PACKAGE_ID: 'com.example.countdown',
-  VELLOMIR_CAST_RECEIVER_APP_ID: 'CC1AD845',
+const sharedCloud = {
   VELLOMIR_CLOUD_API_KEY: 'AIzaSyA-test-key-0123456789abcdefghijklm',
-  VELLOMIR_CLOUD_APP_ID: '1:123456789012:android:0123456789abcdef012345',
   VELLOMIR_CLOUD_MESSAGING_SENDER_ID: '123456789012',
   VELLOMIR_CLOUD_PROJECT_ID: 'vellomirtestprojectx',
   VELLOMIR_CLOUD_STORAGE_BUCKET: 'vellomirtestprojectx.appspot.com',
+};
+const androidAppId = '1:123456789012:android:0123456789abcdef012345';
+const iosAppId = '1:123456789012:ios:fedcba9876543210fedcba';
+
+const fullSettings = {
+  ...sharedCloud,
+  VELLOMIR_CLOUD_APP_ID: androidAppId,
+  VELLOMIR_CLOUD_IOS_APP_ID: iosAppId,
+  VELLOMIR_CLOUD_IOS_API_KEY: 'AIzaSyB-ios-key-0123456789abcdefghijklmn',
+  VELLOMIR_APP_PACKAGE_ID: 'com.example.countdown',
+  VELLOMIR_CAST_RECEIVER_APP_ID: 'CC1AD845',
   VELLOMIR_ADS_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
   VELLOMIR_ADS_IOS_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
 };
+// iOS's app id only: iOS shares the Android key, and Android has no Firebase.
+const iosOnlySettings = { ...sharedCloud, VELLOMIR_CLOUD_IOS_APP_ID: iosAppId };
 
-interface Generated {
-  root: string;
-  manifest: string;
-  infoPlist: Record<string, unknown>;
-  googleServices: {
-    project_info: Record<string, string>;
-    client: { client_info: { mobilesdk_app_id: string; android_client_info: { package_name: string } }; api_key: { current_key: string }[] }[];
-  };
-  googleServiceInfo: Record<string, unknown>;
-  xcodeProject: string;
+function scratchCopy(): string {
+  const root = mkdtempSync(path.join(tmpdir(), 'vellomir-prebuild-'));
+  for (const file of projectFiles) cpSync(path.join(repo, file), path.join(root, file), { recursive: true });
+  symlinkSync(path.join(repo, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+  return root;
 }
 
 function offline(command: string[]): string[] {
@@ -49,34 +58,33 @@ function offline(command: string[]): string[] {
   return probe.status === 0 ? ['unshare', '-rn', ...command] : command;
 }
 
-function prebuild(settings: Record<string, string>): Generated {
-  const root = mkdtempSync(path.join(tmpdir(), 'vellomir-prebuild-'));
-  for (const file of projectFiles) cpSync(path.join(repo, file), path.join(root, file), { recursive: true });
-  symlinkSync(path.join(repo, 'node_modules'), path.join(root, 'node_modules'), 'dir');
-
-  // Only the settings given here: none of the caller's VELLOMIR_ variables.
+/** Runs a command of Expo's in `root` with only the given VELLOMIR_ variables. */
+function expo(root: string, args: string[], settings: Record<string, string>) {
   const env: Record<string, string | undefined> = { ...process.env, ...settings, CI: '1' };
   for (const name of Object.keys(env)) {
     if (name.startsWith('VELLOMIR_') && !(name in settings)) delete env[name];
   }
-  const [command, ...args] = offline([
-    process.execPath,
-    path.join(repo, 'node_modules/expo/bin/cli'),
-    'prebuild',
-    '--no-install',
-    '--clean',
-  ]);
-  const run = spawnSync(command!, args, { cwd: root, env: env as NodeJS.ProcessEnv, encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(`expo prebuild failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
+  const [command, ...rest] = offline([process.execPath, path.join(repo, 'node_modules/expo/bin/cli'), ...args]);
+  return spawnSync(command!, rest, { cwd: root, env: env as NodeJS.ProcessEnv, encoding: 'utf8', timeout: 120_000 });
+}
 
+interface Generated {
+  root: string;
+  read(file: string): string;
+  has(file: string): boolean;
+  infoPlist: Record<string, unknown>;
+}
+
+function prebuild(settings: Record<string, string>): Generated {
+  const root = scratchCopy();
+  const run = expo(root, ['prebuild', '--no-install', '--clean'], settings);
+  if (run.status !== 0) throw new Error(`expo prebuild failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
   const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
   return {
     root,
-    manifest: read('android/app/src/main/AndroidManifest.xml'),
+    read,
+    has: (file) => existsSync(path.join(root, file)),
     infoPlist: plist.parse(read('ios/Vellomir/Info.plist')),
-    googleServices: JSON.parse(read('android/app/google-services.json')),
-    googleServiceInfo: plist.parse(read('ios/Vellomir/GoogleService-Info.plist')),
-    xcodeProject: read('ios/Vellomir.xcodeproj/project.pbxproj'),
   };
 }
 
@@ -96,71 +104,178 @@ function metaData(manifest: string, name: string): string | undefined {
   return tag ? /android:value="([^"]*)"/.exec(tag)?.[1] : undefined;
 }
 
-const cases: [string, Record<string, string>][] = [
-  ['the defaults', {}],
-  ['settings from the environment', customSettings],
+/** A .strings file's entries. */
+function strings(text: string): Record<string, string> {
+  return Object.fromEntries([...text.matchAll(/^(\w+) = "(.*)";$/gm)].map(([, key, value]) => [key!, value!]));
+}
+
+const firebaseGradle = [
+  /classpath 'com\.google\.gms:google-services:/,
+  /classpath 'com\.google\.firebase:firebase-crashlytics-gradle:/,
+];
+const firebaseAppGradle = [/apply plugin: 'com\.google\.gms\.google-services'/, /apply plugin: 'com\.google\.firebase\.crashlytics'/];
+
+const cases: [string, Record<string, string>, { android: boolean; ios: boolean }][] = [
+  ['the defaults', {}, { android: false, ios: false }],
+  ['full cloud settings for both platforms', fullSettings, { android: true, ios: true }],
+  ["iOS's cloud settings only", iosOnlySettings, { android: false, ios: true }],
 ];
 
-describe.each(cases)('native projects generated with %s', (_name, settings) => {
+describe.each(cases)('native projects generated with %s', (_name, settings, firebase) => {
   let generated: Generated;
   const expected = {
     receiver: settings.VELLOMIR_CAST_RECEIVER_APP_ID ?? '4A5B6C7D',
     packageId: settings.VELLOMIR_APP_PACKAGE_ID ?? 'app.vellomir.countdown',
     adsAndroid: settings.VELLOMIR_ADS_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713',
     adsIos: settings.VELLOMIR_ADS_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511',
-    apiKey: settings.VELLOMIR_CLOUD_API_KEY ?? '',
-    appId: settings.VELLOMIR_CLOUD_APP_ID ?? '',
-    senderId: settings.VELLOMIR_CLOUD_MESSAGING_SENDER_ID ?? '',
-    projectId: settings.VELLOMIR_CLOUD_PROJECT_ID ?? '',
-    bucket: settings.VELLOMIR_CLOUD_STORAGE_BUCKET ?? '',
   };
 
   beforeAll(() => {
     generated = prebuild(settings);
-  }, 60_000);
+  }, 120_000);
   afterAll(() => {
     if (generated) rmSync(generated.root, { recursive: true, force: true });
   });
 
   it('Android asks for the network, Wi-Fi state and multicast only, and removes what Expo adds by default', () => {
-    expect(permissions(generated.manifest)).toEqual({
+    expect(permissions(generated.read('android/app/src/main/AndroidManifest.xml'))).toEqual({
       asked: ['ACCESS_NETWORK_STATE', 'ACCESS_WIFI_STATE', 'CHANGE_WIFI_MULTICAST_STATE', 'INTERNET'],
       removed: ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE'],
     });
   });
 
-  it('iOS may browse for cast receivers on the local network and says why', () => {
+  it('iOS may browse for cast receivers and says why in all four languages, and why it may ask for tracking', () => {
     expect(generated.infoPlist.NSBonjourServices).toEqual(['_googlecast._tcp', `_${expected.receiver}._googlecast._tcp`]);
-    expect(generated.infoPlist.NSLocalNetworkUsageDescription).toEqual(expect.stringMatching(/\w+ \w+/));
+    expect(generated.infoPlist.NSLocalNetworkUsageDescription).toMatch(/TVs on your network/);
+    expect(generated.infoPlist.NSUserTrackingUsageDescription).toMatch(/ads/);
+    const texts = Object.fromEntries(
+      ['en', 'de', 'es', 'fr'].map((language) => [
+        language,
+        strings(generated.read(`ios/Vellomir/Supporting/${language}.lproj/InfoPlist.strings`)),
+      ]),
+    );
+    expect(texts.de!.NSLocalNetworkUsageDescription).toMatch(/Netzwerk/);
+    expect(texts.es!.NSLocalNetworkUsageDescription).toMatch(/red/);
+    expect(texts.fr!.NSLocalNetworkUsageDescription).toMatch(/réseau/);
+    for (const language of ['en', 'de', 'es', 'fr']) {
+      expect(Object.keys(texts[language]!).sort()).toEqual(['NSLocalNetworkUsageDescription', 'NSUserTrackingUsageDescription']);
+    }
+    expect(new Set(Object.values(texts).map((t) => t.NSUserTrackingUsageDescription)).size).toBe(4);
+    // Each file is part of the app's resources.
+    const xcodeProject = generated.read('ios/Vellomir.xcodeproj/project.pbxproj');
+    expect(xcodeProject.match(/\/\* InfoPlist\.strings in Resources \*\/ = \{isa = PBXBuildFile/g)).toHaveLength(4);
+    expect(xcodeProject).toContain('path = "fr.lproj/InfoPlist.strings"');
+    // Only iOS reads these: Android's string resources stay without them.
+    expect(generated.read('android/app/src/main/res/values/strings.xml')).not.toMatch(/UsageDescription/);
   });
 
-  it('the ads SDK gets its application ids', () => {
-    expect(metaData(generated.manifest, 'com.google.android.gms.ads.APPLICATION_ID')).toBe(expected.adsAndroid);
+  it("the ads SDK gets its application ids, and iOS Google's SKAdNetwork identifiers", () => {
+    expect(metaData(generated.read('android/app/src/main/AndroidManifest.xml'), 'com.google.android.gms.ads.APPLICATION_ID')).toBe(
+      expected.adsAndroid,
+    );
     expect(generated.infoPlist.GADApplicationIdentifier).toBe(expected.adsIos);
+    const items = generated.infoPlist.SKAdNetworkItems as { SKAdNetworkIdentifier: string }[];
+    expect(items.map((item) => item.SKAdNetworkIdentifier)).toEqual(skAdNetworkIdentifiers);
+    expect(items[0]).toEqual({ SKAdNetworkIdentifier: 'cstr6suwn9.skadnetwork' });
   });
 
-  it("Firebase's configuration files carry the five cloud options, and iOS bundles its file", () => {
-    const { project_info, client } = generated.googleServices;
-    expect(project_info).toEqual({
-      project_number: expected.senderId,
-      project_id: expected.projectId,
-      storage_bucket: expected.bucket,
-    });
-    expect(client).toHaveLength(1);
-    expect(client[0]!.client_info).toEqual({
-      mobilesdk_app_id: expected.appId,
-      android_client_info: { package_name: expected.packageId },
-    });
-    expect(client[0]!.api_key).toEqual([{ current_key: expected.apiKey }]);
+  it('the dark style and the black background are set natively', () => {
+    expect(generated.infoPlist.UIUserInterfaceStyle).toBe('Dark');
+    expect(generated.infoPlist.RCTRootViewBackgroundColor).toBe(0xff000000);
+    expect(generated.read('android/app/src/main/res/values/strings.xml')).toMatch(
+      /name="expo_system_ui_user_interface_style"[^>]*>dark</,
+    );
+    expect(generated.read('android/app/src/main/res/values/colors.xml')).toMatch(/name="activityBackground">#000000</);
+  });
 
-    expect(generated.googleServiceInfo).toMatchObject({
-      API_KEY: expected.apiKey,
-      GOOGLE_APP_ID: expected.appId,
-      GCM_SENDER_ID: expected.senderId,
-      PROJECT_ID: expected.projectId,
-      STORAGE_BUCKET: expected.bucket,
+  it(`Android ${firebase.android ? 'gets Firebase with its own app id' : 'carries nothing of Firebase'}`, () => {
+    const projectGradle = generated.read('android/build.gradle');
+    const appGradle = generated.read('android/app/build.gradle');
+    for (const line of firebaseGradle) expect(projectGradle).toEqual(firebase.android ? expect.stringMatching(line) : expect.not.stringMatching(line));
+    for (const line of firebaseAppGradle) expect(appGradle).toEqual(firebase.android ? expect.stringMatching(line) : expect.not.stringMatching(line));
+    expect(generated.has('android/app/google-services.json')).toBe(firebase.android);
+    if (!firebase.android) return;
+    const json = JSON.parse(generated.read('android/app/google-services.json'));
+    expect(json.project_info).toEqual({
+      project_number: sharedCloud.VELLOMIR_CLOUD_MESSAGING_SENDER_ID,
+      project_id: sharedCloud.VELLOMIR_CLOUD_PROJECT_ID,
+      storage_bucket: sharedCloud.VELLOMIR_CLOUD_STORAGE_BUCKET,
+    });
+    expect(json.client).toEqual([
+      expect.objectContaining({
+        client_info: { mobilesdk_app_id: androidAppId, android_client_info: { package_name: expected.packageId } },
+        api_key: [{ current_key: sharedCloud.VELLOMIR_CLOUD_API_KEY }],
+      }),
+    ]);
+  });
+
+  it(`iOS ${firebase.ios ? 'gets Firebase with its own app id and key, and uploads its symbols' : 'carries nothing of Firebase but its pods'}`, () => {
+    const appDelegate = generated.read('ios/Vellomir/AppDelegate.swift');
+    const xcodeProject = generated.read('ios/Vellomir.xcodeproj/project.pbxproj');
+    expect(/FirebaseApp\.configure\(\)/.test(appDelegate)).toBe(firebase.ios);
+    expect(/import FirebaseCore/.test(appDelegate)).toBe(firebase.ios);
+    expect(generated.has('ios/Vellomir/GoogleService-Info.plist')).toBe(firebase.ios);
+    expect(/GoogleService-Info\.plist in Resources/.test(xcodeProject)).toBe(firebase.ios);
+    expect(/FirebaseCrashlytics\/run/.test(xcodeProject)).toBe(firebase.ios);
+    // React Native Firebase's pods are linked whatever the settings: their Podfile setup stays.
+    expect(generated.read('ios/Podfile')).toMatch(/^\$RNFirebaseDisableSPM = true$/m);
+    expect(JSON.parse(generated.read('ios/Podfile.properties.json'))['ios.useFrameworks']).toBe('static');
+    if (!firebase.ios) return;
+
+    expect(plist.parse(generated.read('ios/Vellomir/GoogleService-Info.plist'))).toMatchObject({
+      GOOGLE_APP_ID: iosAppId,
+      API_KEY: settings.VELLOMIR_CLOUD_IOS_API_KEY ?? sharedCloud.VELLOMIR_CLOUD_API_KEY,
+      GCM_SENDER_ID: sharedCloud.VELLOMIR_CLOUD_MESSAGING_SENDER_ID,
+      PROJECT_ID: sharedCloud.VELLOMIR_CLOUD_PROJECT_ID,
+      STORAGE_BUCKET: sharedCloud.VELLOMIR_CLOUD_STORAGE_BUCKET,
       BUNDLE_ID: expected.packageId,
     });
-    expect(generated.xcodeProject).toMatch(/GoogleService-Info\.plist in Resources/);
+    const phase = /\/\* Upload Crashlytics symbols \*\/ = \{([\s\S]*?)\n\t\t\};/.exec(xcodeProject)?.[1];
+    expect(phase).toMatch(/isa = PBXShellScriptBuildPhase/);
+    expect(phase).toContain('"${DWARF_DSYM_FOLDER_PATH}/${DWARF_DSYM_FILE_NAME}/Contents/Resources/DWARF/${PRODUCT_NAME}"');
+    expect(phase).toContain('"$(TARGET_BUILD_DIR)/$(UNLOCALIZED_RESOURCES_FOLDER_PATH)/GoogleService-Info.plist"');
+    // It belongs to the app's target, after the template's phases.
+    const targetPhases = /buildPhases = \(([^)]*)\);\s*buildRules[^}]*name = Vellomir;/.exec(xcodeProject)?.[1] ?? '';
+    expect(targetPhases.trim().split('\n').at(-1)).toMatch(/Upload Crashlytics symbols/);
   });
+});
+
+describe('a cloud app id in the wrong form', () => {
+  let root: string;
+  beforeAll(() => {
+    root = scratchCopy();
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each<[string, Record<string, string>, string]>([
+    ["an Android id given for iOS", { VELLOMIR_CLOUD_IOS_APP_ID: androidAppId }, 'VELLOMIR_CLOUD_IOS_APP_ID'],
+    ['an iOS id given for Android', { ...sharedCloud, VELLOMIR_CLOUD_APP_ID: iosAppId }, 'VELLOMIR_CLOUD_APP_ID'],
+    ['a project number instead of an app id', { VELLOMIR_CLOUD_APP_ID: '123456789012' }, 'VELLOMIR_CLOUD_APP_ID'],
+  ])('%s stops prebuild and config with one line naming the variable and the form', (_name, settings, variable) => {
+    for (const args of [['prebuild', '--no-install', '--clean'], ['config', '--json']]) {
+      const run = expo(root, args, settings);
+      expect(run.status).not.toBe(0);
+      const platform = variable.includes('IOS') ? 'ios' : 'android';
+      const lines = run.stderr.split('\n').filter((line) => line.includes(variable));
+      expect(lines).toEqual([expect.stringContaining(`expected 1:<sender id digits>:${platform}:<hexadecimal digits>`)]);
+      // No stack: the line is the whole story.
+      expect(run.stderr).not.toMatch(/^\s+at /m);
+    }
+    expect(existsSync(path.join(root, 'ios'))).toBe(false);
+  });
+});
+
+it("the symbol upload in Firebase builds is the only one: autolinking adds no Crashlytics phase of React Native Firebase's", () => {
+  const run = spawnSync(
+    process.execPath,
+    [path.join(repo, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'), 'react-native-config', '--json', '--platform', 'ios'],
+    { cwd: repo, encoding: 'utf8', timeout: 60_000 },
+  );
+  expect(run.status).toBe(0);
+  const { dependencies } = JSON.parse(run.stdout);
+  expect(dependencies['@react-native-firebase/crashlytics'].platforms.ios.scriptPhases).toEqual([]);
+  // The app module's own configuration phase (it copies firebase.json's settings) stays.
+  expect(dependencies['@react-native-firebase/app'].platforms.ios.scriptPhases).toEqual([
+    expect.objectContaining({ name: '[RNFB] Core Configuration' }),
+  ]);
 });

@@ -1,11 +1,8 @@
-/** Start-up options of the cloud client (crash reporting and analytics). */
-export interface CloudOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
+import type { CloudSetup } from '../platform/buildSettings/settings';
+
+// Start-up options of the cloud client (crash reporting and analytics), and those options on
+// this platform with the build settings among them left empty.
+export type { CloudOptions, CloudSetup } from '../platform/buildSettings/settings';
 
 /** An error that the user-interface toolkit caught itself, while drawing for one. */
 export interface ToolkitErrorReport {
@@ -20,7 +17,7 @@ export interface CrashReporter {
 }
 
 export interface CloudClient {
-  /** Starts the default app; resolves when it is ready. */
-  initialize(options: CloudOptions): Promise<void>;
+  /** Starts the default app; resolves when it is ready, rejects when it cannot start. */
+  initialize(setup: CloudSetup): Promise<void>;
   crashReporting(): CrashReporter;
 }

@@ -11,16 +11,16 @@ import { whenStartupSettles } from '../countdown/whenStartupSettles';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
 import { ads } from '../platform/ads';
 import { analytics } from '../platform/analytics';
-import { buildSettings } from '../platform/buildSettings';
+import { buildSettings, cloudSetupFor } from '../platform/buildSettings';
 import { cloudClient } from '../platform/cloud';
 import { shareSheet } from '../platform/share';
 import { networkTimeUnavailable } from '../platform/ntp';
 import { keyValueStorage } from '../platform/storage';
 import { installUncaughtErrorHandler } from '../platform/uncaughtErrors';
 import { createCelebrationPlayer } from '../platform/video';
+import { holdWakeLock } from '../platform/wakeLock';
 import { shareStoreLink } from '../share/shareStoreLink';
 import { storeListingLink } from '../share/storeLink';
-import { enableWakeLock } from '../platform/wakeLock';
 import { isReceiverPage } from '../receiver/receiverPage';
 // In the main bundle on purpose: the cast stack and the receiver page, both loaded later, share
 // this module, and a module two lazy chunks share would otherwise go into a chunk of its own that
@@ -62,16 +62,11 @@ export async function main(): Promise<void> {
   }
   await startApp({
     cloud: cloudClient,
-    cloudOptions: {
-      apiKey: buildSettings.cloudApiKey,
-      appId: buildSettings.cloudAppId,
-      messagingSenderId: buildSettings.cloudMessagingSenderId,
-      projectId: buildSettings.cloudProjectId,
-      storageBucket: buildSettings.cloudStorageBucket,
-    },
+    // This platform's own Firebase app: Android's and iOS's ids differ.
+    cloudSetup: cloudSetupFor(buildSettings, Platform.OS),
     installUncaughtErrorHandler,
     ads,
-    enableWakeLock,
+    holdWakeLock,
     showApp: () => showInAppHost(createElement(CountdownApp, { homeScreen, cast, analytics })),
   });
 }

@@ -4,7 +4,7 @@ import { reportToolkitError } from '../diagnostics/toolkitErrors';
 import { setUnexpectedErrorHandler } from '../diagnostics/unexpectedErrors';
 import { cloudClient, FATAL_FLAG } from '../platform/cloud/index.native';
 import { installUncaughtErrorHandler } from '../platform/uncaughtErrors/index.native';
-import type { CloudOptions } from '../diagnostics/types';
+import type { CloudOptions, CloudSetup } from '../diagnostics/types';
 import { noAds } from '../platform/ads/noAds';
 import { startApp } from './startup';
 
@@ -70,6 +70,9 @@ const options: CloudOptions = {
   projectId: 'vellomirtestprojectx',
   storageBucket: 'vellomirtestprojectx.appspot.com',
 };
+const configured: CloudSetup = { options, missing: [] };
+/** A build made without the iOS app id: app.config.ts left Firebase out of it. */
+const unconfigured: CloudSetup = { options: { ...options, appId: '' }, missing: ['VELLOMIR_CLOUD_IOS_APP_ID'] };
 
 const now = Date.UTC(2026, 11, 31, 23, 0, 0, 250);
 const fatalFlag = `setAttribute ${FATAL_FLAG}=${Math.ceil(now / 1000) + 1}`;
@@ -99,20 +102,23 @@ afterEach(() => {
 
 describe('the Firebase cloud client', () => {
   it('starts the default app with the five options where the native side has not', async () => {
-    await cloudClient.initialize(options);
+    await cloudClient.initialize(configured);
     expect(mockSdk.calls).toEqual([`initializeApp ${JSON.stringify({ ...options, databaseURL: '' })}`]);
   });
 
   it('leaves the default app alone when the native side started it from the configuration files', async () => {
     mockSdk.apps.push({ name: '[DEFAULT]' });
-    await cloudClient.initialize(options);
+    await cloudClient.initialize(configured);
     expect(mockSdk.calls).toEqual([]);
   });
 
-  it('refuses empty options before any native call, naming the build settings', async () => {
-    await expect(cloudClient.initialize({ ...options, apiKey: '', storageBucket: '' })).rejects.toThrow(
-      'The cloud client needs the build settings cloudApiKey, cloudStorageBucket',
+  it('in a build without Firebase, refuses before any native call, naming the empty variables', async () => {
+    await expect(cloudClient.initialize(unconfigured)).rejects.toThrow(
+      'this build has no Firebase: VELLOMIR_CLOUD_IOS_APP_ID was empty when it was made',
     );
+    await expect(
+      cloudClient.initialize({ options, missing: ['VELLOMIR_CLOUD_API_KEY', 'VELLOMIR_CLOUD_STORAGE_BUCKET'] }),
+    ).rejects.toThrow('VELLOMIR_CLOUD_API_KEY, VELLOMIR_CLOUD_STORAGE_BUCKET were empty');
     expect(mockSdk.calls).toEqual([]);
   });
 
@@ -133,14 +139,14 @@ describe('the Firebase cloud client', () => {
 });
 
 describe('start-up on a phone', () => {
-  async function start() {
+  async function start(cloudSetup = configured) {
     const shown = jest.fn();
     await startApp({
       cloud: cloudClient,
-      cloudOptions: options,
+      cloudSetup,
       installUncaughtErrorHandler,
       ads: noAds,
-      enableWakeLock: async () => undefined,
+      holdWakeLock: () => undefined,
       showApp: shown,
     });
     await flush();
@@ -180,13 +186,23 @@ describe('start-up on a phone', () => {
     expect(warn.mock.calls[0]![0]).toMatch(/native module gone/);
   });
 
-  it('without the cloud client the countdown is still shown, and errors are logged, not recorded', async () => {
+  it.each<[string, () => Promise<jest.Mock>, string]>([
+    [
+      'the native start fails',
+      () => {
+        mockSdk.initializeFails = true;
+        return start();
+      },
+      'native start failed',
+    ],
+    ['the build has no Firebase', () => start(unconfigured), 'no Firebase: VELLOMIR_CLOUD_IOS_APP_ID was empty'],
+  ])('when %s, the countdown is still shown, the log says why once, and errors are logged, not recorded', async (_name, begin, why) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    mockSdk.initializeFails = true;
-    const shown = await start();
+    const shown = await begin();
     expect(shown).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('native start failed'));
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(why));
     onUnhandledRejection!(9, new Error('share failed'));
     await flush();
     expect(mockSdk.calls).toEqual([]);

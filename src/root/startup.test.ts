@@ -28,7 +28,7 @@ function fakeServices(options: { cloudFails?: boolean; recordFails?: boolean } =
       },
       crashReporting: () => crash,
     },
-    cloudOptions: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' },
+    cloudSetup: { options: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' }, missing: [] },
     installUncaughtErrorHandler: (handler) => {
       events.push('uncaught hook');
       uncaught = handler;
@@ -48,9 +48,9 @@ function fakeServices(options: { cloudFails?: boolean; recordFails?: boolean } =
         consentStatus: never,
       },
     },
-    enableWakeLock: () => {
+    holdWakeLock: (reportFailure) => {
       events.push('wake lock');
-      return Promise.reject(new Error('wake lock refused'));
+      Promise.reject(new Error('wake lock refused')).catch(reportFailure);
     },
     showApp: () => events.push('show app'),
   };

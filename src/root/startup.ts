@@ -1,6 +1,6 @@
 import { runConsentFlow } from '../diagnostics/consentFlow';
 import { setToolkitErrorHook } from '../diagnostics/toolkitErrors';
-import type { CloudClient, CloudOptions } from '../diagnostics/types';
+import type { CloudClient, CloudSetup } from '../diagnostics/types';
 import {
   describeError,
   reportUnexpectedError,
@@ -8,13 +8,14 @@ import {
 } from '../diagnostics/unexpectedErrors';
 import type { AdsPlatform } from '../platform/ads/types';
 import type { InstallUncaughtErrorHandler } from '../platform/uncaughtErrors/types';
+import type { HoldWakeLock } from '../platform/wakeLock/types';
 
 export interface StartupServices {
   cloud: CloudClient;
-  cloudOptions: CloudOptions;
+  cloudSetup: CloudSetup;
   installUncaughtErrorHandler: InstallUncaughtErrorHandler;
   ads: AdsPlatform;
-  enableWakeLock(): Promise<void>;
+  holdWakeLock: HoldWakeLock;
   /** Hands the app root to the toolkit. */
   showApp(): void;
 }
@@ -26,11 +27,11 @@ export interface StartupServices {
 export async function startApp(services: StartupServices): Promise<void> {
   let crashReportingReady = false;
   try {
-    await services.cloud.initialize(services.cloudOptions);
+    await services.cloud.initialize(services.cloudSetup);
     crashReportingReady = true;
   } catch (error) {
     // Diagnostics never hold the countdown back: go on without crash reporting.
-    console.warn(`Crash reporting is off: the cloud client did not start (${describeError(error)})`);
+    console.warn(`Crash reporting and analytics are off: the cloud client did not start (${describeError(error)})`);
   }
 
   if (crashReportingReady) {
@@ -47,7 +48,7 @@ export async function startApp(services: StartupServices): Promise<void> {
 
   services.ads.initialize().catch(reportUnexpectedError);
   runConsentFlow(services.ads.consent).catch(reportUnexpectedError);
-  services.enableWakeLock().catch(reportUnexpectedError);
+  services.holdWakeLock(reportUnexpectedError);
   services.showApp();
 }
 

@@ -1,2 +1,3 @@
 export { buildSettings } from './fromExpoConfig';
-export type { BuildSettings } from './settings';
+export { cloudSetupFor } from './settings';
+export type { BuildSettings, CloudSetup } from './settings';

@@ -13,6 +13,8 @@ const buildSettingEnvironment = {
   cloudMessagingSenderId: 'VELLOMIR_CLOUD_MESSAGING_SENDER_ID',
   cloudProjectId: 'VELLOMIR_CLOUD_PROJECT_ID',
   cloudStorageBucket: 'VELLOMIR_CLOUD_STORAGE_BUCKET',
+  cloudIosAppId: 'VELLOMIR_CLOUD_IOS_APP_ID',
+  cloudIosApiKey: 'VELLOMIR_CLOUD_IOS_API_KEY',
   adsAndroidAppId: 'VELLOMIR_ADS_ANDROID_APP_ID',
   adsIosAppId: 'VELLOMIR_ADS_IOS_APP_ID',
 };
@@ -29,6 +31,9 @@ const defaultBuildSettings = {
   cloudMessagingSenderId: '',
   cloudProjectId: '',
   cloudStorageBucket: '',
+  cloudIosAppId: '',
+  // Empty: the same key as cloudApiKey (see buildSettingsFrom).
+  cloudIosApiKey: '',
   // Google's published sample app ids of the Mobile Ads SDK: they serve only test ads.
   adsAndroidAppId: 'ca-app-pub-3940256099942544~3347511713',
   adsIosAppId: 'ca-app-pub-3940256099942544~1458002511',
@@ -41,7 +46,67 @@ function buildSettingsFrom(env) {
     const value = env[buildSettingEnvironment[key]];
     if (value !== undefined && value !== '') settings[key] = value;
   }
+  // A Firebase project's Android and iOS apps often share one API key.
+  if (settings.cloudIosApiKey === '') settings.cloudIosApiKey = settings.cloudApiKey;
   return settings;
 }
 
-module.exports = { buildSettingEnvironment, defaultBuildSettings, buildSettingsFrom };
+// Each platform's app in the Firebase project has its own app id (and may have its own API key);
+// the project's sender id, id and bucket are shared.
+const cloudSettingOf = {
+  android: {
+    apiKey: 'cloudApiKey',
+    appId: 'cloudAppId',
+    messagingSenderId: 'cloudMessagingSenderId',
+    projectId: 'cloudProjectId',
+    storageBucket: 'cloudStorageBucket',
+  },
+  ios: {
+    apiKey: 'cloudIosApiKey',
+    appId: 'cloudIosAppId',
+    messagingSenderId: 'cloudMessagingSenderId',
+    projectId: 'cloudProjectId',
+    storageBucket: 'cloudStorageBucket',
+  },
+};
+
+/**
+ * The cloud client's options on one platform ('ios', or Android for any other), and the
+ * variables among them that are still empty. With any empty, that platform's build carries no
+ * Firebase at all: app.config.ts leaves its native parts out and the app starts without it.
+ */
+function cloudSetupFor(settings, platform) {
+  const settingOf = cloudSettingOf[platform === 'ios' ? 'ios' : 'android'];
+  const options = {};
+  const missing = [];
+  for (const [option, setting] of Object.entries(settingOf)) {
+    options[option] = settings[setting];
+    if (!settings[setting]) missing.push(buildSettingEnvironment[setting]);
+  }
+  return { options, missing };
+}
+
+// Firebase's app id: "1:", the project's sender id, the platform, and hexadecimal digits.
+const appIdForm = { android: /^1:\d+:android:[0-9a-f]+$/, ios: /^1:\d+:ios:[0-9a-f]+$/ };
+
+/**
+ * Throws, in one line naming the variable and the form it needs, when a cloud app id is set in
+ * the wrong form: Firebase's iOS SDK stops the app at launch on an id that is not an iOS one.
+ */
+function checkCloudSettings(settings) {
+  for (const platform of ['android', 'ios']) {
+    const setting = cloudSettingOf[platform].appId;
+    const value = settings[setting];
+    if (value && !appIdForm[platform].test(value)) {
+      const error = new Error(
+        `${buildSettingEnvironment[setting]} is "${value}", not an ${platform === 'ios' ? 'iOS' : 'Android'} app id: ` +
+          `expected 1:<sender id digits>:${platform}:<hexadecimal digits>, as Firebase shows it for the ${platform === 'ios' ? 'iOS' : 'Android'} app`,
+      );
+      // Expo's command line prints a config error as its message alone, without a stack.
+      error.name = 'ConfigError';
+      throw error;
+    }
+  }
+}
+
+module.exports = { buildSettingEnvironment, defaultBuildSettings, buildSettingsFrom, cloudSetupFor, checkCloudSettings };

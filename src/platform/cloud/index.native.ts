@@ -1,7 +1,7 @@
 import { getApp, getApps, initializeApp } from '@react-native-firebase/app';
 import { getCrashlytics, log, recordError, setAttribute } from '@react-native-firebase/crashlytics';
 
-import type { CloudClient, CloudOptions, CrashReporter } from '../../diagnostics/types';
+import type { CloudClient, CrashReporter } from '../../diagnostics/types';
 import { describeError } from '../../diagnostics/unexpectedErrors';
 
 // Crashlytics records an error sent from JavaScript as non-fatal. The library's own global
@@ -12,20 +12,11 @@ export const FATAL_FLAG = 'com.firebase.crashlytics.reactnative.fatal';
 
 const DEFAULT_APP = '[DEFAULT]';
 
-const settingOf: Record<keyof CloudOptions, string> = {
-  apiKey: 'cloudApiKey',
-  appId: 'cloudAppId',
-  messagingSenderId: 'cloudMessagingSenderId',
-  projectId: 'cloudProjectId',
-  storageBucket: 'cloudStorageBucket',
-};
-
 export const cloudClient: CloudClient = {
-  async initialize(options) {
-    const empty = (Object.keys(settingOf) as (keyof CloudOptions)[]).filter((key) => !options[key]);
-    if (empty.length > 0) {
-      // Firebase's native side fails hard on an empty id: refuse before it is called.
-      throw new Error(`The cloud client needs the build settings ${empty.map((key) => settingOf[key]).join(', ')}`);
+  async initialize({ options, missing }) {
+    if (missing.length > 0) {
+      // The build then has no Firebase: the native side has no app to start.
+      throw new Error(`this build has no Firebase: ${missing.join(', ')} ${missing.length > 1 ? 'were' : 'was'} empty when it was made`);
     }
     // Prebuild writes the native configuration files from these same five options, so the
     // native side has usually started the default app already; start it here where it has not.

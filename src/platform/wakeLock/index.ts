@@ -1,6 +1,11 @@
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
+import { AppState } from 'react-native';
 
-/** Keeps the screen on while the app is in front (the Wake Lock API in a browser). */
-export function enableWakeLock(): Promise<void> {
-  return activateKeepAwakeAsync();
-}
+import { wakeLockHolder } from './holdWakeLock';
+
+// The browser (react-native-web's AppState turns the page's visibilitychange into "active"
+// when it is shown again) and the fallback of the other platforms.
+export const holdWakeLock = wakeLockHolder({
+  take: () => activateKeepAwakeAsync(),
+  appState: AppState,
+});

@@ -1,0 +1,152 @@
+// React Native Firebase on each platform whose cloud settings are all set, and none of its native
+// parts on a platform whose settings are not: Google's Gradle plugin refuses an empty app id, and
+// Firebase's iOS SDK stops the app at launch on one. Where Firebase is on, this writes its
+// configuration file (google-services.json, GoogleService-Info.plist) from the settings, so that
+// the files are never committed, into the git-ignored native folders; React Native Firebase's
+// own plugin then copies each where the build reads it and links the iOS one into the project.
+const fs = require('node:fs');
+const path = require('node:path');
+const { withDangerousMod, withPlugins, withPodfileProperties } = require('expo/config-plugins');
+
+const withCrashlyticsSymbolUpload = require('./withCrashlyticsSymbolUpload');
+
+const generatedDir = 'firebase';
+
+/** The Android configuration file, in the layout the Google services Gradle plugin reads. */
+function googleServicesJson(options, packageId) {
+  return {
+    project_info: {
+      project_number: options.messagingSenderId,
+      project_id: options.projectId,
+      storage_bucket: options.storageBucket,
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: options.appId,
+          android_client_info: { package_name: packageId },
+        },
+        oauth_client: [],
+        api_key: [{ current_key: options.apiKey }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
+      },
+    ],
+    configuration_version: '1',
+  };
+}
+
+/** The iOS configuration file: the keys Firebase's iOS SDK reads. */
+function googleServiceInfoPlist(options, bundleId) {
+  const entries = {
+    API_KEY: options.apiKey,
+    GCM_SENDER_ID: options.messagingSenderId,
+    PLIST_VERSION: '1',
+    BUNDLE_ID: bundleId,
+    PROJECT_ID: options.projectId,
+    STORAGE_BUCKET: options.storageBucket,
+    GOOGLE_APP_ID: options.appId,
+  };
+  const body = Object.entries(entries)
+    .map(([key, value]) => `\t<key>${key}</key>\n\t<string>${escapeXml(value)}</string>\n`)
+    .join('');
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    '<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">\n' +
+    `<plist version="1.0">\n<dict>\n${body}</dict>\n</plist>\n`
+  );
+}
+
+function escapeXml(value) {
+  return String(value).replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function writeGenerated(projectRoot, platform, name, contents) {
+  const relative = path.join(platform, generatedDir, name);
+  fs.mkdirSync(path.join(projectRoot, platform, generatedDir), { recursive: true });
+  fs.writeFileSync(path.join(projectRoot, relative), contents);
+  return relative;
+}
+
+/**
+ * Applies `plugin` but keeps, of the mods it adds, only those `keep` accepts; each other mod is
+ * put back as it was before. A config plugin changes the native projects only through mods
+ * (one chain per platform and file), so this leaves out whole platforms of a plugin that has no
+ * switch for them.
+ */
+function withModsKept(config, plugin, keep) {
+  const before = { android: { ...config.mods?.android }, ios: { ...config.mods?.ios } };
+  config = plugin(config);
+  for (const platform of ['android', 'ios']) {
+    const mods = config.mods?.[platform] ?? {};
+    for (const name of Object.keys(mods)) {
+      if (keep(platform, name) || mods[name] === before[platform][name]) continue;
+      if (before[platform][name]) mods[name] = before[platform][name];
+      else delete mods[name];
+    }
+  }
+  return config;
+}
+
+/**
+ * `cloud` is each platform's cloud setup (cloudSetupFor): Firebase is on where nothing is missing.
+ * Listed last among the plugins, so that the file-writing steps run before the steps of
+ * @react-native-firebase/app that copy the files (Expo runs the mods of later plugins first).
+ */
+function withFirebase(config, { cloud, packageId }) {
+  const on = { android: cloud.android.missing.length === 0, ios: cloud.ios.missing.length === 0 };
+  config = withModsKept(
+    config,
+    (config) =>
+      withPlugins(config, [
+        // CocoaPods rather than Swift packages for Firebase's iOS SDK, built as static
+        // frameworks (below): the combination that also suits the ads SDK.
+        ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+        '@react-native-firebase/crashlytics',
+        '@react-native-firebase/analytics',
+      ]),
+    // Autolinking adds React Native Firebase's pods whatever the settings, so their Podfile
+    // switches stay on iOS; nothing else of Firebase goes into a platform it is off on.
+    (platform, mod) => on[platform] || (platform === 'ios' && mod === 'podfile'),
+  );
+  if (on.android) {
+    config = withDangerousMod(config, [
+      'android',
+      async (config) => {
+        const file = writeGenerated(
+          config.modRequest.projectRoot,
+          'android',
+          'google-services.json',
+          `${JSON.stringify(googleServicesJson(cloud.android.options, packageId), null, 2)}\n`,
+        );
+        config.android = { ...config.android, googleServicesFile: `./${file}` };
+        return config;
+      },
+    ]);
+  }
+  if (on.ios) {
+    config = withCrashlyticsSymbolUpload(config);
+    config = withDangerousMod(config, [
+      'ios',
+      async (config) => {
+        const file = writeGenerated(
+          config.modRequest.projectRoot,
+          'ios',
+          'GoogleService-Info.plist',
+          googleServiceInfoPlist(cloud.ios.options, packageId),
+        );
+        config.ios = { ...config.ios, googleServicesFile: `./${file}` };
+        return config;
+      },
+    ]);
+  }
+  // The pods are static frameworks when resolved through CocoaPods (disableSPM above), the setup
+  // React Native Firebase documents for Expo; they are linked even where Firebase is off.
+  return withPodfileProperties(config, (config) => {
+    config.modResults['ios.useFrameworks'] = 'static';
+    return config;
+  });
+}
+
+module.exports = withFirebase;
+module.exports.googleServicesJson = googleServicesJson;
+module.exports.googleServiceInfoPlist = googleServiceInfoPlist;
