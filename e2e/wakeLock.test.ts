@@ -4,11 +4,11 @@ import { shownLines } from './helpers';
 
 /**
  * A stand-in for the browser's Wake Lock API and page visibility: every request is counted, the
- * first `failures` are refused, and the test hides and shows the page the way a tab switch does
+ * first `failures` fail, and the test hides and shows the page the way a tab switch does
  * (a real browser then releases the lock).
  */
 async function fakeWakeLockAndVisibility(page: Page, failures: number) {
-  await page.addInitScript((refused) => {
+  await page.addInitScript((failing) => {
     const state = { requests: 0, visibility: 'visible' as DocumentVisibilityState };
     (window as unknown as { wakeLockTest: typeof state }).wakeLockTest = state;
     Object.defineProperty(document, 'visibilityState', { get: () => state.visibility });
@@ -17,7 +17,8 @@ async function fakeWakeLockAndVisibility(page: Page, failures: number) {
       value: {
         request: async () => {
           state.requests += 1;
-          if (state.requests <= refused) throw new DOMException('Wake lock refused', 'NotAllowedError');
+          // Not a refusal (those are warnings): a failure of the kind that is recorded.
+          if (state.requests <= failing) throw new TypeError('Wake lock broke');
           return { released: false, type: 'screen', onrelease: null, release: async () => undefined };
         },
       },
@@ -52,7 +53,7 @@ test('the wake lock is taken at start and again each time the page is shown afte
   expect(await requests(page)).toBe(3);
 });
 
-test('a refused wake lock is recorded once, the countdown goes on, and the next return takes it', async ({ page }) => {
+test('a wake lock that fails is recorded once, the countdown goes on, and the next return takes it', async ({ page }) => {
   const wakeLockRecords: string[] = [];
   const pageErrors: string[] = [];
   page.on('console', (m) => {
@@ -64,7 +65,7 @@ test('a refused wake lock is recorded once, the countdown goes on, and the next 
   const before = (await shownLines(page)).at(-1);
 
   await expect.poll(() => wakeLockRecords).toEqual([
-    expect.stringMatching(/^\[crash\] fatal error: NotAllowedError: Wake lock refused/),
+    expect.stringMatching(/^\[crash\] fatal error: TypeError: Wake lock broke/),
   ]);
   await expect.poll(async () => (await shownLines(page)).at(-1)).not.toBe(before);
 

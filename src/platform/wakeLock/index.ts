@@ -3,8 +3,8 @@ import { AppState } from 'react-native';
 
 import { wakeLockHolder } from './holdWakeLock';
 
-// The browser (react-native-web's AppState turns the page's visibilitychange into "active"
-// when it is shown again) and the fallback of the other platforms.
+// The fallback beside the phone's and the browser's: Expo's keep-awake, taken again whenever
+// React Native's AppState says the app is active.
 export const holdWakeLock = wakeLockHolder({
   take: () => activateKeepAwakeAsync(),
   appState: AppState,
