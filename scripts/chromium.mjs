@@ -14,7 +14,7 @@ export function findChromium() {
       }
     }
   }
-  throw new Error('No Chromium found: install it (scripts/install-test-tools.sh) or set CHROMIUM_PATH');
+  throw new Error('No Chromium found: install it (npm run setup-tests) or set CHROMIUM_PATH');
 }
 
 // The machine's closed network refuses Chromium's own background connections.
