@@ -7,7 +7,7 @@ interface Stream {
 }
 
 /** Colour for this stream: a terminal, and NO_COLOR unset or empty (https://no-color.org). */
-export function usesColour(stream: Stream, env: NodeJS.ProcessEnv = process.env): boolean {
+export function usesColour(stream: Stream, env: Readonly<Record<string, string | undefined>> = process.env): boolean {
   return stream.isTTY === true && !env.NO_COLOR && env.TERM !== 'dumb';
 }
 
