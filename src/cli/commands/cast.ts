@@ -48,7 +48,7 @@ function describeEvent(event: CastEvent): string {
 export const castCommand: Command = {
   usage: 'cast HOST[:PORT] | --name NAME  [--app-id ID] [--timeout S] [--seconds N] [--json] [--verbose]',
   summary:
-    'Casts the countdown to a receiver (port 8009 unless given; --name searches first): launches the receiver app and has it show the countdown.',
+    'Casts the countdown to a TV (port 8009 unless given; --name searches first).',
   options: {
     name: { type: 'string', value: 'NAME', help: 'search first, then cast to the receiver of this name' },
     'app-id': { type: 'string', value: 'ID', help: `the receiver app (default ${buildSettings.castReceiverAppId})` },
