@@ -21,12 +21,19 @@ const runUntil = (ms: number) => run(start + ms - Date.now());
 /** The device clock moves on by `ms` while the thread is busy and no timer runs. */
 const busy = (ms: number) => (skew += ms * 1000);
 
-function begin(atMs: number, initialOffsetMs = 0) {
+/** Starts a ticker `atMs` after the start; each tick records the corrected time, then `alsoOnTick`. */
+function begin(atMs: number, initialOffsetMs = 0, alsoOnTick = () => {}) {
   jest.setSystemTime(start + Math.floor(atMs));
   skew = Math.round((atMs % 1) * 1000);
   offset = initialOffsetMs * 1000;
   ticks = [];
-  ticker = startSecondTicker({ now: corrected, onTick: () => ticks.push(corrected()) });
+  ticker = startSecondTicker({
+    now: corrected,
+    onTick: () => {
+      ticks.push(corrected());
+      alsoOnTick();
+    },
+  });
 }
 
 afterEach(() => {
@@ -102,42 +109,24 @@ describe('the ticker locked to the corrected second', () => {
   });
 
   it.each([
-    ['from outside', () => ticker!.stop()],
-    ['from its own tick', () => undefined],
-  ])('stopping %s cancels the pending timer; a second stop or a realign does nothing', (_name, stopNow) => {
-    jest.setSystemTime(start);
-    skew = 0;
-    offset = 0;
-    let count = 0;
-    ticker = startSecondTicker({
-      now: corrected,
-      onTick: () => {
-        count++;
-        ticker!.stop();
-      },
-    });
+    ['from outside', () => ticker!.stop(), 0],
+    ['from its own tick', () => undefined, 1],
+  ])('stopping %s cancels the pending timer; a second stop or a realign does nothing', (_name, stopNow, count) => {
+    begin(0, 0, () => ticker!.stop());
     stopNow();
-    run(1001);
-    ticker.stop();
-    ticker.realign();
+    runUntil(1001);
+    ticker!.stop();
+    ticker!.realign();
     expect(jest.getTimerCount()).toBe(0);
     run(5000);
-    expect(count).toBeLessThanOrEqual(1);
+    expect(ticks).toHaveLength(count);
   });
 
   it('keeps ticking after a tick that throws', () => {
-    jest.setSystemTime(start);
-    skew = 0;
-    offset = 0;
-    let count = 0;
-    ticker = startSecondTicker({
-      now: corrected,
-      onTick: () => {
-        count++;
-        throw new Error('draw failed');
-      },
+    begin(0, 0, () => {
+      throw new Error('draw failed');
     });
     for (let i = 1; i <= 3; i++) expect(() => runUntil(i * 1000 + 1)).toThrow('draw failed');
-    expect(count).toBe(3);
+    expect(ticks).toHaveLength(3);
   });
 });
