@@ -67,10 +67,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Firebase only on the platforms whose cloud settings are complete (see the plugin).
     ['./plugins/withFirebase', { cloud, packageId: buildSettings.appPackageId }],
   ],
+  // The page's title is `name`; its manifest and icons are made after the export
+  // (scripts/finish-web-export.mjs) from `name`, `icon`, `backgroundColor` and these.
   web: {
-    name: 'Vellomir',
-    shortName: 'Vellomir',
-    backgroundColor: '#000000',
+    description: 'A countdown to the next New Year, to the second, that can cast to a TV.',
+    themeColor: '#000000',
     favicon: './assets/favicon.png',
     output: 'single',
   },

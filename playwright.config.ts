@@ -21,6 +21,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}/`,
     browserName: 'chromium',
     viewport: { width: 400, height: 800 },
+    // The page's service worker would answer requests that tests route; the tests of the worker
+    // itself allow it.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: findChromium(), args: quietChromiumArgs },
   },
   webServer: {

@@ -2,9 +2,17 @@
 // `node scripts/finish-web-export.mjs [dist]`. Each step reads what the export wrote and fails
 // the build with a message when it does not find what it expects.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { getConfig } from '@expo/config';
+import { generateImageAsync } from '@expo/image-utils';
+import { build } from 'esbuild';
+import { generateSW } from 'workbox-build';
 
 import { chromeFloor, newerThanTargets } from './browserTargets.cjs';
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 // Google's Web Receiver SDK, from the address its receiver documentation gives. It is loaded by
 // the page, never bundled: the device keeps it in step with its firmware. Without a scheme it
@@ -30,29 +38,203 @@ function writeReceiverPage(dist) {
   writeFileSync(join(dist, 'receiver', 'index.html'), receiverPageHtml(home));
 }
 
+// ---------------------------------------------------------------------------------------------
+// The home page: head, shell, manifest, icons and service worker
+
+const manifestPath = '/manifest.webmanifest';
+const iconSizes = [192, 512];
+const iconPath = (size) => `/icons/icon-${size}.png`;
+
+/** The exported file of background picture 0 in the given format, as the page addresses it. */
+function firstPicture(dist, extension) {
+  const folder = join(dist, 'assets', 'assets', 'background');
+  let names = [];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    // reported below
+  }
+  const name = names.find((n) => n.startsWith('0.') && n.endsWith(`.${extension}`));
+  if (!name) throw new Error(`finish-web-export: no background picture 0 (.${extension}) in ${folder}`);
+  return `/assets/assets/background/${name}`;
+}
+
+/** The shell's script: the app's clock, texts and ticker bundled into one small inline script. */
+async function shellScript() {
+  const result = await build({
+    entryPoints: [join(projectRoot, 'src', 'root', 'shell', 'pageScript.ts')],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    // The targets of the web build (package.json browserslist), checked after the export.
+    target: `chrome${chromeFloor()}`,
+    charset: 'utf8',
+    write: false,
+    logLevel: 'silent',
+  });
+  // Nothing in it may end the script element early.
+  return result.outputFiles[0].text.trim().replaceAll('</script', '<\\/script');
+}
+
+/**
+ * The home page as it goes out: the manifest and the touch icon in its head, a black page
+ * behind everything, and the shell (picture 0 and the countdown text, drawn by the inline script)
+ * right after the app's root, so it is painted with the first frame and lies over the app until
+ * the app has drawn the same.
+ */
+export function homePageHtml(html, { webp, jpeg, script }) {
+  if (!html.includes('</head>')) throw new Error('finish-web-export: index.html has no </head>');
+  const root = /<div id="root"><\/div>/.exec(html);
+  if (!root) throw new Error('finish-web-export: index.html has no <div id="root"></div>');
+  const head = [
+    `<link rel="manifest" href="${manifestPath}" />`,
+    `<link rel="apple-touch-icon" href="${iconPath(192)}" />`,
+    '<style id="app-shell-style">html,body{background-color:#000}'
+      + '#app-shell{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;overflow:hidden;background-color:#000}'
+      + '#app-shell picture,#app-shell img{display:block;width:100%;height:100%}#app-shell img{object-fit:cover}'
+      + '#app-shell-layer{position:absolute;top:0;right:0;bottom:0;left:0;display:flex;flex-direction:column;align-items:center;justify-content:center}'
+      + '#app-shell-text{display:flex;flex-direction:column;align-items:center}</style>',
+  ].join('\n    ');
+  const shell = '<div id="app-shell">'
+    + `<picture><source srcset="${webp}" type="image/webp" /><img src="${jpeg}" alt="" /></picture>`
+    + '<div id="app-shell-layer"><div id="app-shell-text"></div></div></div>'
+    + `<script>${script}</script>`;
+  const end = root.index + root[0].length;
+  return (html.slice(0, end) + shell + html.slice(end)).replace('</head>', `    ${head}\n  </head>`);
+}
+
+/** The web manifest, from the app's name and the colours of its web build. */
+export function webManifest(exp) {
+  return {
+    id: '/',
+    name: exp.name,
+    short_name: exp.name,
+    description: exp.web?.description,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    background_color: exp.backgroundColor ?? '#000000',
+    theme_color: exp.web?.themeColor ?? '#000000',
+    icons: iconSizes.map((size) => ({ src: iconPath(size), sizes: `${size}x${size}`, type: 'image/png' })),
+  };
+}
+
+async function writeIconsAndManifest(dist) {
+  const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true });
+  mkdirSync(join(dist, 'icons'), { recursive: true });
+  for (const size of iconSizes) {
+    const { source } = await generateImageAsync(
+      { projectRoot, cacheType: 'web-manifest-icon' },
+      { src: join(projectRoot, exp.icon ?? 'assets/icon.png'), width: size, height: size, resizeMode: 'contain', backgroundColor: '#000000' },
+    );
+    writeFileSync(join(dist, iconPath(size)), source);
+  }
+  writeFileSync(join(dist, manifestPath), `${JSON.stringify(webManifest(exp), null, 2)}\n`);
+}
+
+async function writeHomePage(dist) {
+  const file = join(dist, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  writeFileSync(file, homePageHtml(html, { webp: firstPicture(dist, 'webp'), jpeg: firstPicture(dist, 'jpg'), script: await shellScript() }));
+}
+
+/**
+ * The service worker, made by Workbox: the page, every script, the WebP pictures, the font and the
+ * icons are fetched when it installs, so the countdown opens with no network. The video is kept
+ * once it has been fetched (only near midnight) and then served in the ranges a video element asks
+ * for. It takes over the open page at once on the first visit, so the video fetched in that visit
+ * is kept too; a new version waits until the old pages are closed, as their code may still load
+ * chunks of its own. The receiver page is left to the network: it needs Google's SDK anyway.
+ */
+async function writeServiceWorker(dist) {
+  const { warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: [
+      'index.html',
+      manifestPath.slice(1),
+      'favicon.ico',
+      'icons/*.png',
+      '_expo/static/js/web/*.js',
+      'assets/assets/background/*.webp',
+      'assets/assets/fonts/*.ttf',
+    ],
+    swDest: join(dist, 'sw.js'),
+    mode: 'production',
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    // Names with a content hash change when the content does: no revision needed.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.\w+$/,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/receiver(\/|$)/],
+    runtimeCaching: [
+      {
+        urlPattern: /\/assets\/.*\.mp4$/,
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'vellomir-video',
+          cacheableResponse: { statuses: [200] },
+          rangeRequests: true,
+          plugins: [
+            {
+              // The whole file from the network, so that it can be kept; the browser's range
+              // requests are then answered from it.
+              requestWillFetch: async ({ request }) => {
+                const headers = new Headers(request.headers);
+                headers.delete('range');
+                return new Request(request.url, { headers, credentials: request.credentials });
+              },
+            },
+          ],
+        },
+      },
+      {
+        // The JPEG fallbacks, for a browser without WebP.
+        urlPattern: /\/assets\/.*\.jpg$/,
+        handler: 'CacheFirst',
+        options: { cacheName: 'vellomir-pictures', cacheableResponse: { statuses: [200] } },
+      },
+    ],
+  });
+  for (const warning of warnings) console.warn(`finish-web-export: ${warning}`);
+}
+
 /** Fails when a script of the export uses syntax or built-ins newer than the browser targets. */
 function checkBrowserTargets(dist) {
   const floor = chromeFloor();
   const scripts = join(dist, '_expo', 'static', 'js', 'web');
   const problems = [];
-  for (const name of readdirSync(scripts).filter((file) => file.endsWith('.js'))) {
-    for (const use of newerThanTargets(readFileSync(join(scripts, name), 'utf8'), floor)) {
+  const check = (name, code) => {
+    for (const use of newerThanTargets(code, floor)) {
       problems.push(`  ${name}:${use.line}:${use.column}: ${use.what} needs Chrome ${use.chrome} (${use.excerpt})`);
     }
+  };
+  for (const name of readdirSync(scripts).filter((file) => file.endsWith('.js'))) {
+    check(name, readFileSync(join(scripts, name), 'utf8'));
   }
+  // The home page's inline script (the shell) too.
+  const home = readFileSync(join(dist, 'index.html'), 'utf8');
+  for (const [i, inline] of [...home.matchAll(/<script>([\s\S]*?)<\/script>/g)].entries()) check(`index.html inline script ${i + 1}`, inline[1]);
   if (problems.length > 0) {
     throw new Error(`finish-web-export: the web export uses what Chrome ${floor} lacks (package.json browserslist):\n${problems.join('\n')}`);
   }
   console.log(`finish-web-export: every script runs on Chrome ${floor} and later`);
 }
 
+export async function finishWebExport(dist) {
+  // First, from the export's own index.html: what later steps add to the home page is not the
+  // receiver page's.
+  writeReceiverPage(dist);
+  await writeHomePage(dist);
+  checkBrowserTargets(dist);
+  await writeIconsAndManifest(dist);
+  await writeServiceWorker(dist);
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const dist = resolve(process.argv[2] ?? 'dist');
   try {
-    // First, from the export's own index.html: what later steps add to the home page is not the
-    // receiver page's.
-    writeReceiverPage(dist);
-    checkBrowserTargets(dist);
+    await finishWebExport(resolve(process.argv[2] ?? 'dist'));
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

@@ -8,15 +8,25 @@ const script = path.join(__dirname, 'finish-web-export.mjs');
 const sdk = '<script src="//www.gstatic.com/cast/sdk/libs/caf_receiver/v3/cast_receiver_framework.js"></script>';
 const page = (scripts: string) =>
   `<!DOCTYPE html><html><head><title>Vellomir</title></head><body><div id="root"></div>\n  ${scripts}\n</body></html>`;
-const oneBundle = '<script src="/_expo/static/js/web/index-abc.js" defer></script>';
+const webp = '/assets/assets/background/0.0123456789abcdef0123456789abcdef.webp';
+const jpeg = '/assets/assets/background/0.fedcba9876543210fedcba9876543210.jpg';
+const bundle = '/_expo/static/js/web/index-abc.js';
 
-function finish(homeHtml: string, bundle = 'var a = b != null ? b : 1;') {
+function finish(homeHtml: string, { pictures = true, code = 'var a = b != null ? b : 1;' } = {}) {
   const dist = mkdtempSync(path.join(tmpdir(), 'vellomir-dist-'));
   try {
     writeFileSync(path.join(dist, 'index.html'), homeHtml);
-    mkdirSync(path.join(dist, '_expo/static/js/web'), { recursive: true });
-    writeFileSync(path.join(dist, '_expo/static/js/web/index-abc.js'), bundle);
-    const run = spawnSync(process.execPath, [script, dist], { encoding: 'utf8', timeout: 20_000 });
+    const put = (file: string, content: string) => {
+      mkdirSync(path.dirname(path.join(dist, file)), { recursive: true });
+      writeFileSync(path.join(dist, file), content);
+    };
+    put(bundle, code);
+    if (pictures) {
+      put(webp, 'webp');
+      put(jpeg, 'jpeg');
+      put('/assets/assets/background/1.00000000000000000000000000000001.webp', 'webp');
+    }
+    const run = spawnSync(process.execPath, [script, dist], { encoding: 'utf8', timeout: 60_000 });
     const read = (file: string) => {
       try {
         return readFileSync(path.join(dist, file), 'utf8');
@@ -24,7 +34,16 @@ function finish(homeHtml: string, bundle = 'var a = b != null ? b : 1;') {
         return undefined;
       }
     };
-    return { status: run.status, stderr: run.stderr, home: read('index.html'), receiver: read('receiver/index.html') };
+    const pngWidth = (file: string) => readFileSync(path.join(dist, file)).readUInt32BE(16);
+    return {
+      status: run.status,
+      stderr: run.stderr,
+      home: read('index.html'),
+      receiver: read('receiver/index.html'),
+      manifest: read('manifest.webmanifest'),
+      serviceWorker: read('sw.js'),
+      iconWidths: read('manifest.webmanifest') ? [pngWidth('icons/icon-192.png'), pngWidth('icons/icon-512.png')] : [],
+    };
   } finally {
     rmSync(dist, { recursive: true, force: true });
   }
@@ -32,15 +51,14 @@ function finish(homeHtml: string, bundle = 'var a = b != null ? b : 1;') {
 
 describe('the receiver page made from the home page', () => {
   it.each([
-    ['one bundle', oneBundle],
+    ['one bundle', `<script src="${bundle}" defer></script>`],
     [
       'a runtime and a shared chunk split out first',
-      '<script src="/_expo/static/js/web/__expo-metro-runtime-1.js" defer></script><script src="/_expo/static/js/web/__common-2.js" defer></script><script src="/_expo/static/js/web/index-3.js" defer></script>',
+      `<script src="/_expo/static/js/web/__expo-metro-runtime-1.js" defer></script><script src="/_expo/static/js/web/__common-2.js" defer></script><script src="${bundle}" defer></script>`,
     ],
-  ])('%s: the SDK loads, undeferred, before every script of the app; the home page is left alone', (_name, scripts) => {
+  ])('%s: the SDK loads, undeferred, before every script of the app; it has no shell of the home screen', (_name, scripts) => {
     const result = finish(page(scripts));
     expect(result.status).toBe(0);
-    expect(result.home).toBe(page(scripts));
     const receiver = result.receiver!;
     expect(receiver.indexOf(sdk)).toBeGreaterThan(receiver.indexOf('<div id="root">'));
     expect(receiver.indexOf(sdk)).toBeLessThan(receiver.indexOf('/_expo/static/js/'));
@@ -55,8 +73,61 @@ describe('the receiver page made from the home page', () => {
   });
 });
 
+describe('the home page', () => {
+  const exported = page(`<script src="${bundle}" defer></script>`);
+  let finished: ReturnType<typeof finish>;
+  beforeAll(() => {
+    finished = finish(exported);
+  });
+
+  it('gets the shell right after the root, before the bundle: picture 0 as WebP with the JPEG, and the inline script', () => {
+    const { status, home } = finished;
+    expect(status).toBe(0);
+    const shellAt = home!.indexOf('<div id="app-shell">');
+    expect(shellAt).toBe(home!.indexOf('<div id="root"></div>') + '<div id="root"></div>'.length);
+    expect(home!.indexOf('</script>', shellAt)).toBeLessThan(home!.indexOf(`<script src="${bundle}"`));
+    expect(home).toContain(`<source srcset="${webp}" type="image/webp" /><img src="${jpeg}" alt="" />`);
+    // The app's own texts, bundled in: every language's unit words are in the page.
+    for (const word of ['days', 'Tage', 'días', 'jours', 'Frohes neues Jahr!']) expect(home).toContain(word);
+  });
+
+  it('is installable: manifest and icons from the app config, named in the head', () => {
+    const { home, manifest, iconWidths } = finished;
+    expect(home).toMatch(/<link rel="manifest" href="\/manifest.webmanifest" \/>[\s\S]*<\/head>/);
+    expect(JSON.parse(manifest!)).toMatchObject({
+      name: 'Vellomir',
+      short_name: 'Vellomir',
+      start_url: '/',
+      display: 'standalone',
+      background_color: '#000000',
+      theme_color: '#000000',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      ],
+    });
+    expect(iconWidths).toEqual([192, 512]);
+  });
+
+  it('gets a service worker that keeps the page, the scripts and the WebP pictures, and not the receiver page', () => {
+    const { serviceWorker } = finished;
+    const precached = [...serviceWorker!.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]).sort();
+    expect(precached).toEqual(
+      ['assets/assets/background/0.0123456789abcdef0123456789abcdef.webp',
+        'assets/assets/background/1.00000000000000000000000000000001.webp',
+        '_expo/static/js/web/index-abc.js', 'icons/icon-192.png', 'icons/icon-512.png', 'index.html', 'manifest.webmanifest'].sort(),
+    );
+  });
+
+  it('fails the build when the export has no picture 0', () => {
+    const result = finish(exported, { pictures: false });
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toMatch(/no background picture 0 \(\.webp\)/);
+  });
+});
+
 it('fails the build on a script the browser targets cannot run, naming file, place and Chrome version', () => {
-  const result = finish(page(oneBundle), 'var a = 1;\nvar b = a ?? 2;');
+  const result = finish(page(`<script src="${bundle}" defer></script>`), { code: 'var a = 1;\nvar b = a ?? 2;' });
   expect(result.status).not.toBe(0);
   expect(result.stderr).toContain('index-abc.js:2:8: nullish coalescing (??) needs Chrome 80');
 });

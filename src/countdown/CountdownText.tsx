@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../i18n/LocalizationContext';
 import { countdownLines, type Micros } from './clock';
+import { countdownTextColour, countdownTextShadow, countdownTextSizes as sizes } from './countdownTextLook';
 
 export interface CountdownTextProps {
   celebrating: boolean;
@@ -37,17 +38,15 @@ export function CountdownText({ celebrating, remaining, scale = 1 }: CountdownTe
   );
 }
 
-const sizes = { line: 50, greeting: 60, finalSeconds: 100 };
-
 const shadow = (scale: number) => ({
-  textShadowColor: '#000000',
-  textShadowOffset: { width: 3 * scale, height: 3 * scale },
-  textShadowRadius: 10 * scale,
+  textShadowColor: countdownTextShadow.colour,
+  textShadowOffset: { width: countdownTextShadow.offset * scale, height: countdownTextShadow.offset * scale },
+  textShadowRadius: countdownTextShadow.radius * scale,
 });
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  text: { color: '#FFFFFF', textAlign: 'center' },
+  text: { color: countdownTextColour, textAlign: 'center' },
   line: { fontSize: sizes.line, ...shadow(1) },
   greeting: { fontSize: sizes.greeting, ...shadow(1) },
   finalSeconds: { fontSize: sizes.finalSeconds },

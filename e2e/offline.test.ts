@@ -1,0 +1,71 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+
+import { greeting, lines, shownLines } from './helpers';
+
+// The page's own service worker, for real: these tests allow it (the others block it).
+test.use({ serviceWorkers: 'allow' });
+
+const newYear = Date.parse('2027-01-01T00:00:00Z');
+
+/** Waits until the service worker has kept everything it keeps and answers this page. */
+async function controlledByServiceWorker(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+}
+
+/** No network: and to be sure of it, a file the worker does not keep cannot be had. */
+async function goOffline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true);
+  const fetched = await page.evaluate(() => fetch('/metadata.json').then(() => 'fetched', () => 'failed'));
+  expect(fetched).toBe('failed');
+}
+
+const pictureDrawn = (page: Page) =>
+  page.getByTestId('background-picture').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+
+test('after one visit the page opens and counts down with no network at all', async ({ context, page }) => {
+  await page.goto('/');
+  await expect(lines(page)).toBeVisible();
+  await controlledByServiceWorker(page);
+  await goOffline(context, page);
+
+  await page.reload();
+  const first = await shownLines(page);
+  await expect.poll(() => pictureDrawn(page)).toBe(true);
+  await expect.poll(() => shownLines(page)).not.toEqual(first);
+
+  // A new tab, too, and the menu's code, loaded after the first frame, is there.
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(lines(other)).toBeVisible();
+  await other.getByTestId('menu-button').click();
+  await expect(other.getByText('Cast to TV', { exact: true })).toBeVisible();
+});
+
+test('offline at midnight: the greeting, and the video kept from the visit an hour before', async ({ context, page }) => {
+  await page.clock.install({ time: newYear - 3600_000 - 3000 });
+  await page.goto('/');
+  await expect(lines(page)).toBeVisible();
+  await controlledByServiceWorker(page);
+  const keptVideos = () => page.evaluate(async () => (await (await caches.open('vellomir-video')).keys()).length);
+  expect(await keptVideos()).toBe(0);
+  await page.clock.runFor(5000); // the hour before midnight begins: the video is fetched, once
+  await expect.poll(keptVideos, { timeout: 15_000 }).toBe(1);
+  await goOffline(context, page);
+
+  const later = await context.newPage();
+  await later.clock.install({ time: newYear - 2000 });
+  await later.goto('/');
+  await expect(lines(later)).toBeVisible();
+  await later.clock.runFor(3000);
+  await expect(greeting(later)).toHaveText('Happy New Year!');
+  const video = later.getByTestId('video-layer').locator('video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10_000 }).toBe(true);
+});
+
+test('the receiver page is left to the network, under the worker as well', async ({ page }) => {
+  await page.goto('/');
+  await controlledByServiceWorker(page);
+  const response = await page.goto('/receiver/');
+  expect(response?.fromServiceWorker()).toBe(false);
+  expect(await response?.text()).toContain('cast_receiver_framework.js');
+});

@@ -1,0 +1,102 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { lines, preferLanguages, shownLines } from './helpers';
+
+// Records, at every frame the browser draws, which countdown text is on screen (the page's shell
+// or the app's), whether a picture is drawn under it, and where the text's lines are.
+const frameProbe = `(() => {
+  const probe = { frames: [], shellBoxes: null, appBoxes: null };
+  window.__frames = probe;
+  const boxes = (el) => [...el.children].map((c) => { const r = c.getBoundingClientRect(); return [r.x, r.y, r.width, r.height]; });
+  const drawn = (img) => !!img && img.complete && img.naturalWidth > 0;
+  const frame = () => {
+    const shell = document.getElementById('app-shell');
+    const app = document.querySelector('[data-testid="countdown-lines"]');
+    let text = '';
+    let picture = false;
+    if (shell) {
+      const box = document.getElementById('app-shell-text');
+      if (box && box.textContent.trim()) { text = 'shell'; probe.shellBoxes = boxes(box); }
+      picture = drawn(shell.querySelector('img'));
+    } else if (app && app.textContent.trim()) {
+      text = 'app';
+      if (!probe.appBoxes) probe.appBoxes = boxes(app);
+      picture = drawn(document.querySelector('[data-testid="background-picture"] img'));
+    }
+    probe.frames.push({ text, picture });
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+/** Holds back the app's bundle until the returned function is called. */
+async function holdBundle(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const shellText = (page: Page) => page.locator('#app-shell-text');
+
+const cases = [
+  { name: 'June, in English', at: '2026-06-15T12:00:00Z', languages: ['en-US'], shown: ['199 days', '12 hours', '0 minutes', '0 seconds'] },
+  { name: 'June, in German (Austria)', at: '2026-06-15T12:00:00Z', languages: ['de-AT', 'en'], shown: ['199 Tage', '12 Stunden', '0 Minuten', '0 Sekunden'] },
+  { name: 'Italian, then French', at: '2026-12-31T22:58:59Z', languages: ['it', 'fr-FR'], shown: ['1 heures', '1 minutes', '1 secondes'] },
+  { name: 'the last minute', at: '2026-12-31T23:59:30.400Z', languages: ['es'], shown: ['29'] },
+];
+
+for (const { name, at, languages, shown } of cases) {
+  test(`with the bundle held back the page counts down (${name}); the app then takes over without a gap or a jump`, async ({ page }) => {
+    await page.addInitScript(frameProbe);
+    await preferLanguages(page, languages);
+    await page.clock.setFixedTime(Date.parse(at));
+    const release = await holdBundle(page);
+    await page.goto('/', { waitUntil: 'commit' });
+
+    await expect(shellText(page)).toBeVisible();
+    expect((await shellText(page).innerText()).split('\n').map((s) => s.trim()).filter(Boolean)).toEqual(shown);
+    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLImageElement>('#app-shell img')?.currentSrc))
+      .toMatch(/\/background\/0\.\w+\.webp$/);
+    expect(await lines(page).count()).toBe(0);
+
+    release();
+    await expect(page.locator('#app-shell')).toHaveCount(0, { timeout: 10_000 });
+    expect(await shownLines(page)).toEqual(shown);
+
+    const probe = (await page.evaluate('window.__frames')) as {
+      frames: { text: string; picture: boolean }[];
+      shellBoxes: number[][];
+      appBoxes: number[][];
+    };
+    const firstText = probe.frames.findIndex((f) => f.text);
+    const afterFirst = probe.frames.slice(firstText);
+    expect(afterFirst.filter((f) => !f.text)).toEqual([]);
+    expect(afterFirst.at(-1)!.text).toBe('app');
+    // Once a picture is drawn, every later frame has one.
+    const firstPicture = afterFirst.findIndex((f) => f.picture);
+    expect(afterFirst.slice(firstPicture).filter((f) => !f.picture)).toEqual([]);
+    // The same lines in the same places, to the pixel.
+    expect(probe.appBoxes.length).toBe(probe.shellBoxes.length);
+    probe.appBoxes.forEach((box, i) => box.forEach((v, j) => expect(Math.abs(v - probe.shellBoxes[i]![j]!)).toBeLessThan(0.5)));
+  });
+}
+
+test('the shell keeps counting while the bundle is slow, and stops once the app has taken over', async ({ page }) => {
+  await page.clock.install({ time: Date.parse('2026-12-31T23:58:57.500Z') });
+  await page.clock.pauseAt(Date.parse('2026-12-31T23:58:58.500Z'));
+  const release = await holdBundle(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(shellText(page)).toHaveText(['1 minutes', '1 seconds'].join(''));
+  await page.clock.runFor(1000);
+  await expect(shellText(page)).toHaveText('1 minutes0 seconds');
+  await page.clock.runFor(1000);
+  await expect(shellText(page)).toHaveText('59');
+  release();
+  await expect(page.locator('#app-shell')).toHaveCount(0, { timeout: 10_000 });
+  await page.clock.runFor(1000);
+  expect(await shownLines(page)).toEqual(['58']);
+});

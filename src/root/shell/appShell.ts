@@ -1,0 +1,97 @@
+// The exported page's shell: an inline script that paints what the app's first frame shows (the
+// countdown lines on the device clock, in the browser's language, over picture 0) before the
+// bundle has arrived, and keeps them ticking. The arithmetic and the texts are the app's own
+// modules, bundled into the page at build time (scripts/finish-web-export.mjs); only the markup
+// around them is the page's. When the app has drawn its own countdown and picture underneath,
+// the shell takes itself away in one frame, so nothing moves and nothing goes black.
+import { CountdownClock, countdownLines, systemClock, type CountdownLine } from '../../countdown/clock';
+import { countdownTextColour, countdownTextShadow, countdownTextSizes } from '../../countdown/countdownTextLook';
+import { startSecondTicker } from '../../countdown/secondTicker';
+import { catalogue, type AppLocalizations } from '../../i18n/catalogue';
+import { chooseLanguage } from '../../i18n/language';
+import { preferredLanguageTags } from '../../platform/locales/index.web';
+
+/** The shell's element ids, which the page's markup carries. */
+export const shellIds = { shell: 'app-shell', text: 'app-shell-text' } as const;
+
+// react-native-web's "System" font, which the app's text uses.
+const systemFont = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+const shadow = `${countdownTextShadow.offset}px ${countdownTextShadow.offset}px ${countdownTextShadow.radius}px ${countdownTextShadow.colour}`;
+
+/** The app's drawn countdown and picture, which the shell waits for before it goes. */
+const appText = '[data-testid="countdown-lines"],[data-testid="countdown-greeting"]';
+const appPicture = '[data-testid="background-picture"] img';
+
+function textElement(text: string, size: number, shadowed: boolean): HTMLElement {
+  const element = document.createElement('div');
+  element.textContent = text;
+  element.style.cssText = `position:relative;margin:0;padding:0;box-sizing:border-box;white-space:pre-wrap;`
+    + `overflow-wrap:break-word;text-align:center;color:${countdownTextColour};font:${size}px ${systemFont};`
+    + (shadowed ? `text-shadow:${shadow};` : '');
+  return element;
+}
+
+function lineText(line: CountdownLine, strings: AppLocalizations): string {
+  return line.kind === 'unit' ? `${line.value} ${strings[line.unit]}` : String(line.value);
+}
+
+/** Draws the clock's state into the text box: the greeting, or one element per line. */
+export function drawShellText(box: HTMLElement, clock: CountdownClock, strings: AppLocalizations): void {
+  const parts = clock.celebrating
+    ? [textElement(strings.newYearGreeting, countdownTextSizes.greeting, true)]
+    : countdownLines(clock.remaining).map((line) =>
+      line.kind === 'unit'
+        ? textElement(lineText(line, strings), countdownTextSizes.line, true)
+        : textElement(lineText(line, strings), countdownTextSizes.finalSeconds, false));
+  // Not replaceChildren: TV browsers before Chrome 86 lack it.
+  box.textContent = '';
+  for (const part of parts) box.appendChild(part);
+}
+
+/** Starts the shell on the page; does nothing on a page without it. */
+export function startAppShell(): void {
+  const shell = document.getElementById(shellIds.shell);
+  const box = document.getElementById(shellIds.text);
+  const root = document.getElementById('root');
+  if (!shell || !box || !root) return;
+
+  const strings = catalogue[chooseLanguage(preferredLanguageTags())];
+  // As the app's first frame: the uncorrected clock, and no greeting until the first tick.
+  const clock = new CountdownClock(systemClock);
+  clock.recomputeCountdown();
+  drawShellText(box, clock, strings);
+  const ticker = startSecondTicker({
+    now: () => clock.correctedNow(),
+    onTick: () => {
+      clock.tick();
+      drawShellText(box, clock, strings);
+    },
+  });
+
+  let leaving = false;
+  const leave = () => {
+    ticker.stop();
+    observer.disconnect();
+    shell.remove();
+  };
+  const check = () => {
+    if (leaving) return;
+    const text = root.querySelector(appText);
+    const picture = root.querySelector<HTMLImageElement>(appPicture);
+    if (!text?.textContent || !picture) return;
+    leaving = true;
+    // Gone in the frame that first shows the app's picture decoded, or at once if it cannot load.
+    const whenPainted = picture.complete
+      ? Promise.resolve()
+      : new Promise<unknown>((settled) => {
+        picture.addEventListener('load', settled, { once: true });
+        picture.addEventListener('error', settled, { once: true });
+      });
+    whenPainted
+      .then(() => (picture.naturalWidth > 0 ? picture.decode() : undefined))
+      .catch(() => undefined)
+      .then(leave);
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(root, { childList: true, subtree: true, characterData: true });
+}
