@@ -60,11 +60,22 @@ function escapeXml(value) {
   return String(value).replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function writeGenerated(projectRoot, platform, name, contents) {
-  const relative = path.join(platform, generatedDir, name);
-  fs.mkdirSync(path.join(projectRoot, platform, generatedDir), { recursive: true });
-  fs.writeFileSync(path.join(projectRoot, relative), contents);
-  return relative;
+/**
+ * Writes a platform's configuration file into its native folder when prebuild runs, and points
+ * the config's googleServicesFile at it, where React Native Firebase's plugin looks.
+ */
+function withConfigFile(config, platform, name, contents) {
+  return withDangerousMod(config, [
+    platform,
+    async (config) => {
+      const { projectRoot } = config.modRequest;
+      const relative = path.join(platform, generatedDir, name);
+      fs.mkdirSync(path.join(projectRoot, platform, generatedDir), { recursive: true });
+      fs.writeFileSync(path.join(projectRoot, relative), contents);
+      config[platform] = { ...config[platform], googleServicesFile: `./${relative}` };
+      return config;
+    },
+  ]);
 }
 
 /**
@@ -109,35 +120,16 @@ function withFirebase(config, { cloud, packageId }) {
     (platform, mod) => on[platform] || (platform === 'ios' && mod === 'podfile'),
   );
   if (on.android) {
-    config = withDangerousMod(config, [
+    config = withConfigFile(
+      config,
       'android',
-      async (config) => {
-        const file = writeGenerated(
-          config.modRequest.projectRoot,
-          'android',
-          'google-services.json',
-          `${JSON.stringify(googleServicesJson(cloud.android.options, packageId), null, 2)}\n`,
-        );
-        config.android = { ...config.android, googleServicesFile: `./${file}` };
-        return config;
-      },
-    ]);
+      'google-services.json',
+      `${JSON.stringify(googleServicesJson(cloud.android.options, packageId), null, 2)}\n`,
+    );
   }
   if (on.ios) {
     config = withCrashlyticsSymbolUpload(config);
-    config = withDangerousMod(config, [
-      'ios',
-      async (config) => {
-        const file = writeGenerated(
-          config.modRequest.projectRoot,
-          'ios',
-          'GoogleService-Info.plist',
-          googleServiceInfoPlist(cloud.ios.options, packageId),
-        );
-        config.ios = { ...config.ios, googleServicesFile: `./${file}` };
-        return config;
-      },
-    ]);
+    config = withConfigFile(config, 'ios', 'GoogleService-Info.plist', googleServiceInfoPlist(cloud.ios.options, packageId));
   }
   // The pods are static frameworks when resolved through CocoaPods (disableSPM above), the setup
   // React Native Firebase documents for Expo; they are linked even where Firebase is off.
