@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { holdCastCode } from './helpers';
+
 const cases = [
   {
     locale: 'en-US',
@@ -26,13 +28,7 @@ for (const t of cases) {
     test.use({ locale: t.locale });
 
     test('the cast entry opens the picker at once; in a browser the search fails and says why', async ({ page }) => {
-      // Hold back the cast code, which loads on first use, so the search is seen running.
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/castPick-*.js', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdCastCode(page);
       await page.goto('/');
       await page.getByTestId('menu-button').click();
       await page.getByText(t.castToTv, { exact: true }).click();

@@ -16,3 +16,26 @@ export async function preferLanguages(page: Page, languages: string[]): Promise<
     Object.defineProperty(navigator, 'language', { get: () => list[0] });
   }, languages);
 }
+
+/**
+ * Holds back the cast code, which the page fetches on first use, until `release` is called: in a
+ * browser the search fails as soon as that code runs, so this is how a test sees it searching.
+ */
+export async function holdCastCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/castPick-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** What has keyboard focus: its test id, else its role and text. */
+export function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'nothing';
+    return element.getAttribute('data-testid') ?? `${element.getAttribute('role') ?? element.tagName}: ${element.textContent}`;
+  });
+}

@@ -1,17 +1,11 @@
-import { useEffect } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useId, useRef } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorPrefix, webAddressPrefix } from '../i18n/catalogue';
 import { useStrings } from '../i18n/LocalizationContext';
 import { DnsSdNotInBrowserError } from '../platform/dnssd/types';
+import { useBackAction, useFocusScope } from '../ui/keyboard';
+import { useScaledStyles, useUiScale } from '../ui/uiScale';
 import type { CastDevice } from './CastDiscoveryService';
 import { failureText, usePendingResult } from './usePendingResult';
 
@@ -33,17 +27,20 @@ export interface CastDevicePickerProps {
   onClose(): void;
 }
 
-/** The receiver picker: the search's outcome once it has ended, and the TV-browser fallback. */
+/**
+ * The receiver picker: the search's outcome once it has ended, and the TV-browser fallback.
+ * A modal dialog: focus moves into it and stays there until it closes (by Close, a pick, a tap
+ * beside it, Escape or the back button), then goes back to where it was.
+ */
 export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevicePickerProps) {
   const strings = useStrings();
   const search = usePendingResult(pendingSearch);
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onClose]);
+  const styles = useScaledStyles(baseStyles);
+  const scale = useUiScale();
+  const titleId = useId();
+  const dialog = useRef<View>(null);
+  useBackAction(onClose);
+  useFocusScope(dialog, { trapTab: true });
 
   const pick = (device: CastDevice) => {
     services.castTo(device).catch(services.reportUnexpectedError);
@@ -56,7 +53,15 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
     const failure = search.error instanceof DnsSdNotInBrowserError ? strings.castDiscoveryNotInBrowser : failureText(search.error);
     deviceArea = <Text style={styles.text}>{errorPrefix + failure}</Text>;
   } else if (search.status === 'running') {
-    deviceArea = <ActivityIndicator testID="picker-spinner" color="#FFFFFF" size="large" style={styles.spinner} />;
+    deviceArea = (
+      <ActivityIndicator
+        testID="picker-spinner"
+        aria-label={strings.castSearching}
+        color="#FFFFFF"
+        size={scale === 1 ? 'large' : 36 * scale}
+        style={styles.spinner}
+      />
+    );
   } else if (search.value.length === 0) {
     deviceArea = <Text style={[styles.text, styles.nothingFound]}>{strings.castNoDevicesFound}</Text>;
   } else {
@@ -65,7 +70,7 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
         {search.value.map((device) => (
           <Pressable
             key={device.serviceName}
-            accessibilityRole="button"
+            role="button"
             style={styles.device}
             onPress={() => pick(device)}
           >
@@ -78,10 +83,21 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
 
   return (
     <View style={styles.barrier} testID="cast-picker">
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
-      <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
+      {/* A tap beside the dialog closes it; Close and Escape do the same without it. */}
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} aria-hidden tabIndex={-1} />
+      <View
+        ref={dialog}
+        style={styles.dialog}
+        role="dialog"
+        aria-modal
+        aria-labelledby={titleId}
+        // Clicks on its text keep focus in the dialog.
+        tabIndex={-1}
+      >
         <View style={styles.gap} />
-        <Text style={[styles.text, styles.title]}>{strings.castChooseDevice}</Text>
+        <Text nativeID={titleId} style={[styles.text, styles.title]}>
+          {strings.castChooseDevice}
+        </Text>
         <View style={styles.deviceArea}>{deviceArea}</View>
         <View style={styles.gap} />
         <Text style={styles.text}>{strings.castNotWorking}</Text>
@@ -89,7 +105,7 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
           {webAddressPrefix}
           <Text style={styles.fallbackHost}>{services.fallbackHost}</Text>
         </Text>
-        <Pressable accessibilityRole="button" onPress={onClose} style={styles.closeButton}>
+        <Pressable role="button" onPress={onClose} style={styles.closeButton}>
           <Text style={styles.closeLabel}>{strings.castClose}</Text>
         </Pressable>
         <View style={styles.gap} />
@@ -98,7 +114,7 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
   );
 }
 
-const styles = StyleSheet.create({
+const baseStyles = StyleSheet.create({
   barrier: {
     ...StyleSheet.absoluteFill,
     // Dark enough that the big countdown behind does not fight the dialog's text.

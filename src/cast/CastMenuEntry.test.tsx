@@ -1,4 +1,5 @@
 import { act, fireEventAsync as fireEvent, renderAsync as render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { HomeScreen } from '../countdown/HomeScreen';
 import { fakeHomeServices } from '../countdown/testing/fakeHomeServices';
@@ -193,6 +194,27 @@ describe('casting from the menu', () => {
     await act(async () => cast.searches[0]!.resolve([]));
     expect(screen.getByText('Cast')).toBeTruthy();
     expect(screen.getByText('Aucun appareil trouvé !')).toBeTruthy();
+  });
+
+  it('the back button closes the picker first, then the menu', async () => {
+    // Android's order: the handler added last is asked first, and one that answers true ends it.
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const added = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const back = () => act(async () => void [...handlers].reverse().some((handler) => handler()));
+    const cast = scriptedCast();
+    await showHome(cast.services);
+    await openMenu();
+    await fireEvent.press(screen.getByText('Cast to TV'));
+    await back();
+    expect(screen.queryByTestId('cast-picker')).toBeNull();
+    expect(screen.getByTestId('menu')).toBeTruthy();
+    await back();
+    expect(screen.queryByTestId('menu')).toBeNull();
+    expect(handlers).toEqual([]);
+    added.mockRestore();
   });
 
   it('an unreachable receiver: the picker is gone, nothing shown, the failure goes to the app-wide handler', async () => {

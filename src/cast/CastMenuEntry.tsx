@@ -1,10 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../i18n/LocalizationContext';
 import { useDialogHost } from '../ui/DialogHost';
-import { MenuSymbol } from '../ui/MenuSymbol';
-import { SmallSpinner } from '../ui/SmallSpinner';
+import { MenuRow, useMenuItemPress } from '../ui/PopupMenu';
 import { CastDevicePicker, type CastUiServices } from './CastDevicePicker';
 import type { CastDevice } from './CastDiscoveryService';
 
@@ -50,22 +48,12 @@ export function CastMenuEntry({ services, showTransientMessage }: CastMenuEntryP
     );
   };
 
-  if (searching) {
-    // No action of its own: a press falls through to the menu item, which closes the menu.
-    return (
-      <View style={styles.row} testID="cast-entry-searching">
-        <SmallSpinner size={24} stroke={2} margin={5} color="#FFFFFF" />
-        <View style={styles.gap} />
-        <Text style={styles.label}>{strings.castSearching}</Text>
-      </View>
-    );
-  }
-  return (
-    <Pressable style={styles.row} onPress={startCastSearch} testID="cast-entry" accessibilityRole="button">
-      <MenuSymbol name="cast" size={24} color="#FFFFFF" />
-      <View style={styles.gap} />
-      <Text style={styles.label}>{strings.castToTv}</Text>
-    </Pressable>
+  // While searching the entry has no action of its own: a press is the menu's, which closes.
+  useMenuItemPress(searching ? undefined : startCastSearch);
+  return searching ? (
+    <MenuRow icon="busy" label={strings.castSearching} testID="cast-entry-searching" />
+  ) : (
+    <MenuRow icon="cast" label={strings.castToTv} testID="cast-entry" />
   );
 }
 
@@ -82,9 +70,3 @@ function PickerForSearch({
   const [pendingSearch] = useState(search);
   return <CastDevicePicker pendingSearch={pendingSearch} services={services} onClose={onClose} />;
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 16 },
-  gap: { width: 8 },
-  label: { color: '#FFFFFF', fontSize: 16 },
-});

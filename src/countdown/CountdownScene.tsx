@@ -43,6 +43,8 @@ function VideoLayer({ state }: { state: HomeScreenState }) {
       testID={showing ? 'video-layer' : undefined}
       style={[StyleSheet.absoluteFill, showing ? styles.videoShowing : styles.videoHidden]}
       pointerEvents="none"
+      // Silent and decorative: the greeting says what it celebrates.
+      aria-hidden
     >
       <View style={[styles.fill, !ready && styles.videoHidden]}>
         <CelebrationVideoView player={player} />

@@ -1,4 +1,4 @@
-import { act, fireEventAsync as fireEvent, renderAsync as render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync as fireEvent, isHiddenFromAccessibility, renderAsync as render, screen } from '@testing-library/react-native';
 
 import { View } from 'react-native';
 
@@ -166,30 +166,34 @@ describe('the background picture', () => {
 });
 
 describe('the celebration video', () => {
+  // The video layer is hidden from screen readers, so the queries look past that.
+  const videoPart = (testID: string) => screen.queryByTestId(testID, { includeHiddenElements: true });
   beforeEach(() => jest.setSystemTime(new Date(2026, 11, 31, 23, 59, 58, 500)));
 
   it('covers the picture from the first tick of the year, busy until prepared, and plays once', async () => {
     const { services, video } = fakeHomeServices();
     await show(services);
     await tick();
-    expect(screen.queryByTestId('video-layer')).toBeNull();
+    expect(videoPart('video-layer')).toBeNull();
     await tick();
-    expect(screen.getByTestId('video-layer')).toBeTruthy();
-    expect(screen.getByTestId('video-busy')).toBeTruthy();
+    expect(videoPart('video-layer')).toBeTruthy();
+    expect(videoPart('video-busy')).toBeTruthy();
+    // silent and decorative: a screen reader reads the greeting, not the video
+    expect(isHiddenFromAccessibility(videoPart('video-layer'))).toBe(true);
     expect(screen.getByText('Happy New Year!')).toBeTruthy();
     expect(video.player.play).toHaveBeenCalled();
     await act(async () => video.prepared());
-    expect(screen.queryByTestId('video-busy')).toBeNull();
+    expect(videoPart('video-busy')).toBeNull();
 
     await act(async () => video.stops());
-    expect(screen.queryByTestId('video-layer')).toBeNull();
+    expect(videoPart('video-layer')).toBeNull();
     await tick(0);
     expect(video.player.release).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Happy New Year!')).toBeTruthy();
     video.player.play.mockClear();
     await tick(5000);
     expect(video.player.play).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('video-layer')).toBeNull();
+    expect(videoPart('video-layer')).toBeNull();
   });
 
   it('a video that cannot be prepared ends the video phase: the picture and the greeting, the failure recorded', async () => {
@@ -197,10 +201,10 @@ describe('the celebration video', () => {
     await show(services);
     await tick(1000);
     await tick(1000);
-    expect(screen.getByTestId('video-layer')).toBeTruthy();
+    expect(videoPart('video-layer')).toBeTruthy();
     const failure = new Error('The celebration video could not be prepared: decode error');
     await act(async () => video.preparationFails(failure));
-    expect(screen.queryByTestId('video-layer')).toBeNull();
+    expect(videoPart('video-layer')).toBeNull();
     expect(screen.getByTestId('background-picture')).toBeTruthy();
     expect(screen.getByText('Happy New Year!')).toBeTruthy();
     expect(services.reportUnexpectedError).toHaveBeenCalledWith(failure);
@@ -214,7 +218,7 @@ describe('the celebration video', () => {
     await act(async () => video.preparationFails(new Error('no decoder')));
     await tick(3000);
     expect(screen.getByText('Happy New Year!')).toBeTruthy();
-    expect(screen.queryByTestId('video-layer')).toBeNull();
+    expect(videoPart('video-layer')).toBeNull();
     expect(video.player.play).not.toHaveBeenCalled();
   });
 });

@@ -4,10 +4,12 @@ import { Platform, Pressable, StyleSheet, Text, View, findNodeHandle } from 'rea
 import { useStrings } from '../i18n/LocalizationContext';
 import type { ScreenBox, ShareOutcome } from '../platform/share/types';
 import { DialogHostProvider } from '../ui/DialogHost';
+import { usePageKeys, useVisibleFocus } from '../ui/keyboard';
 import { preloadMenuSymbols } from '../ui/MenuSymbol';
+import { MenuRow, PopupMenuButton, type PopupMenuItem } from '../ui/PopupMenu';
+import { useScaledStyles } from '../ui/uiScale';
 import { CountdownScene } from './CountdownScene';
 import type { HomeScreenServices, HomeScreenState } from './HomeScreenState';
-import { MenuRow, PopupMenuButton, type PopupMenuItem } from './PopupMenu';
 import { useHomeScreenState, useHomeScreenValue } from './useHomeScreenState';
 
 export interface HomeScreenProps {
@@ -23,6 +25,12 @@ export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScr
   const strings = useStrings();
   const screen = useRef<View>(null);
   useEffect(preloadMenuSymbols, []);
+  const nextPicture = () => {
+    state.cycleBackground().catch(services.reportUnexpectedError);
+  };
+  // A keyboard or a TV remote has no tap: → shows the next picture.
+  usePageKeys({ onNext: nextPicture });
+  useVisibleFocus();
 
   const onMenuSelected = (value: number) => {
     if (value !== 0) return;
@@ -40,14 +48,14 @@ export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScr
   };
 
   return (
-    <View ref={screen} style={styles.screen} testID="home-screen">
+    <View ref={screen} style={styles.screen} role="main" testID="home-screen">
       <DialogHostProvider>
       <Pressable
         style={StyleSheet.absoluteFill}
-        onPress={() => {
-          state.cycleBackground().catch(services.reportUnexpectedError);
-        }}
+        onPress={nextPicture}
         accessible={false}
+        // Not a focus stop: the keyboard's way to the next picture is the → key.
+        tabIndex={-1}
         testID="home-tap-area"
       >
         <CountdownScene state={state} />
@@ -55,6 +63,7 @@ export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScr
       <PopupMenuButton
         style={styles.menuPlace}
         accessibilityLabel={strings.menuButton}
+        closeLabel={strings.menuClose}
         onSelected={onMenuSelected}
         items={() => [
           { value: 0, content: <MenuRow icon="share" label={strings.menuShareLink} /> },
@@ -69,6 +78,7 @@ export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScr
 
 function TransientMessageBar({ state }: { state: HomeScreenState }) {
   const message = useHomeScreenValue(state, (s) => s.transientMessage);
+  const styles = useScaledStyles(messageStyles);
   if (!message) return null;
   return (
     <View style={styles.messageBar} pointerEvents="none" accessibilityLiveRegion="polite" testID="transient-message">
@@ -80,6 +90,9 @@ function TransientMessageBar({ state }: { state: HomeScreenState }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   menuPlace: { position: 'absolute', top: 40, right: 5 },
+});
+
+const messageStyles = StyleSheet.create({
   messageBar: {
     position: 'absolute',
     left: 16,

@@ -16,9 +16,11 @@ const english = {
   castNotWorking: 'Not working? Open in your TV browser:',
   castClose: 'Close',
   castNoDevicesFound: 'No devices found!',
-  // Texts of our own beyond the keys above: the menu button's spoken name, the web's clipboard
-  // fallback and its failures, and the terminal countdown's status line ({…} is filled in).
+  // Texts of our own beyond the keys above: the spoken names of the menu button and of the area
+  // around the open menu, the web's clipboard fallback and its failures, and the terminal
+  // countdown's status line ({…} is filled in).
   menuButton: 'Menu',
+  menuClose: 'Close menu',
   linkCopied: 'Link copied',
   castDiscoveryNotInBrowser: 'Cast discovery is not available in a web browser',
   networkTimeAsking: 'network time: asking {server}…',
@@ -48,6 +50,7 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     castClose: 'Schließen',
     castNoDevicesFound: 'Keine Geräte gefunden!',
     menuButton: 'Menü',
+    menuClose: 'Menü schließen',
     linkCopied: 'Link kopiert',
     castDiscoveryNotInBrowser: 'Die Suche nach Cast-Geräten ist im Webbrowser nicht möglich',
     networkTimeAsking: 'Netzzeit: frage {server}…',
@@ -69,6 +72,7 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     castClose: 'Cerrar',
     castNoDevicesFound: '¡No se encontraron dispositivos!',
     menuButton: 'Menú',
+    menuClose: 'Cerrar menú',
     linkCopied: 'Enlace copiado',
     castDiscoveryNotInBrowser: 'La búsqueda de dispositivos Cast no está disponible en un navegador web',
     networkTimeAsking: 'hora de red: consultando {server}…',
@@ -91,6 +95,7 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     castClose: 'Fermer',
     castNoDevicesFound: 'Aucun appareil trouvé !',
     menuButton: 'Menu',
+    menuClose: 'Fermer le menu',
     linkCopied: 'Lien copié',
     castDiscoveryNotInBrowser: 'La recherche d’appareils Cast n’est pas disponible dans un navigateur web',
     networkTimeAsking: 'heure réseau : interrogation de {server}…',

@@ -4,12 +4,18 @@ import { Platform } from 'react-native';
 import { catalogue, type AppLanguage } from '../i18n/catalogue';
 import { chooseLanguage } from '../i18n/language';
 
-/** The page's language, chosen once from the device's preferred languages; titles a browser page. */
+/**
+ * The page's language, chosen once from the device's preferred languages; titles a browser page
+ * and sets its `lang`.
+ */
 export function useAppLanguage(languageTags: () => string[]): AppLanguage {
   const [language] = useState(() => chooseLanguage(languageTags()));
   const title = catalogue[language].appTitle;
   useEffect(() => {
-    if (Platform.OS === 'web') document.title = title;
-  }, [title]);
+    if (Platform.OS !== 'web') return;
+    document.title = title;
+    // Screen readers pick their voice by it, and the page's own says "en".
+    document.documentElement.lang = language;
+  }, [title, language]);
   return language;
 }

@@ -1,5 +1,8 @@
+import type { ComponentProps } from 'react';
+
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
 import { deferredComponent } from './deferredComponent';
+import type { MenuIcon } from './MenuIcon';
 
 // The menu's symbols come from a font whose code (expo-font and the icon set, some 30 modules)
 // the first frame does not need: the menu button draws its own. Fetched with the font just after
@@ -10,5 +13,10 @@ const menuSymbol = deferredComponent(async () => {
   return MenuIcon;
 }, reportUnexpectedError);
 
-export const MenuSymbol = menuSymbol.Component;
+
+/** A menu symbol; it stands beside its entry's text, so screen readers skip it. */
+export function MenuSymbol(props: ComponentProps<typeof MenuIcon>) {
+  return <menuSymbol.Component aria-hidden {...props} />;
+}
+
 export const preloadMenuSymbols = menuSymbol.preload;

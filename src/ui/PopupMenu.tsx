@@ -1,0 +1,186 @@
+import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useBackAction, useFocusScope } from './keyboard';
+import { MenuSymbol } from './MenuSymbol';
+import { SmallSpinner } from './SmallSpinner';
+import { useScaledStyles, useUiScale } from './uiScale';
+
+export interface PopupMenuItem {
+  value: number;
+  /** The entry's content; with `useMenuItemPress` it takes the entry's press for itself. */
+  content: ReactNode;
+}
+
+type ClaimPress = (press: (() => void) | undefined) => void;
+const MenuItemContext = createContext<ClaimPress>(() => undefined);
+
+/**
+ * Makes `press` the action of the menu entry this content is drawn in, instead of choosing the
+ * entry: a tap anywhere on the entry, Enter or Space on it, and a screen reader's activation all
+ * run it, and the menu stays open. `undefined` gives the entry back to the menu.
+ */
+export function useMenuItemPress(press: (() => void) | undefined): void {
+  const claim = useContext(MenuItemContext);
+  useLayoutEffect(() => {
+    claim(press);
+    return () => claim(undefined);
+  }, [claim, press]);
+}
+
+/**
+ * A menu button with the platform's "more" symbol. Choosing an entry closes the menu and hands
+ * its value to `onSelected`. The menu floats below the button, over everything, unclipped.
+ * Each entry is one focus stop; the arrow keys move between them and Escape (on a phone, the back
+ * button) closes the menu.
+ */
+export function PopupMenuButton({
+  items,
+  onSelected,
+  accessibilityLabel,
+  closeLabel,
+  style,
+}: {
+  items: () => PopupMenuItem[];
+  onSelected(value: number): void;
+  accessibilityLabel: string;
+  /** Spoken name of the area around the open menu, which closes it. */
+  closeLabel: string;
+  style?: object;
+}) {
+  const [open, setOpen] = useState(false);
+  const styles = useScaledStyles(baseStyles);
+
+  return (
+    <>
+      <Pressable
+        testID="menu-button"
+        role="button"
+        aria-label={accessibilityLabel}
+        aria-expanded={open}
+        onPress={() => setOpen(true)}
+        style={[styles.button, style]}
+      >
+        <MoreSymbol />
+      </Pressable>
+      {open && (
+        <OpenMenu
+          items={items()}
+          closeLabel={closeLabel}
+          style={style}
+          onClose={() => setOpen(false)}
+          onChoose={(value) => {
+            setOpen(false);
+            onSelected(value);
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+function OpenMenu({
+  items,
+  closeLabel,
+  style,
+  onClose,
+  onChoose,
+}: {
+  items: PopupMenuItem[];
+  closeLabel: string;
+  style?: object;
+  onClose(): void;
+  onChoose(value: number): void;
+}) {
+  const styles = useScaledStyles(baseStyles);
+  const menu = useRef<View>(null);
+  useBackAction(onClose);
+  useFocusScope(menu, { itemRole: 'menuitem' });
+  return (
+    <View style={StyleSheet.absoluteFill} testID="menu">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        role="button"
+        aria-label={closeLabel}
+        // Escape closes the menu; a full-screen focus stop would only be in the way.
+        tabIndex={-1}
+        testID="menu-backdrop"
+      />
+      <View ref={menu} style={[styles.menu, style, styles.shifted]} role="menu" tabIndex={-1}>
+        {items.map((item) => (
+          <MenuEntry key={item.value} item={item} onChoose={onChoose} style={styles.item} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function MenuEntry({ item, onChoose, style }: { item: PopupMenuItem; onChoose(value: number): void; style: object }) {
+  const own = useRef<(() => void) | undefined>(undefined);
+  const claim = useCallback<ClaimPress>((press) => {
+    own.current = press;
+  }, []);
+  return (
+    <Pressable
+      testID={`menu-item-${item.value}`}
+      role="menuitem"
+      style={style}
+      onPress={() => (own.current ? own.current() : onChoose(item.value))}
+    >
+      <MenuItemContext.Provider value={claim}>{item.content}</MenuItemContext.Provider>
+    </Pressable>
+  );
+}
+
+/** An entry's row: a symbol (or, while busy, a small spinner), a gap of 8 and the label. */
+export function MenuRow({ icon, label, testID }: { icon: 'share' | 'cast' | 'busy'; label: string; testID?: string }) {
+  const styles = useScaledStyles(baseStyles);
+  const scale = useUiScale();
+  return (
+    <View style={styles.row} testID={testID}>
+      {icon === 'busy' ? (
+        <View aria-hidden>
+          <SmallSpinner size={24 * scale} stroke={2 * scale} margin={5 * scale} color="#FFFFFF" />
+        </View>
+      ) : (
+        <MenuSymbol name={icon} size={24 * scale} color="#FFFFFF" />
+      )}
+      <View style={styles.gap} />
+      <Text style={styles.label}>{label}</Text>
+    </View>
+  );
+}
+
+// Material's "more" symbol, drawn with views so that the first frame needs no symbol font:
+// three dots of 4 centred at 6, 12 and 18 down a 24 box.
+function MoreSymbol() {
+  const styles = useScaledStyles(baseStyles);
+  return (
+    <View style={styles.symbol}>
+      <View style={styles.dot} />
+      <View style={styles.dot} />
+      <View style={styles.dot} />
+    </View>
+  );
+}
+
+const baseStyles = StyleSheet.create({
+  button: { padding: 8 },
+  menu: {
+    position: 'absolute',
+    backgroundColor: 'rgba(0, 0, 0, 0.451)', // black at 115/255
+    borderRadius: 4,
+    paddingVertical: 8,
+    minWidth: 180,
+  },
+  // Below the button rather than over it.
+  shifted: { transform: [{ translateY: 40 }] },
+  // Entries fill the whole row, so a press anywhere on an entry with its own action is its own.
+  item: { height: 48, justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 16 },
+  gap: { width: 8 },
+  label: { color: '#FFFFFF', fontSize: 16 },
+  symbol: { width: 24, height: 24, alignItems: 'center', paddingTop: 4 },
+  dot: { width: 4, height: 4, borderRadius: 2, marginBottom: 2, backgroundColor: '#FFFFFF' },
+});

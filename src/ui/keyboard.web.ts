@@ -1,0 +1,178 @@
+import { useEffect, useRef, type RefObject } from 'react';
+import type { View } from 'react-native';
+
+import type { FocusScopeOptions, PageKeys } from './keyboard';
+
+// Keyboard and focus in a browser, which is also what a TV's browser and its remote (arrow keys
+// and OK, which browsers report as Enter) drive. react-native-web draws views as DOM elements,
+// so a view's ref is its element.
+
+const domElement = (ref: RefObject<View | null>) => ref.current as unknown as HTMLElement | null;
+
+const candidates = 'a[href], button, input, select, textarea, [tabindex]';
+
+function isTabStop(element: Element | null): element is HTMLElement {
+  return (
+    element instanceof HTMLElement &&
+    element.tabIndex >= 0 &&
+    !element.hasAttribute('disabled') &&
+    element.getClientRects().length > 0
+  );
+}
+
+/** What Tab reaches inside `container`, in document order. */
+function tabStops(container: ParentNode, selector = candidates): HTMLElement[] {
+  return Array.from(container.querySelectorAll(selector)).filter(isTabStop);
+}
+
+function focusStep(stops: HTMLElement[], step: 'next' | 'previous' | 'first' | 'last'): void {
+  if (stops.length === 0) return;
+  const at = stops.indexOf(document.activeElement as HTMLElement);
+  let index: number;
+  if (step === 'first') index = 0;
+  else if (step === 'last') index = stops.length - 1;
+  // From outside the group, "next" enters at the top and "previous" at the bottom.
+  else if (at < 0) index = step === 'next' ? 0 : stops.length - 1;
+  else index = (at + (step === 'next' ? 1 : stops.length - 1)) % stops.length;
+  stops[index]!.focus();
+}
+
+const withModifier = (event: KeyboardEvent) => event.altKey || event.ctrlKey || event.metaKey;
+
+const arrowSteps: Readonly<Record<string, 'next' | 'previous' | 'first' | 'last'>> = {
+  ArrowDown: 'next',
+  ArrowUp: 'previous',
+  Home: 'first',
+  End: 'last',
+};
+
+// One Escape for the topmost menu or dialog, as the back button on a phone.
+const backActions: (() => void)[] = [];
+
+function onEscape(event: KeyboardEvent) {
+  if (event.key !== 'Escape' || event.defaultPrevented || backActions.length === 0) return;
+  event.preventDefault();
+  backActions[backActions.length - 1]!();
+}
+
+export function useBackAction(handler: () => void): void {
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    // Registered once, so a redraw never moves it above a dialog opened later.
+    const action = () => latest.current();
+    if (backActions.length === 0) document.addEventListener('keydown', onEscape);
+    backActions.push(action);
+    return () => {
+      backActions.splice(backActions.indexOf(action), 1);
+      if (backActions.length === 0) document.removeEventListener('keydown', onEscape);
+    };
+  }, []);
+}
+
+/**
+ * While mounted: focus moves to the scope's first item, ↑ ↓ Home End move between its items
+ * (wrapping), Space on a menu item chooses it as Enter does, and with `trapTab` Tab cycles inside.
+ * On unmount, focus goes back to where it was before, unless the person has moved it elsewhere.
+ */
+export function useFocusScope(scope: RefObject<View | null>, { trapTab = false, itemRole }: FocusScopeOptions = {}): void {
+  useEffect(() => {
+    const root = domElement(scope);
+    if (!root) return;
+    const before = document.activeElement;
+    const items = () => tabStops(root, itemRole ? `[role="${itemRole}"]` : candidates);
+    items()[0]?.focus();
+    let spaceOn: HTMLElement | null = null;
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || withModifier(event)) return;
+      const inside = root.contains(document.activeElement);
+      if (event.key === 'Tab' && trapTab) {
+        event.preventDefault();
+        focusStep(tabStops(root), event.shiftKey ? 'previous' : 'next');
+        return;
+      }
+      // A menu only takes the keys while focus is in it; a modal dialog takes them all.
+      if (!inside && !trapTab) return;
+      const step = arrowSteps[event.key];
+      if (step) {
+        event.preventDefault();
+        focusStep(items(), step);
+      } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+        // A column has no left and right; the page behind must not take them either.
+        event.preventDefault();
+      } else if (event.key === ' ' && itemRole && (event.target as Element).getAttribute('role') === itemRole) {
+        // Browsers give Space to buttons only; chosen on release, as a button is.
+        event.preventDefault();
+        if (!event.repeat) spaceOn = event.target as HTMLElement;
+      }
+    };
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key !== ' ' || !spaceOn) return;
+      const target = spaceOn;
+      spaceOn = null;
+      if (document.activeElement === target) target.click();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    document.addEventListener('keyup', onKeyUp, true);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      document.removeEventListener('keyup', onKeyUp, true);
+      const now = document.activeElement;
+      const lost = !now || now === document.body || root.contains(now);
+      if (lost && before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, [scope, trapTab, itemRole]);
+}
+
+export function usePageKeys(keys: PageKeys): void {
+  const latest = useRef(keys);
+  useEffect(() => {
+    latest.current = keys;
+  });
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || withModifier(event) || event.shiftKey) return;
+      if (event.key === 'ArrowRight') {
+        event.preventDefault();
+        latest.current.onNext();
+      } else if (
+        (event.key === 'ArrowUp' || event.key === 'ArrowDown' || event.key === 'ArrowLeft') &&
+        !isTabStop(document.activeElement)
+      ) {
+        const first = tabStops(document.body)[0];
+        if (first) {
+          event.preventDefault();
+          first.focus();
+        }
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+}
+
+// A thick yellow outline (the picker's accent colour) that reads on the dark pictures and on the
+// picker's tint alike, shown for keyboard and remote focus only (`:focus-visible`). Browsers
+// that do not know `:focus-visible` drop the second rule and show the outline on every focus.
+const focusRing = `
+[role="button"]:focus, button:focus, [role="menuitem"]:focus {
+  outline: 3px solid #FFEB3B; outline-offset: 2px;
+}
+[role="menuitem"]:focus { outline-offset: -3px; background-color: rgba(255, 255, 255, 0.16); }
+:focus:not(:focus-visible) { outline: none; }
+[role="menuitem"]:focus:not(:focus-visible) { background-color: transparent; }
+[tabindex="-1"]:focus { outline: none; }
+`;
+
+export function useVisibleFocus(): void {
+  useEffect(() => {
+    if (document.getElementById('vellomir-focus-ring')) return;
+    const style = document.createElement('style');
+    style.id = 'vellomir-focus-ring';
+    style.textContent = focusRing;
+    document.head.appendChild(style);
+  }, []);
+}
