@@ -60,7 +60,9 @@ function offline(command: string[]): string[] {
 
 /** Runs a command of Expo's in `root` with only the given VELLOMIR_ variables. */
 function expo(root: string, args: string[], settings: Record<string, string>) {
-  const env: Record<string, string | undefined> = { ...process.env, ...settings, CI: '1' };
+  // Without EXPO_NO_TELEMETRY the command line sends usage events to Expo; nothing else it does
+  // here reaches the network.
+  const env: Record<string, string | undefined> = { ...process.env, ...settings, CI: '1', EXPO_NO_TELEMETRY: '1' };
   for (const name of Object.keys(env)) {
     if (name.startsWith('VELLOMIR_') && !(name in settings)) delete env[name];
   }
