@@ -36,6 +36,7 @@ async function watch(options: {
   at: string;
   port: number;
   isTTY: boolean;
+  columns?: number;
   done: (output: string) => boolean;
 }): Promise<string> {
   let output = '';
@@ -50,6 +51,7 @@ async function watch(options: {
     deviceClock: () => (Date.parse(options.at) + performance.now() - started) * 1000,
     out: {
       isTTY: options.isTTY,
+      columns: options.columns,
       write: (text: string) => {
         output += text;
         if (options.done(output)) leave();
@@ -90,6 +92,22 @@ describe('the terminal countdown', () => {
     });
     expect(output).toContain('  Bonne année !\n\nheure réseau : interrogation de 127.0.0.1…');
     expect(output).not.toContain('\x1b');
+  });
+
+  it('rewinds by the rows a frame took on a narrow terminal, wrapped lines included', async () => {
+    const output = await watch({
+      language: 'en',
+      at: '2026-06-01T12:00:00.900Z',
+      port: await serve('silent'),
+      isTTY: true,
+      columns: 20,
+      done: (text) => text.split('\x1b[J').length > 2,
+    });
+    // Title, blank, four lines (days to seconds), blank, and the status "network time: asking
+    // 127.0.0.1…" of 31 characters over two rows of 20.
+    const frames = output.split('\x1b[J');
+    expect(frames[0]).toMatch(/\x1b\[9F$/);
+    expect(frames[1]).toMatch(/\x1b\[9F$/);
   });
 
   it('refuses a language it does not speak', async () => {

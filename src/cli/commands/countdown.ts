@@ -42,6 +42,14 @@ export function countdownFrame(
 export interface CountdownOutput {
   write(text: string): unknown;
   isTTY?: boolean;
+  /** The terminal's width, where known: a longer line takes more than one row. */
+  columns?: number;
+}
+
+/** The rows of a terminal that `lines` take up, each wrapped at `columns`. */
+function rowsOf(lines: string[], columns: number | undefined): number {
+  if (!columns || columns < 1) return lines.length;
+  return lines.reduce((rows, line) => rows + Math.max(1, Math.ceil([...line].length / columns)), 0);
 }
 
 export interface CountdownOptions {
@@ -68,7 +76,9 @@ export async function showCountdown(options: CountdownOptions): Promise<void> {
     const lines = countdownFrame(clock, texts, status);
     const rewind = interactive && shown > 0 ? linesUp(shown) + CLEAR_TO_END : '';
     out.write(rewind + lines.join('\n') + '\n' + (interactive ? '' : '\n'));
-    shown = lines.length;
+    // Rows, not lines: a status line wider than the terminal wraps, and rewinding by lines
+    // alone would leave the title of each frame above the next.
+    shown = rowsOf(lines, out.columns);
   };
 
   const query = { server, port: options.port, deviceClock: options.deviceClock };
