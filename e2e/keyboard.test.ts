@@ -58,6 +58,12 @@ test('the open menu: focus on its first entry, each entry one Tab stop, arrows w
   expect(await focusAfter(page, 'ArrowUp', 1)).toEqual(['menu-item-1']);
   expect(await focusAfter(page, 'Home', 1)).toEqual(['menu-item-0']);
   expect(await focusAfter(page, 'End', 1)).toEqual(['menu-item-1']);
+  // back on the button with the menu still open, the arrows lead into it again
+  expect(await focusAfter(page, 'Shift+Tab', 2)).toEqual(['menu-item-0', 'menu-button']);
+  expect(await focusAfter(page, 'ArrowUp', 1)).toEqual(['menu-item-1']);
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusAfter(page, 'ArrowDown', 1)).toEqual(['menu-item-0']);
 
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('menu')).toHaveCount(0);

@@ -75,6 +75,7 @@ export function useBackAction(handler: () => void): void {
 /**
  * While mounted: focus moves to the scope's first item, ↑ ↓ Home End move between its items
  * (wrapping), Space on a menu item chooses it as Enter does, and with `trapTab` Tab cycles inside.
+ * Without `trapTab`, ↓ and ↑ on the element that had focus before lead back in.
  * On unmount, focus goes back to where it was before, unless the person has moved it elsewhere.
  */
 export function useFocusScope(scope: RefObject<View | null>, { trapTab = false, itemRole }: FocusScopeOptions = {}): void {
@@ -94,9 +95,16 @@ export function useFocusScope(scope: RefObject<View | null>, { trapTab = false, 
         focusStep(tabStops(root), event.shiftKey ? 'previous' : 'next');
         return;
       }
-      // A menu only takes the keys while focus is in it; a modal dialog takes them all.
-      if (!inside && !trapTab) return;
       const step = arrowSteps[event.key];
+      // A menu only takes the keys while focus is in it, or on the button that opened it, from
+      // which ↓ and ↑ go in; a modal dialog takes them all.
+      if (!inside && !trapTab) {
+        if (document.activeElement === before && (step === 'next' || step === 'previous')) {
+          event.preventDefault();
+          focusStep(items(), step === 'next' ? 'first' : 'last');
+        }
+        return;
+      }
       if (step) {
         event.preventDefault();
         focusStep(items(), step);
