@@ -76,6 +76,54 @@ test('an error while drawing is recorded through the toolkit hook, not the uncau
   await expect.poll(() => seen.crashLines('drawing failed')).toHaveLength(1);
   expect(seen.crashLines('drawing failed')[0]).toMatch(/^\[crash\] fatal toolkit error: Error: drawing failed/);
   expect(seen.pageErrors).toEqual([]);
+  // That update was above every widget's own boundary: the app root's last resort holds it, and
+  // the screen is drawn again a second later.
+  await expect(page.getByTestId('countdown-lines')).toBeVisible({ timeout: 2000 });
+  await expect(page.getByTestId('menu-button')).toBeVisible();
+  expect(seen.crashLines('drawing failed')).toHaveLength(1);
+});
+
+test('a throw in one countdown-text update costs only the text, which is back within 2 s', async ({ page }) => {
+  const seen = watch(page);
+  await page.goto('/');
+  const before = await secondsLine(page);
+  // Just after a tick, so that the next tick, and only that one, falls in the window below.
+  await expect.poll(() => secondsLine(page), { intervals: [20] }).not.toBe(before);
+
+  // From outside, with nothing in the product made for tests: the text's component gets the
+  // screen state through its props (found through React's fiber on a DOM node); its remaining
+  // time is made to throw whenever it is read during the next tick, which is only while drawing.
+  const armed = await page.evaluate(() => {
+    type Fiber = { return: Fiber | null; memoizedProps?: { state?: object } };
+    const node = document.querySelector('[data-testid="countdown-lines"]')!;
+    const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'))!;
+    for (let fiber = (node as unknown as Record<string, Fiber>)[key] ?? null; fiber; fiber = fiber.return) {
+      const state = fiber.memoizedProps?.state;
+      if (!state || !('remaining' in state)) continue;
+      const read = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(state), 'remaining')!.get!;
+      const until = Date.now() + 1500;
+      Object.defineProperty(state, 'remaining', {
+        configurable: true,
+        get() {
+          if (Date.now() < until) throw new Error('countdown text failed');
+          return read.call(this);
+        },
+      });
+      return true;
+    }
+    return false;
+  });
+  expect(armed).toBe(true);
+
+  await expect.poll(() => seen.crashLines('countdown text failed'), { intervals: [20] }).toHaveLength(1);
+  // The rest of the screen goes on while the text is down.
+  await expect(page.getByTestId('menu-button')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('countdown-lines')).toBeVisible({ timeout: 2000 });
+  expect(seen.crashLines('countdown text failed')).toEqual([
+    expect.stringMatching(/^\[crash\] fatal toolkit error: Error: countdown text failed/),
+  ]);
+  expect(seen.pageErrors).toEqual([]);
 });
 
 test('one screen view, of the home page, at start; the menu and the receiver picker report none', async ({ page }) => {

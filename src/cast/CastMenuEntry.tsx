@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useStrings } from '../i18n/LocalizationContext';
 import { useDialogHost } from '../ui/DialogHost';
 import { MenuRow, useMenuItemPress } from '../ui/PopupMenu';
+import { WidgetBoundary } from '../ui/WidgetBoundary';
 import { CastDevicePicker, type CastUiServices } from './CastDevicePicker';
 import type { CastDevice } from './CastDiscoveryService';
 
@@ -68,5 +69,10 @@ function PickerForSearch({
   onClose(): void;
 }) {
   const [pendingSearch] = useState(search);
-  return <CastDevicePicker pendingSearch={pendingSearch} services={services} onClose={onClose} />;
+  // Inside the boundary, so a picker drawn again after an error still shows this search.
+  return (
+    <WidgetBoundary>
+      <CastDevicePicker pendingSearch={pendingSearch} services={services} onClose={onClose} />
+    </WidgetBoundary>
+  );
 }

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { CelebrationVideoView } from '../platform/video';
+import { WidgetBoundary } from '../ui/WidgetBoundary';
 import { BackgroundPicture } from './BackgroundPicture';
 import { CountdownText } from './CountdownText';
 import type { HomeScreenState } from './HomeScreenState';
@@ -13,12 +14,17 @@ import { useHomeScreenValue } from './useHomeScreenState';
  * the TV's receiver page both draw it; `textScale` enlarges the text for a screen seen from afar.
  */
 export function CountdownScene({ state, textScale = 1 }: { state: HomeScreenState; textScale?: number }) {
+  // Each layer fails alone: a drawing error costs that layer until the next tick, not the screen.
   return (
     <>
-      <Background state={state} />
-      <VideoLayer state={state} />
+      <WidgetBoundary subscribeToTick={state.subscribe}>
+        <Background state={state} />
+        <VideoLayer state={state} />
+      </WidgetBoundary>
       <View style={styles.textLayer} pointerEvents="none">
-        <LiveCountdownText state={state} scale={textScale} />
+        <WidgetBoundary subscribeToTick={state.subscribe}>
+          <LiveCountdownText state={state} scale={textScale} />
+        </WidgetBoundary>
       </View>
     </>
   );

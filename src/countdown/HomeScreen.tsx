@@ -8,6 +8,7 @@ import { usePageKeys, useVisibleFocus } from '../ui/keyboard';
 import { preloadMenuSymbols } from '../ui/MenuSymbol';
 import { MenuRow, PopupMenuButton, type PopupMenuItem } from '../ui/PopupMenu';
 import { useScaledStyles } from '../ui/uiScale';
+import { WidgetBoundary } from '../ui/WidgetBoundary';
 import { CountdownScene } from './CountdownScene';
 import type { HomeScreenServices, HomeScreenState } from './HomeScreenState';
 import { useHomeScreenState, useHomeScreenValue } from './useHomeScreenState';
@@ -60,16 +61,18 @@ export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScr
       >
         <CountdownScene state={state} />
       </Pressable>
-      <PopupMenuButton
-        style={styles.menuPlace}
-        accessibilityLabel={strings.menuButton}
-        closeLabel={strings.menuClose}
-        onSelected={onMenuSelected}
-        items={() => [
-          { value: 0, content: <MenuRow icon="share" label={strings.menuShareLink} /> },
-          ...(extraMenuItems?.(state) ?? []),
-        ]}
-      />
+      <WidgetBoundary subscribeToTick={state.subscribe}>
+        <PopupMenuButton
+          style={styles.menuPlace}
+          accessibilityLabel={strings.menuButton}
+          closeLabel={strings.menuClose}
+          onSelected={onMenuSelected}
+          items={() => [
+            { value: 0, content: <MenuRow icon="share" label={strings.menuShareLink} /> },
+            ...(extraMenuItems?.(state) ?? []),
+          ]}
+        />
+      </WidgetBoundary>
       <TransientMessageBar state={state} />
       </DialogHostProvider>
     </View>

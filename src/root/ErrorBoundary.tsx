@@ -1,21 +1,12 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { reportToolkitError } from '../diagnostics/toolkitErrors';
+import { WidgetBoundary } from '../ui/WidgetBoundary';
 
-/** The toolkit's error hook: a drawing error is recorded, and the screen stays black. */
-export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  componentDidCatch(error: Error, info: ErrorInfo) {
-    reportToolkitError({ error, componentStack: info.componentStack ?? undefined });
-  }
-
-  render() {
-    return this.state.failed ? <View style={{ flex: 1, backgroundColor: '#000000' }} /> : this.props.children;
-  }
+/**
+ * The last resort around the app root, for a drawing error that no widget's own boundary holds:
+ * it is recorded, the screen is black for a second, and then the app is drawn again.
+ */
+export function ErrorBoundary({ children }: { children: ReactNode }) {
+  return <WidgetBoundary fallback={<View style={{ flex: 1, backgroundColor: '#000000' }} />}>{children}</WidgetBoundary>;
 }
