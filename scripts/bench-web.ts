@@ -34,6 +34,7 @@ interface Target {
 interface CountdownProbe {
   inDomAt?: number;
   shownAt?: number;
+  pictureAt?: number;
   ticks: number;
 }
 
@@ -78,7 +79,7 @@ function newestInput(): number {
     }
   };
   for (const input of ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'package.json', 'package-lock.json',
-    'babel.config.js', 'metro.config.js', 'tsconfig.json']) {
+    'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/finish-web-export.mjs', 'scripts/browserTargets.cjs']) {
     visit(join(root, input));
   }
   return newest;
@@ -101,6 +102,12 @@ function exportWeb(dir: string, extraArgs: string[]): string {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error(`expo export into .bench/${dir} failed`);
   }
+  // The same steps as npm run build:web after the export: the page's shell, manifest and worker.
+  const finish = spawnSync(process.execPath, [join(root, 'scripts', 'finish-web-export.mjs'), out], { cwd: root, encoding: 'utf8' });
+  if (finish.status !== 0) {
+    process.stderr.write(finish.stdout + finish.stderr);
+    throw new Error(`finishing the web export in .bench/${dir} failed`);
+  }
   return out;
 }
 
@@ -116,7 +123,9 @@ async function serve(dir: string): Promise<{ server: Server; origin: string }> {
 const foreignRequests = new Set<string>();
 
 async function newPage(browser: Browser, init: string[], clockAt?: number): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, locale: 'en-US', timezoneId: 'UTC' });
+  // No service worker: every load is a first visit, and the worker's downloads after the load
+  // would count as the page's own.
+  const context = await browser.newContext({ viewport, locale: 'en-US', timezoneId: 'UTC', serviceWorkers: 'block' });
   if (clockAt !== undefined) await context.clock.install({ time: clockAt });
   for (const content of init) await context.addInitScript({ content });
   const page = await context.newPage();
@@ -163,32 +172,79 @@ const gc = async (page: Page) => {
 // ---------------------------------------------------------------------------------------------
 // The measurements
 
-/** (a) Navigation start to the first frame with the countdown text, over fresh contexts. */
-async function firstCountdownTime(browser: Browser, target: Target): Promise<number> {
+/** A network and processor to load the pages on, set through the DevTools protocol. */
+interface Profile {
+  name: string;
+  /** Added to every request's round trip, ms; bytes per second each way; processor slow-down. */
+  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number; cpuSlowdown: number };
+}
+
+const profiles: Profile[] = [
+  { name: 'loopback' },
+  {
+    name: 'phone (150 ms, 1.6 Mbit/s, CPU 4× slower)',
+    conditions: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8, cpuSlowdown: 4 },
+  },
+];
+
+interface LoadFigures {
+  /** Navigation start to the first frame with countdown text, ms. */
+  countdownAt: number;
+  /** Navigation start to the first frame with the background picture drawn, ms (none on vanilla). */
+  pictureAt?: number;
+  /** Bytes of every response complete by the first countdown frame, the page's own included. */
+  bytesBefore: number;
+}
+
+/** (a) One first visit in a fresh context: when the countdown and the picture are on screen. */
+async function firstVisit(browser: Browser, target: Target, profile: Profile, withPicture: boolean): Promise<LoadFigures> {
   const { context, page } = await newPage(browser, [probe('probe-countdown.js')]);
   try {
+    if (profile.conditions) {
+      const cdp = await context.newCDPSession(page);
+      const { latency, downloadThroughput, uploadThroughput, cpuSlowdown } = profile.conditions;
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput, uploadThroughput });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
     await openCountdown(page, target);
-    await page.waitForFunction('window.__benchCountdown.shownAt !== undefined', undefined, { timeout: 10_000 });
-    return (await readProbe<CountdownProbe>(page, '__benchCountdown')).shownAt!;
+    await page.waitForFunction('window.__benchCountdown.shownAt !== undefined', undefined, { timeout: 30_000 });
+    if (withPicture) {
+      await page.waitForFunction('window.__benchCountdown.pictureAt !== undefined', undefined, { timeout: 60_000, polling: 100 })
+        .catch(() => {
+          throw new Error(`${target.name}: the background picture never appeared (${profile.name})`);
+        });
+    }
+    const shown = await readProbe<CountdownProbe>(page, '__benchCountdown');
+    const bytesBefore = (await page.evaluate(`(() => {
+      const until = ${shown.shownAt};
+      return performance.getEntriesByType('navigation').concat(performance.getEntriesByType('resource'))
+        .filter((e) => e.entryType === 'navigation' || e.responseEnd <= until)
+        .reduce((sum, e) => sum + e.transferSize, 0);
+    })()`)) as number;
+    return { countdownAt: shown.shownAt!, pictureAt: shown.pictureAt, bytesBefore };
   } finally {
     await context.close();
   }
 }
 
 /**
- * The pages' loads taken in turn, one of each after the other, so that a machine whose speed
- * drifts during the run (a shared one does) slows both alike and the ratio stays fair.
+ * The pages' loads taken in turn, one of each on each profile after the other, so that a machine
+ * whose speed drifts during the run (a shared one does) slows all alike and the ratios stay fair.
+ * Returns, per profile, per target, the loads.
  */
-async function firstCountdownTimesInTurn(browser: Browser, targets: Target[]): Promise<number[][]> {
-  const times: number[][] = targets.map(() => []);
+async function firstVisitsInTurn(browser: Browser, targets: { target: Target; picture: boolean }[]): Promise<LoadFigures[][][]> {
+  const figures: LoadFigures[][][] = profiles.map(() => targets.map(() => []));
   // One discarded round first, so the server's files and the browser's code are warm for all.
   for (let i = 0; i <= loads; i++) {
-    for (const [j, target] of targets.entries()) {
-      const shownAt = await firstCountdownTime(browser, target);
-      if (i > 0) times[j]!.push(shownAt);
+    for (const [p, profile] of profiles.entries()) {
+      for (const [t, { target, picture }] of targets.entries()) {
+        const load = await firstVisit(browser, target, profile, picture);
+        if (i > 0) figures[p]![t]!.push(load);
+      }
     }
   }
-  return times;
+  return figures;
 }
 
 interface TickFigures {
@@ -350,6 +406,8 @@ const median = (values: number[]) => {
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const spread = (values: number[], unit: (v: number) => string = (v) => `${v.toFixed(0)}`) =>
+  `${unit(Math.min(...values))}–${unit(Math.max(...values))}${unit === kb ? '' : ' ms'}`;
 const ratio = (app: number, floor: number) => (floor > 0 ? `${(app / floor).toFixed(1)}×` : 'n/a');
 const met = (ok: boolean) => (ok ? 'met' : 'NOT MET');
 const row = (label: string, app: string, floor: string, times: string, goal: string) =>
@@ -416,8 +474,8 @@ async function main(): Promise<void> {
       return;
     }
 
-    console.log(`(a) ${loads} loads of each page, in turn …`);
-    const [appLoads, vanillaLoads] = (await firstCountdownTimesInTurn(browser, [app!, vanilla!])) as [number[], number[]];
+    console.log(`(a) ${loads} first visits of each page on each profile, in turn …`);
+    const visits = await firstVisitsInTurn(browser, [{ target: app!, picture: true }, { target: vanilla!, picture: false }]);
 
     console.log(`(b, c) ${tickWindowMs / 1000} real seconds of each page …`);
     const appTicks = await tickCost(browser, app!);
@@ -431,9 +489,9 @@ async function main(): Promise<void> {
     console.log(`pictures and re-renders: ${tickWindowMs / 1000} real seconds of the unminified export …`);
     const redraw = await redraws(browser, appNames!);
 
-    const appFirst = median(appLoads);
-    const vanillaFirst = median(vanillaLoads);
-    assertFinite('the first countdown frame', appFirst, vanillaFirst);
+    for (const perTarget of visits) {
+      for (const list of perTarget) assertFinite('the first countdown frame', median(list.map((l) => l.countdownAt)));
+    }
     assertFinite('the main-thread time per tick', appTicks.taskMsPerTick, vanillaTicks.taskMsPerTick);
     assertFinite('the heap', appHeap.after60, appHeap.afterDay, vanillaHeap.after60, vanillaHeap.afterDay);
     if (appTicks.jsFiles === 0) throw new Error('could not measure the JavaScript sent: no script arrived');
@@ -450,10 +508,24 @@ async function main(): Promise<void> {
     const out: string[] = [];
     out.push('');
     out.push(row('', 'app', 'vanilla', 'ratio', 'goal'));
-    out.push(row('(a) first countdown frame, median', ms(appFirst), ms(vanillaFirst), ratio(appFirst, vanillaFirst),
-      `≤ 7× vanilla: ${met(appFirst <= 7 * vanillaFirst)}`));
-    out.push(row(`    range of the ${loads} loads`, `${Math.min(...appLoads).toFixed(0)}–${Math.max(...appLoads).toFixed(0)} ms`,
-      `${Math.min(...vanillaLoads).toFixed(0)}–${Math.max(...vanillaLoads).toFixed(0)} ms`, '', ''));
+    for (const [p, profile] of profiles.entries()) {
+      const [appVisits, vanillaVisits] = visits[p] as [LoadFigures[], LoadFigures[]];
+      const appAt = appVisits.map((v) => v.countdownAt);
+      const vanillaAt = vanillaVisits.map((v) => v.countdownAt);
+      const pictures = appVisits.map((v) => v.pictureAt ?? NaN);
+      const appBytes = appVisits.map((v) => v.bytesBefore);
+      const vanillaBytes = vanillaVisits.map((v) => v.bytesBefore);
+      out.push(`(a) first visit, ${profile.name}, ${loads} loads each:`);
+      out.push(row('    first countdown frame, median', ms(median(appAt)), ms(median(vanillaAt)),
+        ratio(median(appAt), median(vanillaAt)), `≤ 1.3× vanilla: ${met(median(appAt) <= 1.3 * median(vanillaAt))}`));
+      out.push(row('      spread (min–max)', spread(appAt), spread(vanillaAt), '', ''));
+      out.push(row('    background picture drawn, median', ms(median(pictures)), '', '',
+        profile.conditions ? `≤ 2.5 s: ${met(median(pictures) <= 2500)}` : '(no goal)'));
+      out.push(row('      spread (min–max)', spread(pictures), '', '', ''));
+      out.push(row('    bytes before the first countdown', kb(median(appBytes)), kb(median(vanillaBytes)),
+        ratio(median(appBytes), median(vanillaBytes)), `median; ${spread(appBytes, kb)} / ${spread(vanillaBytes, kb)}`));
+    }
+    out.push('');
     out.push(row('(b) JavaScript sent, gzipped', kb(appTicks.jsGzipBytes), kb(vanillaTicks.jsGzipBytes),
       ratio(appTicks.jsGzipBytes, vanillaTicks.jsGzipBytes), '(no goal)'));
     out.push(row('    uncompressed', kb(appTicks.jsBytes), kb(vanillaTicks.jsBytes), '',
@@ -504,7 +576,7 @@ async function main(): Promise<void> {
     await secondsLag(browser, app!, vanilla!);
 
     writeFileSync(join(benchDir, 'bench-web.json'), JSON.stringify({
-      appLoads, vanillaLoads, appTicks, vanillaTicks, appHeap, vanillaHeap, redraw, foreignRequests: [...foreignRequests],
+      profiles: profiles.map((p) => p.name), visits, appTicks, vanillaTicks, appHeap, vanillaHeap, redraw, foreignRequests: [...foreignRequests],
     }, null, 2));
     if (redraw.renders.commits === 0) throw new Error('React reported no commit to the render probe');
   } finally {

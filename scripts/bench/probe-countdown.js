@@ -1,16 +1,35 @@
-// Page probe, run before any page script: when the countdown text first shows, and how often
-// it changes (one change per tick). Only the testIDs are used, so the page may change around them.
+// Page probe, run before any page script: when the countdown text first shows (the page's shell
+// or the app's), how often it changes (one change per tick), and when the background picture is
+// first drawn. Only ids and testIDs are used, so the page may change around them.
 (() => {
-  const selector = '[data-testid="countdown-lines"], [data-testid="countdown-greeting"]';
+  const selector = '#app-shell-text, [data-testid="countdown-lines"], [data-testid="countdown-greeting"]';
+  const pictureSelector = '#app-shell img, [data-testid="background-picture"] img';
   const probe = {
     inDomAt: undefined,
     shownAt: undefined,
+    pictureAt: undefined,
     ticks: 0,
     text: undefined,
+  };
+  const watched = new WeakSet();
+  const pictureDrawn = () => {
+    if (probe.pictureAt !== undefined) return;
+    requestAnimationFrame(() => {
+      if (probe.pictureAt === undefined) probe.pictureAt = performance.now();
+    });
+  };
+  const watchPictures = () => {
+    for (const img of document.querySelectorAll(pictureSelector)) {
+      if (watched.has(img)) continue;
+      watched.add(img);
+      if (img.complete && img.naturalWidth > 0) pictureDrawn();
+      else img.addEventListener('load', pictureDrawn, { once: true });
+    }
   };
   window.__benchCountdown = probe;
 
   const check = () => {
+    watchPictures();
     const element = document.querySelector(selector);
     const text = element ? element.textContent : '';
     if (!text || !text.trim()) return;
