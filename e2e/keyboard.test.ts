@@ -46,7 +46,7 @@ test('the home screen has one Tab stop, the menu button; → shows the next pict
   await expect.poll(() => savedPicture(page)).toBe('3');
 });
 
-test('the open menu: focus on its first entry, each entry one Tab stop, arrows wrap, Escape closes it back to the button', async ({
+test('the open menu: focus on its first entry, each entry one Tab stop, arrows go round through the button, Escape or the button closes it', async ({
   page,
 }) => {
   await openMenuByKeyboard(page);
@@ -54,12 +54,12 @@ test('the open menu: focus on its first entry, each entry one Tab stop, arrows w
   expect(await focused(page)).toBe('menu-item-0');
   expect(await focusAfter(page, 'Tab', 2)).toEqual(['menu-item-1', 'nothing']);
   expect(await focusAfter(page, 'Shift+Tab', 2)).toEqual(['menu-item-1', 'menu-item-0']);
-  expect(await focusAfter(page, 'ArrowDown', 2)).toEqual(['menu-item-1', 'menu-item-0']);
-  expect(await focusAfter(page, 'ArrowUp', 1)).toEqual(['menu-item-1']);
-  expect(await focusAfter(page, 'Home', 1)).toEqual(['menu-item-0']);
+  expect(await focusAfter(page, 'ArrowDown', 3)).toEqual(['menu-item-1', 'menu-button', 'menu-item-0']);
+  expect(await focusAfter(page, 'ArrowUp', 3)).toEqual(['menu-button', 'menu-item-1', 'menu-item-0']);
   expect(await focusAfter(page, 'End', 1)).toEqual(['menu-item-1']);
-  // back on the button with the menu still open, the arrows lead into it again
-  expect(await focusAfter(page, 'Shift+Tab', 2)).toEqual(['menu-item-0', 'menu-button']);
+  expect(await focusAfter(page, 'Home', 1)).toEqual(['menu-item-0']);
+  // back on the button by Tab with the menu still open, the arrows lead into it again
+  expect(await focusAfter(page, 'Shift+Tab', 1)).toEqual(['menu-button']);
   expect(await focusAfter(page, 'ArrowUp', 1)).toEqual(['menu-item-1']);
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Shift+Tab');
@@ -67,6 +67,14 @@ test('the open menu: focus on its first entry, each entry one Tab stop, arrows w
 
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('menu')).toHaveCount(0);
+  expect(await focused(page)).toBe('menu-button');
+  await expect(page.getByTestId('menu-button')).toHaveAttribute('aria-expanded', 'false');
+
+  // the button opens the menu, and closes it when pressed again (↑ from the first entry leads there)
+  for (const [key, open] of [['Enter', 1], ['ArrowUp', 1], ['Space', 0]] as const) {
+    await page.keyboard.press(key);
+    await expect(page.getByTestId('menu')).toHaveCount(open);
+  }
   expect(await focused(page)).toBe('menu-button');
   await expect(page.getByTestId('menu-button')).toHaveAttribute('aria-expanded', 'false');
 });

@@ -21,7 +21,7 @@ async function press(page: Page, ...keys: string[]): Promise<void> {
 
 const visibleRing = { style: 'solid', width: 3, colour: 'rgb(255, 235, 59)' };
 
-test('with arrow keys and OK only: the next picture, to the menu, through it, into the picker and back, every focus plainly drawn', async ({
+test('with arrow keys and OK only: the next picture, to the menu, through it and out, into the picker and back, every focus plainly drawn', async ({
   page,
   context,
 }) => {
@@ -46,9 +46,14 @@ test('with arrow keys and OK only: the next picture, to the menu, through it, in
   await press(page, 'ArrowDown');
   expect(await focused(page)).toBe('menu-item-1');
   expect(await outline(page.getByTestId('menu-item-1'))).toEqual(visibleRing);
-  await press(page, 'ArrowDown');
-  expect(await focused(page)).toBe('menu-item-0');
-  await press(page, 'ArrowUp', 'Enter');
+  // a remote has no Escape either: ↑ from the first entry leads back to the button, OK there
+  // closes the menu
+  await press(page, 'ArrowUp', 'ArrowUp');
+  expect(await focused(page)).toBe('menu-button');
+  await press(page, 'Enter');
+  await expect(page.getByTestId('menu')).toHaveCount(0);
+  expect(await focused(page)).toBe('menu-button');
+  await press(page, 'Enter', 'ArrowDown', 'Enter');
 
   const picker = page.getByRole('dialog', { name: 'Choose your device to cast:' });
   await expect(picker.getByText(/^Error: /)).toBeVisible();

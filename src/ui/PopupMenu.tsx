@@ -31,8 +31,8 @@ export function useMenuItemPress(press: (() => void) | undefined): void {
 /**
  * A menu button with the platform's "more" symbol. Choosing an entry closes the menu and hands
  * its value to `onSelected`. The menu floats below the button, over everything, unclipped.
- * Each entry is one focus stop; the arrow keys move between them and Escape (on a phone, the back
- * button) closes the menu.
+ * Each entry is one focus stop; the arrow keys move between them and the button, and Escape (on a
+ * phone, the back button) or the button closes the menu.
  */
 export function PopupMenuButton({
   items,
@@ -58,7 +58,8 @@ export function PopupMenuButton({
         role="button"
         aria-label={accessibilityLabel}
         aria-expanded={open}
-        onPress={() => setOpen(true)}
+        // A second press closes it: the way out of the menu for a remote, which has no Escape.
+        onPress={() => setOpen((wasOpen) => !wasOpen)}
         style={[styles.button, style]}
       >
         <MoreSymbol />

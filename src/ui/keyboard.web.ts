@@ -75,7 +75,8 @@ export function useBackAction(handler: () => void): void {
 /**
  * While mounted: focus moves to the scope's first item, ↑ ↓ Home End move between its items
  * (wrapping), Space on a menu item chooses it as Enter does, and with `trapTab` Tab cycles inside.
- * Without `trapTab`, ↓ and ↑ on the element that had focus before lead back in.
+ * Without `trapTab`, ↑ and ↓ go round through the element that had focus before (the menu's
+ * button), from which they lead back in.
  * On unmount, focus goes back to where it was before, unless the person has moved it elsewhere.
  */
 export function useFocusScope(scope: RefObject<View | null>, { trapTab = false, itemRole }: FocusScopeOptions = {}): void {
@@ -107,7 +108,13 @@ export function useFocusScope(scope: RefObject<View | null>, { trapTab = false, 
       }
       if (step) {
         event.preventDefault();
-        focusStep(items(), step);
+        const list = items();
+        const at = list.indexOf(document.activeElement as HTMLElement);
+        const pastTheEnd = (step === 'next' && at === list.length - 1) || (step === 'previous' && at === 0);
+        // A menu's arrows go round through the button that opened it: a remote has no Tab and no
+        // Escape, and OK on that button closes the menu.
+        if (!trapTab && pastTheEnd && isTabStop(before)) before.focus();
+        else focusStep(list, step);
       } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
         // A column has no left and right; the page behind must not take them either.
         event.preventDefault();
