@@ -105,6 +105,21 @@ for (const key of ['Enter', 'Space']) {
   });
 }
 
+test('a copied link is told to a screen reader: the message comes into a live region already on the page', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'share'));
+  await openMenuByKeyboard(page);
+  const region = page.locator('[aria-live="polite"]');
+  await expect(region).toHaveCount(1);
+  await expect(region).toHaveText('');
+  await page.keyboard.press('Enter');
+  await expect(region).toHaveText('Link copied');
+  await expect(region.getByTestId('transient-message')).toBeVisible();
+});
+
 test('the picker is modal: Tab stays in it, Escape closes only it and focus returns to the cast entry', async ({ page }) => {
   const release = await holdCastCode(page);
   await openMenuByKeyboard(page);

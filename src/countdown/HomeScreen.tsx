@@ -82,10 +82,15 @@ export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScr
 function TransientMessageBar({ state }: { state: HomeScreenState }) {
   const message = useHomeScreenValue(state, (s) => s.transientMessage);
   const styles = useScaledStyles(messageStyles);
-  if (!message) return null;
+  // The live region stays on the screen while empty: screen readers announce what comes into a
+  // region they already know, not a region that arrives with its text.
   return (
-    <View style={styles.messageBar} pointerEvents="none" accessibilityLiveRegion="polite" testID="transient-message">
-      <Text style={styles.messageText}>{message.text}</Text>
+    <View style={styles.messagePlace} pointerEvents="none" accessibilityLiveRegion="polite">
+      {message && (
+        <View style={styles.messageBar} testID="transient-message">
+          <Text style={styles.messageText}>{message.text}</Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -96,6 +101,7 @@ const styles = StyleSheet.create({
 });
 
 const messageStyles = StyleSheet.create({
+  messagePlace: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   messageBar: {
     position: 'absolute',
     left: 16,
