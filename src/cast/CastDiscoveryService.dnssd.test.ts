@@ -43,14 +43,24 @@ function inNamespace(receivers: AnnouncedReceiver[], command: string, withEmulat
     `$on_tv ip -6 addr add ${tvLinkLocal}/64 dev tv1 nodad`,
     '$on_tv ip link set tv1 up',
     '$on_tv ip route add 224.0.0.0/4 dev tv1',
-    `$on_tv node_modules/.bin/tsx src/cast/testing/runCastResponder.ts ${quote(JSON.stringify(receivers))} > /dev/null &`,
-    withEmulator ? `$on_tv node_modules/.bin/tsx src/cast/testing/runReceiverEmulator.ts --host :: --port 8009 >&2 &` : ':',
-    'sleep 1',
+    // Each helper says when it is ready; the command starts only then, however slow the start.
+    'out=$(mktemp -d)',
+    `$on_tv node_modules/.bin/tsx src/cast/testing/runCastResponder.ts ${quote(JSON.stringify(receivers))} > $out/responder &`,
+    withEmulator
+      ? `$on_tv node_modules/.bin/tsx src/cast/testing/runReceiverEmulator.ts --host :: --port 8009 > $out/emulator &`
+      : 'echo listening > $out/emulator',
+    'ready() { grep -qs "^ready" $out/responder && grep -qs listening $out/emulator; }',
+    'for _ in $(seq 600); do ready && break; sleep 0.05; done',
     'set +e',
+    'if ready; then',
     command,
     'code=$?',
+    'else echo "the responder or the emulator was not ready within 30 s" >&2; code=1; fi',
     'kill $(jobs -p) 2>/dev/null',
     'wait',
+    // What the emulator received, in full now that it has stopped.
+    withEmulator ? 'cat $out/emulator >&2' : ':',
+    'rm -r $out',
     'exit $code',
   ].join('\n');
   return new Promise<{ code: number; stdout: string; stderr: string }>((done) => {
