@@ -43,13 +43,13 @@ async function holdBundle(page: Page): Promise<() => void> {
 const shellText = (page: Page) => page.locator('#app-shell-text');
 
 const cases = [
-  { name: 'June, in English', at: '2026-06-15T12:00:00Z', languages: ['en-US'], shown: ['199 days', '12 hours', '0 minutes', '0 seconds'] },
-  { name: 'June, in German (Austria)', at: '2026-06-15T12:00:00Z', languages: ['de-AT', 'en'], shown: ['199 Tage', '12 Stunden', '0 Minuten', '0 Sekunden'] },
-  { name: 'Italian, then French', at: '2026-12-31T22:58:59Z', languages: ['it', 'fr-FR'], shown: ['1 heures', '1 minutes', '1 secondes'] },
-  { name: 'the last minute', at: '2026-12-31T23:59:30.400Z', languages: ['es'], shown: ['29'] },
+  { name: 'June, in English', at: '2026-06-15T12:00:00Z', languages: ['en-US'], lang: 'en', shown: ['199 days', '12 hours', '0 minutes', '0 seconds'] },
+  { name: 'June, in German (Austria)', at: '2026-06-15T12:00:00Z', languages: ['de-AT', 'en'], lang: 'de', shown: ['199 Tage', '12 Stunden', '0 Minuten', '0 Sekunden'] },
+  { name: 'Italian, then French', at: '2026-12-31T22:58:59Z', languages: ['it', 'fr-FR'], lang: 'fr', shown: ['1 heures', '1 minutes', '1 secondes'] },
+  { name: 'the last minute', at: '2026-12-31T23:59:30.400Z', languages: ['es'], lang: 'es', shown: ['29'] },
 ];
 
-for (const { name, at, languages, shown } of cases) {
+for (const { name, at, languages, lang, shown } of cases) {
   test(`with the bundle held back the page counts down (${name}); the app then takes over without a gap or a jump`, async ({ page }) => {
     await page.addInitScript(frameProbe);
     await preferLanguages(page, languages);
@@ -59,6 +59,7 @@ for (const { name, at, languages, shown } of cases) {
 
     await expect(shellText(page)).toBeVisible();
     expect((await shellText(page).innerText()).split('\n').map((s) => s.trim()).filter(Boolean)).toEqual(shown);
+    await expect(page.locator('html')).toHaveAttribute('lang', lang);
     await expect.poll(() => page.evaluate(() => document.querySelector<HTMLImageElement>('#app-shell img')?.currentSrc))
       .toMatch(/\/background\/0\.\w+\.webp$/);
     expect(await lines(page).count()).toBe(0);

@@ -55,7 +55,10 @@ export function startAppShell(): void {
   const root = document.getElementById('root');
   if (!shell || !box || !root) return;
 
-  const strings = catalogue[chooseLanguage(preferredLanguageTags())];
+  const language = chooseLanguage(preferredLanguageTags());
+  const strings = catalogue[language];
+  // The page's own says "en"; a screen reader picks its voice by it.
+  document.documentElement.lang = language;
   // As the app's first frame: the uncorrected clock, and no greeting until the first tick.
   const clock = new CountdownClock(systemClock);
   clock.recomputeCountdown();
