@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { version } from '../../package.json';
@@ -74,4 +74,54 @@ describe('vellomir in a pipe', () => {
     expect(stderr).toBe('');
     expect(code).toBe(0);
   }, 15_000);
+});
+
+// A host name the system resolver is still looking up when the command gives up must not hold the
+// process for the resolver's own timeouts. The test makes a network namespace whose only name
+// server (on its loopback) never answers, with its own view of resolv.conf; that needs root, as CI
+// runs, and is skipped elsewhere.
+const canUnshare = spawnSync('unshare', ['--net', '--mount', 'true'], { stdio: 'ignore' }).status === 0;
+(canUnshare ? describe : describe.skip)('vellomir when the name server never answers', () => {
+  const root = join(__dirname, '../..');
+  const silentNameServer =
+    "require('node:dgram').createSocket('udp4').on('message', () => {}).bind(53, '127.0.0.1', () => console.log('ready'))";
+
+  it.each([
+    ['cast tv.example.test --timeout 0.5', /^vellomir cast: no receiver application connected within 0\.5 s\n$/],
+    ['time --server ntp.example.test', /^vellomir time: The lookup of NTP server ntp\.example\.test did not finish within 5 s\n$/],
+  ])('vellomir %s fails once and the process is gone at once', async (args, failure) => {
+    const script = [
+      'set -e',
+      'ip link set lo up',
+      'dir=$(mktemp -d)',
+      'echo "nameserver 127.0.0.1" > $dir/resolv.conf',
+      // Mounts made here stay in this namespace.
+      'mount --bind $dir/resolv.conf /etc/resolv.conf',
+      `node -e ${JSON.stringify(silentNameServer)} > $dir/server &`,
+      'for _ in $(seq 600); do grep -qs ready $dir/server && break; sleep 0.05; done',
+      'set +e',
+      `node bin/vellomir.js ${args}`,
+      'echo "exit $?"',
+      'kill %1',
+      'wait',
+      'rm -r $dir',
+    ].join('\n');
+    const child = spawn('unshare', ['--net', '--mount', 'bash', '-c', script], { cwd: root });
+    let stderr = '';
+    let stdout = '';
+    let failedAt: number | undefined;
+    let exitedAt: number | undefined;
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+      failedAt ??= performance.now();
+    });
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      if (/^exit /m.test(stdout)) exitedAt ??= performance.now();
+    });
+    await new Promise((done) => child.on('exit', done));
+    expect({ stderr, stdout }).toEqual({ stderr: expect.stringMatching(failure), stdout: expect.stringMatching(/exit 1\n$/) });
+    // The resolver alone would hold it ten seconds more; the bound is the behaviour asked for.
+    expect(exitedAt! - failedAt!).toBeLessThan(500);
+  }, 30_000);
 });

@@ -251,6 +251,24 @@ describe('failures', () => {
     expect(tracked.sockets).toEqual([]);
   });
 
+  it('tells a resolver that never answers, at the deadline, that its answer is no longer awaited', async () => {
+    let asked: AbortSignal | undefined;
+    const client = new NtpClient('ntp.test', {
+      resolve: (_, signal) => {
+        asked = signal;
+        return new Promise(() => undefined);
+      },
+      createUdpSocket: trackedSockets().factory,
+      deviceClock: () => 0,
+      random: Math.random,
+      replyTimeoutMs: 300,
+    });
+    const offset = client.getOffset();
+    expect(asked?.aborted).toBe(false);
+    await expect(offset).rejects.toThrow('did not finish within 0.3 s');
+    expect(asked?.aborted).toBe(true);
+  });
+
   it.each<[string, (socket: Socket) => Socket]>([
     ['bind', (s) => ({ ...s, bind: () => Promise.reject(new Error('EACCES bind')) })],
     ['send', (s) => ({ ...s, send: () => Promise.reject(new Error('ENETUNREACH send')) })],

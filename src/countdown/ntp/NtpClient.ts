@@ -136,9 +136,12 @@ export class NtpClient {
         reject(cancelled());
         return;
       }
+      // Tells the resolver when its answer is no longer awaited.
+      const awaited = new AbortController();
       const done = () => {
         clearTimeout(timer);
         signal?.removeEventListener('abort', onAbort);
+        awaited.abort();
       };
       const onAbort = () => {
         done();
@@ -149,7 +152,7 @@ export class NtpClient {
         reject(new Error(`The lookup of NTP server ${this.server} did not finish within ${this.replyTimeoutMs / 1000} s`));
       }, deadline - Date.now());
       signal?.addEventListener('abort', onAbort);
-      this.options.resolve(this.server).then(
+      this.options.resolve(this.server, awaited.signal).then(
         (addresses) => {
           done();
           resolve(addresses);

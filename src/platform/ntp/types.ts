@@ -8,8 +8,11 @@ export interface ResolvedAddress {
   family: AddressFamily;
 }
 
-/** All addresses of a host, of any family, in the resolver's order of preference. */
-export type HostResolver = (host: string) => Promise<ResolvedAddress[]>;
+/**
+ * All addresses of a host, of any family, in the resolver's order of preference. The query aborts
+ * `signal` once it no longer waits for the answer; a resolver that can end its lookup then does.
+ */
+export type HostResolver = (host: string, signal?: AbortSignal) => Promise<ResolvedAddress[]>;
 
 export interface UdpRemote {
   address: string;
