@@ -58,8 +58,10 @@ test('the open menu: focus on its first entry, each entry one Tab stop, arrows g
   expect(await focusAfter(page, 'ArrowUp', 3)).toEqual(['menu-button', 'menu-item-1', 'menu-item-0']);
   expect(await focusAfter(page, 'End', 1)).toEqual(['menu-item-1']);
   expect(await focusAfter(page, 'Home', 1)).toEqual(['menu-item-0']);
-  // back on the button by Tab with the menu still open, the arrows lead into it again
+  // back on the button by Tab with the menu still open, the arrows lead into it again, and →
+  // is still the menu's, not the next picture
   expect(await focusAfter(page, 'Shift+Tab', 1)).toEqual(['menu-button']);
+  await page.keyboard.press('ArrowRight');
   expect(await focusAfter(page, 'ArrowUp', 1)).toEqual(['menu-item-1']);
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Shift+Tab');
@@ -77,6 +79,9 @@ test('the open menu: focus on its first entry, each entry one Tab stop, arrows g
   }
   expect(await focused(page)).toBe('menu-button');
   await expect(page.getByTestId('menu-button')).toHaveAttribute('aria-expanded', 'false');
+  // with the menu closed → is the page's: the first picture change of this visit
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => savedPicture(page)).toBe('1');
 });
 
 for (const key of ['Enter', 'Space']) {

@@ -100,9 +100,13 @@ export function useFocusScope(scope: RefObject<View | null>, { trapTab = false, 
       // A menu only takes the keys while focus is in it, or on the button that opened it, from
       // which ↓ and ↑ go in; a modal dialog takes them all.
       if (!inside && !trapTab) {
-        if (document.activeElement === before && (step === 'next' || step === 'previous')) {
+        if (document.activeElement !== before) return;
+        if (step === 'next' || step === 'previous') {
           event.preventDefault();
           focusStep(items(), step === 'next' ? 'first' : 'last');
+        } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+          // Still the open menu's: the page behind does not take them.
+          event.preventDefault();
         }
         return;
       }
