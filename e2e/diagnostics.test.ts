@@ -94,6 +94,14 @@ test('a throw in one countdown-text update costs only the text, which is back wi
   // screen state through its props (found through React's fiber on a DOM node); its remaining
   // time is made to throw whenever it is read during the next tick, which is only while drawing.
   const armed = await page.evaluate(() => {
+    // Which parts of the screen are ever off the page from now on.
+    const gone = new Set<string>();
+    (window as unknown as { gone: Set<string> }).gone = gone;
+    new MutationObserver(() => {
+      for (const id of ['home-screen', 'menu-button', 'countdown-lines']) {
+        if (!document.querySelector(`[data-testid="${id}"]`)) gone.add(id);
+      }
+    }).observe(document.body, { childList: true, subtree: true });
     type Fiber = { return: Fiber | null; memoizedProps?: { state?: object } };
     const node = document.querySelector('[data-testid="countdown-lines"]')!;
     const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'))!;
@@ -116,10 +124,9 @@ test('a throw in one countdown-text update costs only the text, which is back wi
   expect(armed).toBe(true);
 
   await expect.poll(() => seen.crashLines('countdown text failed'), { intervals: [20] }).toHaveLength(1);
-  // The rest of the screen goes on while the text is down.
-  await expect(page.getByTestId('menu-button')).toBeVisible();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
   await expect(page.getByTestId('countdown-lines')).toBeVisible({ timeout: 2000 });
+  // The text was down for a while, and the rest of the screen never was.
+  expect(await page.evaluate(() => [...(window as unknown as { gone: Set<string> }).gone])).toEqual(['countdown-lines']);
   expect(seen.crashLines('countdown text failed')).toEqual([
     expect.stringMatching(/^\[crash\] fatal toolkit error: Error: countdown text failed/),
   ]);
