@@ -64,6 +64,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         userTrackingUsageDescription: usageTexts.en.NSUserTrackingUsageDescription,
       },
     ],
+    // The launch screen, black like the countdown behind it instead of the template's white. The
+    // icon is needed, not only pretty: without an image the plugin leaves Android's splash theme
+    // pointing at a logo it has deleted and iOS's storyboard on the system (white) background.
+    // No `dark` variant: the app is always dark, and one would turn iOS's style to Automatic.
+    // It hides itself when the first frame of the app is drawn.
+    ['expo-splash-screen', { backgroundColor: '#000000', image: './assets/icon.png' }],
     // Firebase only on the platforms whose cloud settings are complete (see the plugin).
     ['./plugins/withFirebase', { cloud, packageId: buildSettings.appPackageId }],
   ],

@@ -190,6 +190,41 @@ describe.each(cases)('native projects generated with %s', (_name, settings, fire
     expect(generated.read('android/app/src/main/res/values/colors.xml')).toMatch(/name="activityBackground">#000000</);
   });
 
+  it('the launch screen is black on both platforms, with the icon it needs in place', () => {
+    // Android: the activity starts on the splash theme, which the splash library swaps for the app's.
+    const main = 'android/app/src/main';
+    expect(generated.read(`${main}/AndroidManifest.xml`)).toMatch(/android:name="\.MainActivity"[^>]*android:theme="@style\/Theme\.App\.SplashScreen"/);
+    expect(generated.read(`${main}/java/${expected.packageId.replace(/\./g, '/')}/MainActivity.kt`)).toMatch(
+      /SplashScreenManager\.registerOnActivity\(this\)\s*(\/\/.*\s*)?super\.onCreate/,
+    );
+    const splashTheme = /<style name="Theme\.App\.SplashScreen"[^>]*>([\s\S]*?)<\/style>/.exec(generated.read(`${main}/res/values/styles.xml`))?.[1];
+    expect(splashTheme).toMatch(/name="windowSplashScreenBackground">@color\/splashscreen_background</);
+    expect(splashTheme).toMatch(/name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</);
+    // Every colour file that names the background, the night one included, has it black.
+    const backgrounds = ['values', 'values-night']
+      .filter((dir) => generated.has(`${main}/res/${dir}/colors.xml`))
+      .flatMap((dir) => [...generated.read(`${main}/res/${dir}/colors.xml`).matchAll(/name="splashscreen_background">([^<]*)</g)].map(([, c]) => c));
+    expect(backgrounds).toEqual(['#000000']);
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(generated.has(`${main}/res/drawable-${density}/splashscreen_logo.png`)).toBe(true);
+    }
+
+    // iOS: the launch storyboard's view is painted with the named colour, which is black.
+    expect(generated.infoPlist.UILaunchStoryboardName).toBe('SplashScreen');
+    const storyboard = generated.read('ios/Vellomir/SplashScreen.storyboard');
+    const view = /<view key="view"[^>]*id="EXPO-ContainerView"[\s\S]*?<\/view>/.exec(storyboard)?.[0];
+    expect(view?.match(/<color key="backgroundColor"[^>]*>/g)).toEqual(['<color key="backgroundColor" name="SplashScreenBackground"/>']);
+    expect(storyboard).toMatch(/<namedColor name="SplashScreenBackground">\s*<color alpha="1\.000" blue="0\.0+" green="0\.0+" red="0\.0+"/);
+    const colorSet = JSON.parse(generated.read('ios/Vellomir/Images.xcassets/SplashScreenBackground.colorset/Contents.json'));
+    expect(colorSet.colors.map((entry: { color: { components: Record<string, string> } }) => entry.color.components)).toEqual([
+      { alpha: '1.000', red: expect.stringMatching(/^0\.0+$/), green: expect.stringMatching(/^0\.0+$/), blue: expect.stringMatching(/^0\.0+$/) },
+    ]);
+    expect(storyboard).toMatch(/<imageView [^>]*image="SplashScreenLogo"/);
+    for (const file of ['image.png', 'image@2x.png', 'image@3x.png']) {
+      expect(generated.has(`ios/Vellomir/Images.xcassets/SplashScreenLogo.imageset/${file}`)).toBe(true);
+    }
+  });
+
   it(`Android ${firebase.android ? 'gets Firebase with its own app id' : 'carries nothing of Firebase'}`, () => {
     const projectGradle = generated.read('android/build.gradle');
     const appGradle = generated.read('android/app/build.gradle');
