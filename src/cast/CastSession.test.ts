@@ -1,6 +1,7 @@
 import { setUnexpectedErrorHandler } from '../diagnostics/unexpectedErrors';
 import { connectTls } from '../platform/tls';
-import { CastNamespace, type PayloadObject } from './castMessage';
+import { CastNamespace, encodeRecord, type PayloadObject } from './castMessage';
+import { encodeFrame } from './framing';
 import { castTo } from './castTo';
 import { CastSessionManager, type CastSession, type CastSessionState } from './CastSession';
 import { ReceiverEmulator, type ReceivedMessage, type ReceiverEmulatorOptions } from './testing/receiverEmulator';
@@ -175,6 +176,21 @@ describe('CastSession against the receiver emulator', () => {
       /Cannot send on "urn:x-cast:countdown": the cast connection to 127\.0\.0\.1:\d+ is closed/,
     );
     expect(manager.sessions).toEqual([session]);
+  });
+
+  it('gives a PING that meets the connection while we close it no answer, and reports nothing', async () => {
+    await start();
+    // The PING is written as the receiver reads DISPLAY_HTML, so it arrives after our hang-up.
+    emulator.onReceive = (m) => {
+      if (m.payload.type !== 'DISPLAY_HTML') return;
+      const ping = encodeRecord({ namespace: CastNamespace.heartbeat, sourceId: 'receiver-0', destinationId: m.sourceId, payloadText: '{"type":"PING"}' });
+      emulator.connections[m.connection]!.socket.write(encodeFrame(ping));
+    };
+    const manager = new CastSessionManager({ connectTls });
+    const session = await castTo(device(), { manager, appId, log: () => undefined, onDisplaySent: (s) => void s.socket.close() });
+    await watch(session).ended;
+    expect(emulator.ofType('PONG')).toEqual([]);
+    expect(unexpected).toEqual([]);
   });
 
   it('passes a connection error on as an error event, then closes', async () => {
