@@ -43,9 +43,9 @@ function generalHelp(): string {
 }
 
 function commandHelp(command: Command): string {
-  const options = Object.entries(command.options).map(([name, spec]) => [
-    `--${name}${spec.value ? ` ${spec.value}` : ''}`,
-    spec.help,
+  const options = Object.entries(command.options).map(([name, option]) => [
+    `--${name}${option.value ? ` ${option.value}` : ''}`,
+    option.help,
   ]);
   options.push(['-h, --help', 'show this help']);
   const width = Math.max(...options.map(([left]) => left!.length));
@@ -74,7 +74,7 @@ function usageMessage(error: unknown): string | undefined {
 }
 
 function parse(command: Command, args: string[]): { help: true } | { help: false; input: CommandInput } {
-  const options = Object.fromEntries(Object.entries(command.options).map(([name, spec]) => [name, { type: spec.type }]));
+  const options = Object.fromEntries(Object.entries(command.options).map(([name, option]) => [name, { type: option.type }]));
   const { values, positionals } = parseArgs({
     args,
     options: { ...options, help: helpOption },
