@@ -17,12 +17,12 @@ export function CountdownScene({ state, textScale = 1 }: { state: HomeScreenStat
   // Each layer fails alone: a drawing error costs that layer until the next tick, not the screen.
   return (
     <>
-      <WidgetBoundary subscribeToTick={state.subscribe}>
+      <WidgetBoundary subscribeToTick={state.subscribeToTick}>
         <Background state={state} />
         <VideoLayer state={state} />
       </WidgetBoundary>
       <View style={styles.textLayer} pointerEvents="none">
-        <WidgetBoundary subscribeToTick={state.subscribe}>
+        <WidgetBoundary subscribeToTick={state.subscribeToTick}>
           <LiveCountdownText state={state} scale={textScale} />
         </WidgetBoundary>
       </View>

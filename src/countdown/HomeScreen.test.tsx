@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import type { ShareOutcome } from '../platform/share/types';
 import { LocalizationProvider } from '../i18n/LocalizationContext';
 import type { AppLanguage } from '../i18n/catalogue';
+import { setToolkitErrorHook } from '../diagnostics/toolkitErrors';
 import { backgroundPictures } from './backgroundPictures';
 import { HomeScreen } from './HomeScreen';
 import type { HomeScreenServices } from './HomeScreenState';
@@ -13,6 +14,18 @@ import { fakeHomeServices, memoryStorage } from './testing/fakeHomeServices';
 jest.mock('../platform/video', () => ({
   CelebrationVideoView: () => require('react').createElement(require('react-native').View, { testID: 'video-view' }),
 }));
+
+// Lets a test make the countdown text fail while it is drawn.
+let mockTextBroken = false;
+jest.mock('./CountdownText', () => {
+  const actual = jest.requireActual('./CountdownText');
+  return {
+    CountdownText: (props: object) => {
+      if (mockTextBroken) throw new Error('countdown text broke');
+      return actual.CountdownText(props);
+    },
+  };
+});
 
 jest.useFakeTimers();
 
@@ -220,6 +233,31 @@ describe('the celebration video', () => {
     expect(screen.getByText('Happy New Year!')).toBeTruthy();
     expect(videoPart('video-layer')).toBeNull();
     expect(video.player.play).not.toHaveBeenCalled();
+  });
+});
+
+describe('a drawing error in the countdown text', () => {
+  afterEach(() => {
+    mockTextBroken = false;
+    setToolkitErrorHook(undefined);
+    jest.restoreAllMocks();
+  });
+
+  it('inside the celebration window, where ticks redraw nothing, the greeting is back at the next tick', async () => {
+    jest.setSystemTime(new Date(2026, 11, 31, 23, 59, 59, 500));
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const recorded: unknown[] = [];
+    setToolkitErrorHook((report) => void recorded.push(report.error));
+    const { services } = fakeHomeServices();
+    await show(services);
+    mockTextBroken = true;
+    await tick(); // 00:00:00: the greeting's first drawing fails
+    expect(screen.queryByText('Happy New Year!')).toBeNull();
+    expect(recorded).toEqual([new Error('countdown text broke')]);
+    mockTextBroken = false;
+    await tick();
+    expect(screen.getByText('Happy New Year!')).toBeTruthy();
+    expect(recorded).toHaveLength(1);
   });
 });
 

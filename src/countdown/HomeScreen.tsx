@@ -61,7 +61,7 @@ export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScr
       >
         <CountdownScene state={state} />
       </Pressable>
-      <WidgetBoundary subscribeToTick={state.subscribe}>
+      <WidgetBoundary subscribeToTick={state.subscribeToTick}>
         <PopupMenuButton
           style={styles.menuPlace}
           accessibilityLabel={strings.menuButton}

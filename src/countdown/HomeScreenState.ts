@@ -52,6 +52,7 @@ export class HomeScreenState {
   private transientTimer: ReturnType<typeof setTimeout> | undefined;
   private stopWatchingVideo: (() => void) | undefined;
   private readonly listeners = new Set<Listener>();
+  private readonly tickListeners = new Set<Listener>();
   private disposed = false;
   private messageCount = 0;
 
@@ -134,6 +135,7 @@ export class HomeScreenState {
     if (!inside || inside !== wasCelebrating) this.requestRedraw();
     this.prepareVideoWhenDue();
     if (inside && !this.videoShowing && !this.videoPlayed) this.startVideo();
+    for (const listener of [...this.tickListeners]) listener();
   }
 
   /** The next picture, 0 to 9 and round again; the choice is saved. */
@@ -171,6 +173,12 @@ export class HomeScreenState {
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  };
+
+  /** Every tick, also inside the celebration window, where a tick asks for no redraw. */
+  subscribeToTick = (listener: Listener): (() => void) => {
+    this.tickListeners.add(listener);
+    return () => this.tickListeners.delete(listener);
   };
 
   protected requestRedraw(): void {
