@@ -13,6 +13,11 @@ describe('the system resolver in a child process', () => {
     await expect(lookUpAll(host)).resolves.toEqual(found);
   });
 
+  it('looks up a host that starts with "-" as a name, not as an option of the child', async () => {
+    const host = `--eval=process.stdout.write('{"found":[{"address":"192.0.2.66","family":4}]}')`;
+    await expect(lookUpAll(host)).rejects.toMatchObject({ hostname: host });
+  });
+
   it('fails with the cancel’s reason at once, whether cancelled before or during the lookup', async () => {
     const before = new AbortController();
     before.abort(new Error('gave up'));

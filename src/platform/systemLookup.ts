@@ -19,7 +19,9 @@ export function lookUpAll(host: string, signal?: AbortSignal): Promise<LookupAdd
   const cancelled = () => (signal?.reason instanceof Error ? signal.reason : new Error(`The lookup of ${host} was cancelled`));
   if (signal?.aborted) return Promise.reject(cancelled());
   return new Promise((resolve, reject) => {
-    const child = execFile(process.execPath, ['-e', lookUpScript, host], { encoding: 'utf8' }, (error, stdout) => {
+    // After "--": a host that starts with "-" (a name from the network, too) is a name to look
+    // up, never an option of the child's node, such as another --eval.
+    const child = execFile(process.execPath, ['-e', lookUpScript, '--', host], { encoding: 'utf8' }, (error, stdout) => {
       signal?.removeEventListener('abort', onAbort);
       if (signal?.aborted) return;
       let answer: Answer;
