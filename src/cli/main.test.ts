@@ -47,7 +47,9 @@ describe('vellomir', () => {
 
   it.each([
     [['tiem'], /^vellomir: unknown command "tiem"\nUsage: vellomir \[countdown\|time\|discover\|cast\]/],
+    [['constructor'], /^vellomir: unknown command "constructor"\nUsage: vellomir \[countdown/],
     [['help', 'tiem'], /^vellomir help: no command "tiem"\nUsage: vellomir help /],
+    [['help', 'toString'], /^vellomir help: no command "toString"\nUsage: vellomir help /],
     [['time', '--server'], /^vellomir time: --server needs a value\nUsage: vellomir time /],
     [['time', '--server='], /^vellomir time: --server needs a value\nUsage: vellomir time /],
     [['time', 'pool.ntp.org'], /^vellomir time: unexpected argument "pool.ntp.org"\nUsage: vellomir time /],

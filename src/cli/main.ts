@@ -18,6 +18,11 @@ const commands: Record<string, () => Command> = {
   /* eslint-enable @typescript-eslint/no-require-imports */
 };
 
+/** The loader of the command `name`; none for other words, "constructor" and "toString" too. */
+function commandNamed(name: string): (() => Command) | undefined {
+  return Object.hasOwn(commands, name) ? commands[name] : undefined;
+}
+
 const defaultCommand = 'countdown';
 const helpOption = { type: 'boolean', short: 'h' } as const;
 
@@ -122,7 +127,7 @@ export async function run(args: string[]): Promise<number> {
       console.log(generalHelp());
       return 0;
     }
-    const command = commands[topic];
+    const command = commandNamed(topic);
     if (!command || rest.length > 1) {
       console.error(`${errorLine('vellomir help', `no command "${rest.join(' ')}"`)}\nUsage: vellomir help [${Object.keys(commands).join('|')}]`);
       return 2;
@@ -132,7 +137,7 @@ export async function run(args: string[]): Promise<number> {
   }
   const explicit = first !== undefined && !first.startsWith('-');
   const name = explicit ? first : defaultCommand;
-  const load = commands[name];
+  const load = commandNamed(name);
   if (!load) {
     console.error(`${errorLine('vellomir', `unknown command "${name}"`)}\nUsage: vellomir [${Object.keys(commands).join('|')}] [options]; vellomir --help lists them`);
     return 2;
