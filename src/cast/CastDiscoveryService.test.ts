@@ -94,6 +94,7 @@ describe('CastDiscoveryService.search', () => {
       at(4, 'resolved', { ...tv, address: '10.9.9.9', txt: { fn: 'Renamed' } }),
       at(5, 'resolved', service('nowhere', { address: undefined, host: undefined })),
       at(6, 'resolved', service('hostonly', { address: '', host: 'hostonly.local' })),
+      at(6, 'resolved', service('escapes', { address: undefined, host: '\u001b]0;owned\u0007.local' })),
       at(7, 'lost', service('speaker')),
       at(8, 'found'),
       at(9, 'resolveFailed', service('x')),

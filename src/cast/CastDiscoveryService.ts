@@ -70,10 +70,11 @@ export class CastDiscoveryService {
   }
 }
 
-/** The device a resolved service stands for, or none when it has no address. */
+/** The device a resolved service stands for, or none when it has no address (a host name with
+ * control characters is none: no resolver knows it, and it is shown in terminals). */
 export function deviceFrom(service: DnsSdService): CastDevice | undefined {
   const host = service.address || service.host;
-  if (!host) return undefined;
+  if (!host || /[\u0000-\u001f\u007f-\u009f]/.test(host)) return undefined;
   return {
     serviceName: service.name,
     name: displayName(service),
