@@ -1,7 +1,7 @@
 // What every command is: its options, which main.ts reads with node:util's parseArgs, its help
 // texts and its run. A bad option value is a UsageError, which main.ts prints with the usage.
 
-export interface OptionSpec {
+export interface OptionDefinition {
   type: 'string' | 'boolean';
   /** The value's name in the help, for a string option: `--server HOST`. */
   value?: string;
@@ -12,7 +12,7 @@ export interface Command {
   /** The command's part of the usage line, after `vellomir `. */
   usage: string;
   summary: string;
-  options: Readonly<Record<string, OptionSpec>>;
+  options: Readonly<Record<string, OptionDefinition>>;
   /** How many arguments besides the options it takes (none unless told). */
   maxPositionals?: number;
   /** Runs the command and gives the process exit code. */
