@@ -1,7 +1,7 @@
 // Steps run on the web export after `expo export` (npm run build:web):
 // `node scripts/finish-web-export.mjs [dist]`. Each step reads what the export wrote and fails
 // the build with a message when it does not find what it expects.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -232,7 +232,9 @@ export async function finishWebExport(dist) {
   await writeServiceWorker(dist);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Run as a program (not imported): compared as real paths, since a checkout's path may hold a
+// space (escaped in the URL) or a link (resolved in the URL).
+if (process.argv[1] && fileURLToPath(import.meta.url) === realpathSync(process.argv[1])) {
   try {
     await finishWebExport(resolve(process.argv[2] ?? 'dist'));
   } catch (error) {

@@ -1,6 +1,6 @@
 // Runs the post-export script on a small export of its own, the way npm run build:web does.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -63,6 +63,21 @@ describe('the receiver page made from the home page', () => {
     expect(receiver.indexOf(sdk)).toBeGreaterThan(receiver.indexOf('<div id="root">'));
     expect(receiver.indexOf(sdk)).toBeLessThan(receiver.indexOf('/_expo/static/js/'));
     expect(receiver.replace(`${sdk}\n  `, '')).toBe(page(scripts));
+  });
+
+  it('runs when started through a path with a space and a link, as a checkout may be', () => {
+    const links = mkdtempSync(path.join(tmpdir(), 'vellomir-link-'));
+    const dist = mkdtempSync(path.join(tmpdir(), 'vellomir-dist-'));
+    try {
+      symlinkSync(__dirname, path.join(links, 'my scripts'), 'dir');
+      const run = spawnSync(process.execPath, [path.join(links, 'my scripts', 'finish-web-export.mjs'), dist], { encoding: 'utf8', timeout: 60_000 });
+      // An empty export: the script must run and fail, not exit 0 having done nothing.
+      expect(run.status).toBe(1);
+      expect(run.stderr).toMatch(/index\.html/);
+    } finally {
+      rmSync(links, { recursive: true, force: true });
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 
   it('fails the build when the home page has no script of the app', () => {

@@ -4,8 +4,10 @@
 // Files, ranges, conditional requests and bad paths are `send`'s; a missing file is a 404, except
 // a path without an extension, which is a page of the one-page app and gets index.html.
 import { Buffer } from 'node:buffer';
+import { realpathSync } from 'node:fs';
 import { STATUS_CODES, createServer } from 'node:http';
 import { extname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import send from 'send';
 
@@ -54,7 +56,9 @@ export function startServer(listenPort = 0, dir = 'dist') {
   });
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Run as a program (not imported): compared as real paths, since a checkout's path may hold a
+// space (escaped in the URL) or a link (resolved in the URL).
+if (process.argv[1] && fileURLToPath(import.meta.url) === realpathSync(process.argv[1])) {
   const dir = process.argv[3] ?? 'dist';
   try {
     const server = await startServer(Number(process.argv[2] ?? 0), dir);

@@ -1,6 +1,6 @@
 // The browser tests' static server, run as they run it: its own process on a free port.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -74,6 +74,26 @@ describe('serve-dist', () => {
   ])('refuses %s and goes on serving', async (_, requestLine, reply) => {
     expect(await rawRequest(requestLine)).toMatch(reply);
     expect((await fetch(origin + '/digits.txt')).status).toBe(200);
+  });
+
+  it('starts when run through a path with a space and a link, as a checkout may be', async () => {
+    const links = mkdtempSync(path.join(tmpdir(), 'serve-dist-link-'));
+    symlinkSync(__dirname, path.join(links, 'my scripts'), 'dir');
+    const linked = spawn(process.execPath, [path.join(links, 'my scripts', 'serve-dist.mjs'), '0', dir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      const outcome = await new Promise<string>((resolve) => {
+        let output = '';
+        linked.stdout!.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          if (/http:\/\/127\.0\.0\.1:\d+\//.test(output)) resolve('serving');
+        });
+        linked.on('exit', (code) => resolve(`exited with ${code}`));
+      });
+      expect(outcome).toBe('serving');
+    } finally {
+      linked.kill();
+      rmSync(links, { recursive: true, force: true });
+    }
   });
 
   it('exits with the reason when its port on 127.0.0.1 is taken', async () => {
