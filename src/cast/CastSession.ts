@@ -13,6 +13,14 @@ import { CastSocket } from './CastSocket';
 
 export type CastSessionState = 'connecting' | 'connected' | 'closed';
 
+/** A receiver status that cannot be read; the session drops it and goes on. */
+export class CastStatusError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CastStatusError';
+  }
+}
+
 /** The app's conversation with one receiver over one socket. */
 export class CastSession {
   private currentState: CastSessionState = 'connecting';
@@ -101,20 +109,20 @@ export class CastSession {
     const status = payload.status;
     if (status === undefined || status === null) return;
     if (!isObject(status)) {
-      throw new Error(`Cast receiver status is ${describe(status)}, not an object`);
+      throw new CastStatusError(`Cast receiver status is ${describe(status)}, not an object`);
     }
     if (!('applications' in status)) return;
     const applications = status.applications;
     if (!Array.isArray(applications) || applications.length === 0) {
-      throw new Error(`Cast receiver status lists applications as ${describe(applications)}`);
+      throw new CastStatusError(`Cast receiver status lists applications as ${describe(applications)}`);
     }
     const first = applications[0];
     if (!isObject(first)) {
-      throw new Error(`Cast receiver status lists an application that is ${describe(first)}`);
+      throw new CastStatusError(`Cast receiver status lists an application that is ${describe(first)}`);
     }
     const transportId = first.transportId;
     if (transportId !== undefined && transportId !== null && typeof transportId !== 'string') {
-      throw new Error(`Cast receiver status gives a transport id that is ${describe(transportId)}`);
+      throw new CastStatusError(`Cast receiver status gives a transport id that is ${describe(transportId)}`);
     }
     this.currentTransportId = transportId ?? undefined;
     this.sendFromHandler(CastNamespace.connection, { type: 'CONNECT' });

@@ -13,8 +13,8 @@ import { testCertificate } from '../../platform/tls/testing/testCertificate';
 import { run } from '../main';
 import { parseTarget } from './cast';
 
-const textFrame = (payloadText: string) =>
-  encodeFrame(encodeRecord({ namespace: 'urn:x-cast:test', sourceId: 'receiver-0', destinationId: 'sender-0', payloadText }));
+const textFrame = (payloadText: string, namespace = 'urn:x-cast:test') =>
+  encodeFrame(encodeRecord({ namespace, sourceId: 'receiver-0', destinationId: 'sender-0', payloadText }));
 
 describe('vellomir cast', () => {
   let emulator: ReceiverEmulator | undefined;
@@ -64,6 +64,11 @@ describe('vellomir cast', () => {
     ['a record that is not protobuf', encodeFrame(new Uint8Array([0x22, 0x7f, 0x01])), /not a valid record/],
     ['a payload that is not JSON', textFrame('{"type":'), /not JSON/],
     ['a JSON payload that is not an object', textFrame('[1,2]'), /an array, not a JSON object/],
+    [
+      'a receiver status that cannot be read',
+      textFrame('{"type":"RECEIVER_STATUS","status":{"applications":[]}}', 'urn:x-cast:com.google.cast.receiver'),
+      /Cast receiver status lists applications as/,
+    ],
     [
       'a binary payload',
       encodeFrame(

@@ -1,5 +1,5 @@
 import { CastDiscoveryService, discoveryWindowMs, type CastDevice } from '../../cast/CastDiscoveryService';
-import { CastSessionManager, type CastSession } from '../../cast/CastSession';
+import { CastSessionManager, CastStatusError, type CastSession } from '../../cast/CastSession';
 import { castTo } from '../../cast/castTo';
 import { CastDecodeError } from '../../cast/castMessage';
 import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
@@ -63,7 +63,8 @@ export const castCommand: Command = {
     const report = (event: CastEvent) => console.log(input.flag('json') ? JSON.stringify(event) : describeEvent(event));
     const log = (line: string) => input.flag('verbose') && console.error(line);
     // Failures no one handles (a send from a handler, a connection error) end the command; an
-    // undecodable frame is dropped and reported, as the app drops it, and the cast goes on.
+    // undecodable frame or an unreadable status is dropped and reported, as the app drops it, and
+    // the cast goes on.
     let where = '';
     let finished = false;
     let failUnexpectedly: (error: unknown) => void = () => undefined;
@@ -72,7 +73,7 @@ export const castCommand: Command = {
     setUnexpectedErrorHandler((error) => {
       // Once the command has decided, whatever the closing connection still says is moot.
       if (finished) return;
-      if (error instanceof CastDecodeError) console.error(errorLine('vellomir cast', `dropped a frame from ${where}: ${error.message}`));
+      if (error instanceof CastDecodeError || error instanceof CastStatusError) console.error(errorLine('vellomir cast', `dropped a frame from ${where}: ${error.message}`));
       else failUnexpectedly(error);
     });
     const cancel = new AbortController();
