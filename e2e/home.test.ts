@@ -155,13 +155,19 @@ test.describe('pictures and video by need', () => {
 
   test('the video is fetched from an hour before midnight on, after the picture', async ({ page }) => {
     const seen = watchMedia(page);
-    await page.clock.install({ time: newYear - 3600_000 - 1500 });
+    const hourBefore = newYear - 3600_000;
+    // Loaded a minute early, then held: from there the page's time moves only when the test moves
+    // it, however long the loading took.
+    await page.clock.install({ time: hourBefore - 60_000 });
     await page.goto('/');
     await expect(lines(page)).toBeVisible();
     await page.waitForLoadState('networkidle');
-    await page.clock.runFor(1000);
+    await page.clock.pauseAt(hourBefore - 1000);
+    await page.clock.runFor(990);
+    await expect(page.locator('video')).toHaveCount(0);
     expect(seen.video).toEqual([]);
-    await page.clock.runFor(1000);
+    // The player made at the first tick of the hour is on the page from the next one.
+    await page.clock.runFor(1100);
     await expect.poll(() => seen.video.length).toBeGreaterThan(0);
     expect(seen.pictureDoneBeforeVideo).toBe(true);
   });
