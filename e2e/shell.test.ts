@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { lines, preferLanguages, shownLines } from './helpers';
+import { greeting, lines, preferLanguages, shownLines } from './helpers';
 
 // Records, at every frame the browser draws, which countdown text is on screen (the page's shell
 // or the app's), whether a picture is drawn under it, and where the text's lines are.
@@ -100,4 +100,30 @@ test('the shell keeps counting while the bundle is slow, and stops once the app 
   await expect(page.locator('#app-shell')).toHaveCount(0, { timeout: 10_000 });
   await page.clock.runFor(1000);
   expect(await shownLines(page)).toEqual(['58']);
+});
+
+test('opened in the first hour of the year: once the shell shows the greeting, the app takes over with the greeting', async ({ page }) => {
+  // The text on screen at every frame, the shell's while it is there, each change once.
+  await page.addInitScript(`(() => {
+    const texts = [];
+    window.__texts = texts;
+    const frame = () => {
+      const shell = document.getElementById('app-shell-text');
+      const app = document.querySelector('[data-testid="countdown-greeting"],[data-testid="countdown-lines"]');
+      const text = (shell ? shell.textContent : app?.textContent) ?? '';
+      if (texts[texts.length - 1] !== text) texts.push(text);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })();`);
+  await page.clock.install({ time: Date.parse('2027-01-01T00:30:00.500Z') });
+  const release = await holdBundle(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  // As the app's first frame, the lines first; the greeting from the first tick.
+  await expect(shellText(page)).toHaveText('Happy New Year!');
+  release();
+  await expect(page.locator('#app-shell')).toHaveCount(0, { timeout: 10_000 });
+  await expect(greeting(page)).toBeVisible();
+  const texts = (await page.evaluate('window.__texts')) as string[];
+  expect(texts.slice(texts.indexOf('Happy New Year!'))).toEqual(['Happy New Year!']);
 });

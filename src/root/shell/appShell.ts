@@ -19,7 +19,8 @@ const systemFont = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica
 const shadow = `${countdownTextShadow.offset}px ${countdownTextShadow.offset}px ${countdownTextShadow.radius}px ${countdownTextShadow.colour}`;
 
 /** The app's drawn countdown and picture, which the shell waits for before it goes. */
-const appText = '[data-testid="countdown-lines"],[data-testid="countdown-greeting"]';
+const appGreeting = '[data-testid="countdown-greeting"]';
+const appText = `[data-testid="countdown-lines"],${appGreeting}`;
 const appPicture = '[data-testid="background-picture"] img';
 
 function textElement(text: string, size: number, shadowed: boolean): HTMLElement {
@@ -82,6 +83,9 @@ export function startAppShell(): void {
     const text = root.querySelector(appText);
     const picture = root.querySelector<HTMLImageElement>(appPicture);
     if (!text?.textContent || !picture) return;
+    // In the first hour of the year the app's first frame shows the lines, as the shell's did,
+    // and its first tick the greeting: a shell that shows the greeting already waits for that tick.
+    if (clock.celebrating && !text.matches(appGreeting)) return;
     leaving = true;
     // Gone in the frame that first shows the app's picture decoded, or at once if it cannot load.
     const whenPainted = picture.complete
