@@ -462,12 +462,15 @@ async function main(): Promise<void> {
     { name: 'vanilla', url: `${servers[2].origin}/` },
   ] as [Target, Target, Target];
 
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    // A closed loopback port as the proxy for every host but 127.0.0.1.
-    args: [...quietChromiumArgs, '--proxy-server=http://127.0.0.1:9', '--proxy-bypass-list=127.0.0.1'],
-  });
+  let browser: Browser | undefined;
+  // Inside the try: the servers are closed also when the browser does not start, else they would
+  // keep the process from ending.
   try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      // A closed loopback port as the proxy for every host but 127.0.0.1.
+      args: [...quietChromiumArgs, '--proxy-server=http://127.0.0.1:9', '--proxy-bypass-list=127.0.0.1'],
+    });
     console.log(`Chromium ${browser.version()}, headless, viewport ${viewport.width}×${viewport.height}\n`);
     if (onlySeconds) {
       await secondsLag(browser, app!, vanilla!);
@@ -580,7 +583,7 @@ async function main(): Promise<void> {
     }, null, 2));
     if (redraw.renders.commits === 0) throw new Error('React reported no commit to the render probe');
   } finally {
-    await browser.close();
+    await browser?.close();
     for (const { server } of servers) server.close();
   }
 }
