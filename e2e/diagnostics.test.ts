@@ -109,7 +109,9 @@ test('a throw in one countdown-text update costs only the text, which is back wi
       const state = fiber.memoizedProps?.state;
       if (!state || !('remaining' in state)) continue;
       const read = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(state), 'remaining')!.get!;
-      const until = Date.now() + 1500;
+      // Up to 0.9 s past the next whole second: the next tick falls before it and the one after
+      // does not, however long after the last tick this runs.
+      const until = (Math.floor(Date.now() / 1000) + 1) * 1000 + 900;
       Object.defineProperty(state, 'remaining', {
         configurable: true,
         get() {
