@@ -42,10 +42,13 @@ test('after one visit the page opens and counts down with no network at all', as
 });
 
 test('offline at midnight: the greeting, and the video kept from the visit an hour before', async ({ context, page }) => {
-  await page.clock.install({ time: newYear - 3600_000 - 3000 });
+  const hourBefore = newYear - 3600_000;
+  // Loaded a minute early and held once the worker has taken over, however long that took.
+  await page.clock.install({ time: hourBefore - 60_000 });
   await page.goto('/');
   await expect(lines(page)).toBeVisible();
   await controlledByServiceWorker(page);
+  await page.clock.pauseAt(hourBefore - 3000);
   const keptVideos = () => page.evaluate(async () => (await (await caches.open('vellomir-video')).keys()).length);
   expect(await keptVideos()).toBe(0);
   await page.clock.runFor(5000); // the hour before midnight begins: the video is fetched, once

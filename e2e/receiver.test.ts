@@ -103,6 +103,9 @@ test('a TV has no tap: the next picture comes on by itself every ten minutes', a
   const shownPicture = () => page.getByTestId('background-picture').locator('img').getAttribute('src');
   await page.clock.install({ time: newYear - 86400 * 1000 });
   await openReceiver(page);
+  await expect(title(page)).toBeVisible();
+  // Held from here, so the ten minutes count from the countdown's start however slow the page is.
+  await page.clock.pauseAt(newYear - 86400 * 1000 + 30_000);
   await deliver(page, 'sender-1', { type: 'DISPLAY_HTML' });
   await expect(lines(page)).toBeVisible();
   expect(await shownPicture()).toMatch(/background\/0\b/);
