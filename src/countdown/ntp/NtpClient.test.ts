@@ -186,6 +186,11 @@ describe('failures', () => {
     // What an unsynchronised chrony or ntpd sends: no kiss code, only "not synchronized".
     ['an unsynchronized server at stratum 0', answer(0.5, 0.75, { leapIndicator: 3, stratum: 0 }), /is not synchronized \(leap indicator 3\)$/],
     [
+      'a kiss-of-death with leap indicator 3, as servers send it',
+      answer(0, 0, { leapIndicator: 3, stratum: 0, referenceIdentifier: 'RATE', receiveTimestamp: 0, transmitTimestamp: 0 }),
+      /is not synchronized \(leap indicator 3, kiss code RATE\)$/,
+    ],
+    [
       'a zero transmit time',
       answer(0.5, 0, { transmitTimestamp: 0 }),
       /without a transmit timestamp/,

@@ -78,9 +78,12 @@ function kissCode(message: NtpMessage): string {
 /** Why a reply that echoes our request cannot be used, or undefined when it can. */
 function replyFault(message: NtpMessage): string | undefined {
   if (message.mode !== MODE_SERVER) return `answered in mode ${message.mode}, not 4 (server)`;
-  // An unsynchronised server sends stratum 0 too; that is no kiss-of-death.
+  // An unsynchronised server sends stratum 0 too, with no code; a kiss-of-death also comes with
+  // leap indicator 3, and then its code (RATE, DENY) is what the person needs to read.
   if (message.leapIndicator === LEAP_NOT_SYNCHRONIZED) {
-    return 'is not synchronized (leap indicator 3)';
+    const code = kissCode(message);
+    const told = message.stratum === STRATUM_KISS_OF_DEATH && /^[A-Z]{4}$/.test(code) ? `, kiss code ${code}` : '';
+    return `is not synchronized (leap indicator 3${told})`;
   }
   if (message.stratum === STRATUM_KISS_OF_DEATH) {
     return `sent a kiss-of-death: ${kissCode(message)}`;
