@@ -9,6 +9,7 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync,
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page, type Response } from '@playwright/test';
@@ -445,7 +446,11 @@ async function secondsLag(browser: Browser, app: Target, vanilla: Target): Promi
 }
 
 async function main(): Promise<void> {
-  const onlySeconds = process.argv.slice(2).join(' ') === '--only seconds';
+  const { values } = parseArgs({ options: { only: { type: 'string' } } });
+  if (values.only !== undefined && values.only !== 'seconds') {
+    throw new Error(`--only takes "seconds", not "${values.only}"`);
+  }
+  const onlySeconds = values.only === 'seconds';
   const { findChromium, quietChromiumArgs } = await import('./chromium.mjs');
   mkdirSync(benchDir, { recursive: true });
   const appDir = exportWeb('dist', []);
