@@ -17,19 +17,22 @@ export async function preferLanguages(page: Page, languages: string[]): Promise<
   }, languages);
 }
 
-/**
- * Holds back the cast code, which the page fetches on first use, until `release` is called: in a
- * browser the search fails as soon as that code runs, so this is how a test sees it searching.
- */
-export async function holdCastCode(page: Page): Promise<() => void> {
+/** Holds back every request for `url` until the returned function is called. */
+export async function holdRequests(page: Page, url: string | RegExp): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/castPick-*.js', async (route) => {
+  await page.route(url, async (route) => {
     await held;
     await route.continue();
   });
   return release;
 }
+
+/**
+ * Holds back the cast code, which the page fetches on first use, until `release` is called: in a
+ * browser the search fails as soon as that code runs, so this is how a test sees it searching.
+ */
+export const holdCastCode = (page: Page) => holdRequests(page, '**/castPick-*.js');
 
 /** What has keyboard focus: its test id, else its role and text. */
 export function focused(page: Page): Promise<string> {

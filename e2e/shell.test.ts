@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { greeting, lines, preferLanguages, shownLines } from './helpers';
+import { greeting, holdRequests, lines, preferLanguages, shownLines } from './helpers';
 
 // Records, at every frame the browser draws, which countdown text is on screen (the page's shell
 // or the app's), whether a picture is drawn under it, and where the text's lines are.
@@ -30,15 +30,7 @@ const frameProbe = `(() => {
 })();`;
 
 /** Holds back the app's bundle until the returned function is called. */
-async function holdBundle(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
+const holdBundle = (page: Page) => holdRequests(page, /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/);
 
 const shellText = (page: Page) => page.locator('#app-shell-text');
 
