@@ -34,6 +34,9 @@ export async function holdRequests(page: Page, url: string | RegExp): Promise<()
  */
 export const holdCastCode = (page: Page) => holdRequests(page, '**/castPick-*.js');
 
+/** The picture index the page has saved, or null before the first change. */
+export const savedPicture = (page: Page) => page.evaluate(() => localStorage.getItem('backgroundImage'));
+
 /** What has keyboard focus: its test id, else its role and text. */
 export function focused(page: Page): Promise<string> {
   return page.evaluate(() => {

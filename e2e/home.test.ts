@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { greeting, lines } from './helpers';
+import { greeting, lines, savedPicture } from './helpers';
 
 const newYear = Date.parse('2027-01-01T00:00:00Z');
 
@@ -18,8 +18,6 @@ async function tapOn(page: Page, target: ReturnType<Page['getByTestId']>): Promi
   if (!box) throw new Error('nothing to tap');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
-
-const savedPicture = (page: Page) => page.evaluate(() => localStorage.getItem('backgroundImage'));
 
 test('ten taps bring picture 0 back; after each tap the saved picture is the one shown; a reload keeps it', async ({ page }) => {
   await page.goto('/');

@@ -1,9 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-import { focused, holdCastCode, lines } from './helpers';
-
-const savedPicture = (page: Page) => page.evaluate(() => localStorage.getItem('backgroundImage'));
+import { focused, holdCastCode, lines, savedPicture } from './helpers';
 
 /** Presses `key` `times` times and lists what had focus after each press. */
 async function focusAfter(page: Page, key: string, times: number): Promise<string[]> {
