@@ -90,27 +90,25 @@ export function useFocusScope(scope: RefObject<View | null>, { trapTab = false, 
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || withModifier(event)) return;
-      const inside = root.contains(document.activeElement);
       if (event.key === 'Tab' && trapTab) {
         event.preventDefault();
         focusStep(tabStops(root), event.shiftKey ? 'previous' : 'next');
         return;
       }
-      const step = arrowSteps[event.key];
       // A menu only takes the keys while focus is in it, or on the button that opened it, from
       // which ↓ and ↑ go in; a modal dialog takes them all.
-      if (!inside && !trapTab) {
-        if (document.activeElement !== before) return;
+      const onOpener = !trapTab && !root.contains(document.activeElement);
+      if (onOpener && document.activeElement !== before) return;
+      const step = arrowSteps[event.key];
+      if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+        // A column has no left and right, and the page behind must not take them while it is open.
+        event.preventDefault();
+      } else if (onOpener) {
         if (step === 'next' || step === 'previous') {
           event.preventDefault();
           focusStep(items(), step === 'next' ? 'first' : 'last');
-        } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
-          // Still the open menu's: the page behind does not take them.
-          event.preventDefault();
         }
-        return;
-      }
-      if (step) {
+      } else if (step) {
         event.preventDefault();
         const list = items();
         const at = list.indexOf(document.activeElement as HTMLElement);
@@ -119,9 +117,6 @@ export function useFocusScope(scope: RefObject<View | null>, { trapTab = false, 
         // Escape, and OK on that button closes the menu.
         if (!trapTab && pastTheEnd && isTabStop(before)) before.focus();
         else focusStep(list, step);
-      } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
-        // A column has no left and right; the page behind must not take them either.
-        event.preventDefault();
       } else if (event.key === ' ' && itemRole && (event.target as Element).getAttribute('role') === itemRole) {
         // Browsers give Space to buttons only; chosen on release, as a button is.
         event.preventDefault();
