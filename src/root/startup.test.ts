@@ -4,6 +4,7 @@ import type { CrashReporter } from '../diagnostics/types';
 import { startApp, type StartupServices } from './startup';
 
 const never = () => new Promise<never>(() => undefined);
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function fakeServices(options: { cloudFails?: boolean; recordFails?: boolean } = {}) {
   const events: string[] = [];
@@ -54,12 +55,18 @@ function fakeServices(options: { cloudFails?: boolean; recordFails?: boolean } =
     },
     showApp: () => events.push('show app'),
   };
-  return { services, events, releaseCloud: () => releaseCloud(), uncaught: (e: unknown) => uncaught?.(e) };
+  /** Start-up with the cloud client answering at once, until all it started has settled. */
+  const startSettled = async () => {
+    const started = startApp(services);
+    releaseCloud();
+    await started;
+    await flush();
+  };
+  const uncaughtError = (e: unknown) => uncaught?.(e);
+  return { services, events, releaseCloud: () => releaseCloud(), startSettled, uncaught: uncaughtError };
 }
 
 afterEach(() => setUnexpectedErrorHandler(undefined));
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('start-up', () => {
   it('waits for the cloud client only, then starts the rest without waiting and shows the app', async () => {
@@ -76,13 +83,10 @@ describe('start-up', () => {
   });
 
   it('shows the countdown when the cloud client fails, without crash records', async () => {
-    const { services, events, releaseCloud } = fakeServices({ cloudFails: true });
+    const { events, startSettled } = fakeServices({ cloudFails: true });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const started = startApp(services);
-    releaseCloud();
-    await started;
-    await flush();
+    await startSettled();
     expect(events).toContain('show app');
     expect(events.some((e) => e.includes('record'))).toBe(false);
     expect(warn).toHaveBeenCalledTimes(1);
@@ -91,11 +95,8 @@ describe('start-up', () => {
   });
 
   it('records an uncaught error once as fatal, and a drawing error through the toolkit hook', async () => {
-    const { services, events, releaseCloud, uncaught } = fakeServices();
-    const started = startApp(services);
-    releaseCloud();
-    await started;
-    await flush();
+    const { events, startSettled, uncaught } = fakeServices();
+    await startSettled();
     events.length = 0;
     uncaught(new Error('time query failed'));
     reportToolkitError({ error: new Error('bad draw') });
@@ -104,12 +105,9 @@ describe('start-up', () => {
   });
 
   it('a failing record is logged, not handed back to the handler', async () => {
-    const { services, events, releaseCloud } = fakeServices({ recordFails: true });
+    const { events, startSettled } = fakeServices({ recordFails: true });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const started = startApp(services);
-    releaseCloud();
-    await started;
-    await flush();
+    await startSettled();
     events.length = 0;
     reportUnexpectedError(new Error('boom'));
     await flush();
