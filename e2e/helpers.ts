@@ -34,6 +34,14 @@ export async function holdRequests(page: Page, url: string | RegExp): Promise<()
  */
 export const holdCastCode = (page: Page) => holdRequests(page, '**/castPick-*.js');
 
+/** Which of the ten pictures is on screen, from the picture's address. */
+export async function shownPicture(page: Page): Promise<number> {
+  const src = await page.getByTestId('background-picture').locator('img').getAttribute('src');
+  const match = /background\/(\d)\b/.exec(src ?? '');
+  if (!match) throw new Error(`no background picture on screen (src ${src})`);
+  return Number(match[1]);
+}
+
 /** The picture index the page has saved, or null before the first change. */
 export const savedPicture = (page: Page) => page.evaluate(() => localStorage.getItem('backgroundImage'));
 

@@ -1,16 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { greeting, lines, savedPicture } from './helpers';
+import { greeting, lines, savedPicture, shownPicture } from './helpers';
 
 const newYear = Date.parse('2027-01-01T00:00:00Z');
-
-/** Which of the ten pictures is on screen, from the picture's address. */
-async function shownPicture(page: Page): Promise<number> {
-  const src = await page.getByTestId('background-picture').locator('img').getAttribute('src');
-  const match = /background\/(\d)\b/.exec(src ?? '');
-  if (!match) throw new Error(`no background picture on screen (src ${src})`);
-  return Number(match[1]);
-}
 
 /** A tap where the user sees the element (the text lets taps through to the screen below it). */
 async function tapOn(page: Page, target: ReturnType<Page['getByTestId']>): Promise<void> {

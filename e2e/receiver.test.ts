@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { greeting, lines, preferLanguages, shownLines } from './helpers';
+import { greeting, lines, preferLanguages, shownLines, shownPicture } from './helpers';
 
 // The TV's receiver page, with a stand-in for Google's Web Receiver SDK served by the test at the
 // SDK's own address; every other request that leaves loopback is refused.
@@ -100,7 +100,6 @@ test('the greeting and the silent video at midnight', async ({ page }) => {
 });
 
 test('a TV has no tap: the next picture comes on by itself every ten minutes', async ({ page }) => {
-  const shownPicture = () => page.getByTestId('background-picture').locator('img').getAttribute('src');
   await page.clock.install({ time: newYear - 86400 * 1000 });
   await openReceiver(page);
   await expect(title(page)).toBeVisible();
@@ -108,11 +107,11 @@ test('a TV has no tap: the next picture comes on by itself every ten minutes', a
   await page.clock.pauseAt(newYear - 86400 * 1000 + 30_000);
   await deliver(page, 'sender-1', { type: 'DISPLAY_HTML' });
   await expect(lines(page)).toBeVisible();
-  expect(await shownPicture()).toMatch(/background\/0\b/);
+  expect(await shownPicture(page)).toBe(0);
   await page.clock.runFor(10 * 60 * 1000 - 1000);
-  expect(await shownPicture()).toMatch(/background\/0\b/);
+  expect(await shownPicture(page)).toBe(0);
   await page.clock.runFor(1000);
-  await expect.poll(shownPicture).toMatch(/background\/1\b/);
+  await expect.poll(() => shownPicture(page)).toBe(1);
 });
 
 test('in the language the device reports', async ({ page }) => {
