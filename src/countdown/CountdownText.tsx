@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../i18n/LocalizationContext';
-import { countdownLines, type Micros } from './clock';
+import { countdownLineText, countdownLines, type Micros } from './clock';
 import { countdownTextColour, countdownTextShadow, countdownTextSizes as sizes } from './countdownTextLook';
 
 export interface CountdownTextProps {
@@ -26,11 +26,11 @@ export function CountdownText({ celebrating, remaining, scale = 1 }: CountdownTe
       {countdownLines(remaining).map((line) =>
         line.kind === 'unit' ? (
           <Text key={line.unit} style={[styles.text, styles.line, sized?.line]}>
-            {`${line.value} ${strings[line.unit]}`}
+            {countdownLineText(line, strings)}
           </Text>
         ) : (
           <Text key="final" style={[styles.text, styles.finalSeconds, sized?.finalSeconds]}>
-            {String(line.value)}
+            {countdownLineText(line, strings)}
           </Text>
         ),
       )}

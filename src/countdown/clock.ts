@@ -48,8 +48,10 @@ export function isCelebrationVideoDue(correctedNow: Micros): boolean {
   return correctedNow >= newYearTarget(correctedNow) - HOUR || isInCelebrationWindow(correctedNow);
 }
 
+type UnitName = 'unitDays' | 'unitHours' | 'unitMinutes' | 'unitSeconds';
+
 export type CountdownLine =
-  | { kind: 'unit'; value: number; unit: 'unitDays' | 'unitHours' | 'unitMinutes' | 'unitSeconds' }
+  | { kind: 'unit'; value: number; unit: UnitName }
   | { kind: 'finalSeconds'; value: number };
 
 /**
@@ -78,6 +80,11 @@ export function countdownLines(remaining: Micros): CountdownLine[] {
       : { kind: 'finalSeconds', value: seconds },
   );
   return lines;
+}
+
+/** A line as shown: the value and its unit's name, or the final seconds' bare number. */
+export function countdownLineText(line: CountdownLine, unitNames: Readonly<Record<UnitName, string>>): string {
+  return line.kind === 'unit' ? `${line.value} ${unitNames[line.unit]}` : String(line.value);
 }
 
 /**

@@ -4,7 +4,7 @@
 // modules, bundled into the page at build time (scripts/finish-web-export.mjs); only the markup
 // around them is the page's. When the app has drawn its own countdown and picture underneath,
 // the shell takes itself away in one frame, so nothing moves and nothing goes black.
-import { CountdownClock, countdownLines, systemClock, type CountdownLine } from '../../countdown/clock';
+import { CountdownClock, countdownLineText, countdownLines, systemClock } from '../../countdown/clock';
 import { countdownTextColour, countdownTextShadow, countdownTextSizes } from '../../countdown/countdownTextLook';
 import { startSecondTicker } from '../../countdown/secondTicker';
 import { catalogue, type AppLocalizations } from '../../i18n/catalogue';
@@ -32,18 +32,14 @@ function textElement(text: string, size: number, shadowed: boolean): HTMLElement
   return element;
 }
 
-function lineText(line: CountdownLine, strings: AppLocalizations): string {
-  return line.kind === 'unit' ? `${line.value} ${strings[line.unit]}` : String(line.value);
-}
-
 /** Draws the clock's state into the text box: the greeting, or one element per line. */
 export function drawShellText(box: HTMLElement, clock: CountdownClock, strings: AppLocalizations): void {
   const parts = clock.celebrating
     ? [textElement(strings.newYearGreeting, countdownTextSizes.greeting, true)]
     : countdownLines(clock.remaining).map((line) =>
       line.kind === 'unit'
-        ? textElement(lineText(line, strings), countdownTextSizes.line, true)
-        : textElement(lineText(line, strings), countdownTextSizes.finalSeconds, false));
+        ? textElement(countdownLineText(line, strings), countdownTextSizes.line, true)
+        : textElement(countdownLineText(line, strings), countdownTextSizes.finalSeconds, false));
   // Not replaceChildren: TV browsers before Chrome 86 lack it.
   box.textContent = '';
   for (const part of parts) box.appendChild(part);
