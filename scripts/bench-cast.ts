@@ -12,12 +12,8 @@ import { encodeFrame, FrameReader } from '../src/cast/framing';
 import { ReceiverEmulator } from '../src/cast/testing/receiverEmulator';
 import { randomChunks, seededRandom } from '../src/cast/testing/seededRandom';
 import { connectTls } from '../src/platform/tls';
+import { median } from './bench/median';
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 function oneKibFrame(): Uint8Array {

@@ -9,6 +9,7 @@ import { NtpClient } from '../src/countdown/ntp/NtpClient';
 import { chronyTools, startChrony } from '../src/countdown/ntp/testing/chronyServer';
 import { ntpPlatform } from '../src/platform/ntp';
 import type { NtpPlatform } from '../src/platform/ntp/types';
+import { median } from './bench/median';
 
 const SHIFT_SECONDS = 10;
 const QUERIES = 20;
@@ -16,11 +17,6 @@ const QUERIES = 20;
 const STALLS_MS = [20, 50];
 const run = promisify(execFile);
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value: number, digits: number) => `${value.toFixed(digits)} ms`;
 

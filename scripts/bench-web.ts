@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page, type Response } from '@playwright/test';
 
+import { median } from './bench/median';
 import { lagRows, terminalLags, webLags } from './bench/seconds-lag';
 
 const root = process.cwd();
@@ -399,11 +400,6 @@ async function redraws(browser: Browser, target: Target): Promise<RedrawFigures>
 // ---------------------------------------------------------------------------------------------
 // Printing
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { replyTo, startFakeNtpServer, transmitOf } from '../../src/countdown/ntp/testing/fakeNtpServer';
+import { median } from './median';
 
 const root = process.cwd();
 const loads = 6;
@@ -138,12 +139,6 @@ export async function terminalLags(): Promise<{ ticker: LagFigures; freeRunning:
   }
   return { ticker, freeRunning, offsets };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length === 0 ? NaN : sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 /** Rows for the benchmark's table: median, worst and count, the goal beside the ticker's row. */
 export function lagRows(title: string, ticker: LagFigures, floor: LagFigures, floorName: string): string[] {
