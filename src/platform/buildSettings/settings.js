@@ -53,21 +53,14 @@ function buildSettingsFrom(env) {
 
 // Each platform's app in the Firebase project has its own app id (and may have its own API key);
 // the project's sender id, id and bucket are shared.
+const projectSettingOf = {
+  messagingSenderId: 'cloudMessagingSenderId',
+  projectId: 'cloudProjectId',
+  storageBucket: 'cloudStorageBucket',
+};
 const cloudSettingOf = {
-  android: {
-    apiKey: 'cloudApiKey',
-    appId: 'cloudAppId',
-    messagingSenderId: 'cloudMessagingSenderId',
-    projectId: 'cloudProjectId',
-    storageBucket: 'cloudStorageBucket',
-  },
-  ios: {
-    apiKey: 'cloudIosApiKey',
-    appId: 'cloudIosAppId',
-    messagingSenderId: 'cloudMessagingSenderId',
-    projectId: 'cloudProjectId',
-    storageBucket: 'cloudStorageBucket',
-  },
+  android: { apiKey: 'cloudApiKey', appId: 'cloudAppId', ...projectSettingOf },
+  ios: { apiKey: 'cloudIosApiKey', appId: 'cloudIosAppId', ...projectSettingOf },
 };
 
 /**
@@ -98,9 +91,10 @@ function checkCloudSettings(settings) {
     const setting = cloudSettingOf[platform].appId;
     const value = settings[setting];
     if (value && !appIdForm[platform].test(value)) {
+      const name = platform === 'ios' ? 'iOS' : 'Android';
       const error = new Error(
-        `${buildSettingEnvironment[setting]} is "${value}", not an ${platform === 'ios' ? 'iOS' : 'Android'} app id: ` +
-          `expected 1:<sender id digits>:${platform}:<hexadecimal digits>, as Firebase shows it for the ${platform === 'ios' ? 'iOS' : 'Android'} app`,
+        `${buildSettingEnvironment[setting]} is "${value}", not an ${name} app id: ` +
+          `expected 1:<sender id digits>:${platform}:<hexadecimal digits>, as Firebase shows it for the ${name} app`,
       );
       // Expo's command line prints a config error as its message alone, without a stack.
       error.name = 'ConfigError';
