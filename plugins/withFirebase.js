@@ -140,5 +140,3 @@ function withFirebase(config, { cloud, packageId }) {
 }
 
 module.exports = withFirebase;
-module.exports.googleServicesJson = googleServicesJson;
-module.exports.googleServiceInfoPlist = googleServiceInfoPlist;
