@@ -70,11 +70,16 @@ export class CastDiscoveryService {
   }
 }
 
+// C0 controls, DEL and C1 controls: TXT records are bytes from the network, and a NUL or an
+// escape sequence in a name must neither cut it short nor drive a terminal.
+const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g;
+
 /** The device a resolved service stands for, or none when it has no address (a host name with
  * control characters is none: no resolver knows it, and it is shown in terminals). */
 export function deviceFrom(service: DnsSdService): CastDevice | undefined {
   const host = service.address || service.host;
-  if (!host || /[\u0000-\u001f\u007f-\u009f]/.test(host)) return undefined;
+  // search, not test: test on a global pattern would carry lastIndex from one call to the next.
+  if (!host || host.search(controlCharacters) >= 0) return undefined;
   return {
     serviceName: service.name,
     name: displayName(service),
@@ -82,10 +87,6 @@ export function deviceFrom(service: DnsSdService): CastDevice | undefined {
     port: service.port,
   };
 }
-
-// C0 controls, DEL and C1 controls: TXT records are bytes from the network, and a NUL or an
-// escape sequence in a name must neither cut it short nor drive a terminal.
-const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g;
 
 /** "md - fn" from whichever of the two TXT attributes is present; the instance name if empty.
  * Control characters are dropped. */
