@@ -117,14 +117,14 @@ export const castCommand: Command = {
       closedEarly.catch(() => undefined);
       await Promise.race([sent, cancelled, closedEarly, unexpected]);
       await Promise.race([session.socket.flush(), cancelled, unexpected]);
-      finished = true;
       report({ event: 'countdownShown' });
       return 0;
     } catch (error) {
-      finished = true;
       console.error(errorLine('vellomir cast', error instanceof Error ? error.message : String(error)));
       return 1;
     } finally {
+      // Before anything that closes: the try and catch above end without awaiting, so nothing
+      // unexpected can come between their answer and this.
       finished = true;
       clearTimeout(timer);
       // Stops a cast still under way: nothing is sent once the command has its answer.
