@@ -21,6 +21,12 @@ export interface Command {
 
 export class UsageError extends Error {}
 
+/** A port number in digits, 1 to 65535; undefined for any other text. */
+export function portNumber(text: string): number | undefined {
+  const port = Number(text);
+  return /^\d+$/.test(text) && port >= 1 && port <= 65535 ? port : undefined;
+}
+
 /** The parsed command line of one command. */
 export class CommandInput {
   constructor(
@@ -41,10 +47,8 @@ export class CommandInput {
   port(name = 'port'): number | undefined {
     const text = this.string(name);
     if (text === undefined) return undefined;
-    const port = Number(text);
-    if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
-      throw new UsageError(`--${name} must be a number from 1 to 65535, not "${text}"`);
-    }
+    const port = portNumber(text);
+    if (port === undefined) throw new UsageError(`--${name} must be a number from 1 to 65535, not "${text}"`);
     return port;
   }
 

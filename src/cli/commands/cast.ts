@@ -7,7 +7,7 @@ import { buildSettings } from '../../platform/buildSettings';
 import { createDnsSdBrowser } from '../../platform/dnssd';
 import { hostAndPort } from '../../platform/dnssd/receiverAddress';
 import { connectTls } from '../../platform/tls';
-import { UsageError, type Command, type CommandInput } from '../command';
+import { portNumber, UsageError, type Command, type CommandInput } from '../command';
 import { errorLine, paint } from '../output';
 
 // `vellomir cast`: what a pick in the picker runs, against one receiver, until DISPLAY_HTML has
@@ -178,9 +178,7 @@ export function parseTarget(text: string): { host: string; port: number } {
   }
   if (host === '') throw new Error(`no host in "${text}"`);
   if (portText === undefined) return { host, port: defaultPort };
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
-    throw new Error(`the port in "${text}" must be a number from 1 to 65535`);
-  }
+  const port = portNumber(portText);
+  if (port === undefined) throw new Error(`the port in "${text}" must be a number from 1 to 65535`);
   return { host, port };
 }
