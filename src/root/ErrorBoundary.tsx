@@ -2,11 +2,12 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { WidgetBoundary } from '../ui/WidgetBoundary';
+import { theme } from './theme';
 
 /**
  * The last resort around the app root, for a drawing error that no widget's own boundary holds:
  * it is recorded, the screen is black for a second, and then the app is drawn again.
  */
 export function ErrorBoundary({ children }: { children: ReactNode }) {
-  return <WidgetBoundary fallback={<View style={{ flex: 1, backgroundColor: '#000000' }} />}>{children}</WidgetBoundary>;
+  return <WidgetBoundary fallback={<View style={{ flex: 1, backgroundColor: theme.background }} />}>{children}</WidgetBoundary>;
 }

@@ -3,6 +3,7 @@
 import {
   CountdownClock,
   countdownLines,
+  countdownLineText,
   systemClock,
   type DeviceClock,
 } from '../../countdown/clock';
@@ -33,9 +34,7 @@ export function countdownFrame(
 ): string[] {
   const middle = clock.celebrating
     ? [texts.newYearGreeting]
-    : countdownLines(clock.remaining).map((line) =>
-        line.kind === 'unit' ? `${line.value} ${texts[line.unit]}` : String(line.value),
-      );
+    : countdownLines(clock.remaining).map((line) => countdownLineText(line, texts));
   return [texts.appTitle, '', ...middle.map((line) => `  ${line}`), '', status];
 }
 
