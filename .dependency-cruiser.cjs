@@ -1,13 +1,32 @@
-// Imports run down only: the shared layers know no feature, features know neither the app root
-// nor the command line, and nothing imports in a circle. `npm test` runs this check.
+// Imports run down only: the shared layers stand in order and know no feature, features know
+// neither the app root nor the command line, only platform/ reaches the native libraries, and
+// nothing imports in a circle. `npm test` runs this check.
 const features = '^src/(countdown|cast|share|receiver)/';
-const shared = '^src/(platform|i18n|diagnostics|ui)/';
+const shared = '^src/(i18n|platform|diagnostics|ui)/';
+
+// The shared layers from the bottom up; each may import those below it, never one above. ui/
+// stands over diagnostics/ because its widgets hand the errors they catch to diagnostics' hooks.
+const layers = ['i18n', 'platform', 'diagnostics', 'ui'];
+
+// Libraries that reach a platform service through native code (or, on the web, the browser's
+// API behind it): every react-native-*, expo-* and @react-native-*/ package. The UI toolkit is
+// not among them and is imported wherever a screen is drawn: react-native itself, react-native-web,
+// the safe-area views, Expo's root registration (expo) and its icon fonts (@expo/vector-icons).
+const nativeLibraries =
+  '^node_modules/(react-native-(?!web/|safe-area-context/)[^/]+|expo-[^/]+|@react-native-[^/]+/[^/]+)/';
 
 module.exports = {
   forbidden: [
+    ...layers.slice(0, -1).map((layer, i) => ({
+      name: `${layer}-imports-layer-above`,
+      comment: `The shared layers stand in order (${layers.join(' < ')}): ${layer}/ imports none above it.`,
+      severity: 'error',
+      from: { path: `^src/${layer}/` },
+      to: { path: `^src/(${layers.slice(i + 1).join('|')})/` },
+    })),
     {
       name: 'shared-layer-imports-feature',
-      comment: 'platform/, i18n/, diagnostics/ and ui/ serve every feature and import none.',
+      comment: 'i18n/, platform/, diagnostics/ and ui/ serve every feature and import none.',
       severity: 'error',
       from: { path: shared },
       to: { path: `${features}|^src/(root|cli)/` },
@@ -20,16 +39,67 @@ module.exports = {
       to: { path: '^src/(root|cli)/' },
     },
     {
+      name: 'native-library-outside-platform',
+      comment:
+        'Only platform/ imports a native library; everything else reaches the service through ' +
+        "the adapter's types.ts and index files, which the tests and the command line replace.",
+      severity: 'error',
+      from: { path: '^(src/|index\\.ts$)', pathNot: '^src/platform/' },
+      to: { path: nativeLibraries },
+    },
+    {
       name: 'no-circular',
       severity: 'error',
       from: {},
       to: { circular: true },
+    },
+    {
+      name: 'no-orphans',
+      comment: 'A module that imports nothing and that nothing imports is dead, or loaded by path.',
+      severity: 'error',
+      from: {
+        orphan: true,
+        pathNot: [
+          // Declarations, dot files and the tools' configurations, and files that a tool loads by
+          // their path: Jest's global set-up, and the scripts that a benchmark or a browser test
+          // runs in the page (probes, fixtures).
+          '\\.d\\.(c|m)?ts$',
+          '(^|/)\\.[^/]+\\.(js|cjs|mjs|ts|json)$',
+          '^[^/]+\\.config\\.[cm]?[jt]s$',
+          '(^|/)jest-utc\\.[cm]?[jt]s$',
+          '(^|/)probe-[^/]+\\.js$',
+          '(^|/)fixtures/',
+        ],
+      },
+      to: {},
+    },
+    {
+      name: 'not-to-unresolvable',
+      comment: 'An import that resolves to no file: a typo, a moved module or a missing package.',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+    {
+      name: 'no-non-package-json',
+      comment:
+        "A package that package.json does not declare: it is there only as another package's " +
+        'dependency, at whatever version that one brings. Declare it.',
+      severity: 'error',
+      from: {},
+      to: { dependencyTypes: ['npm-no-pkg', 'npm-unknown'] },
     },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'] },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'],
+      // Packages such as @bufbuild/protobuf name their entry points (`/wire`, `/codegenv2`) only
+      // in their exports map.
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+    },
   },
 };

@@ -1,9 +1,5 @@
-import { describeError } from './unexpectedErrors';
-
-/** The analytics service, reduced to what the app reports. */
-export interface Analytics {
-  logScreenView(screenName: string): Promise<void>;
-}
+import type { Analytics } from '../platform/analytics/types';
+import { describeError } from '../platform/describeError';
 
 /** The part of a navigator's state the observer reads (React Navigation's state has this shape). */
 export interface NavigationStateLike {

@@ -1,4 +1,4 @@
-import type { ToolkitErrorReport } from './types';
+import type { ToolkitErrorReport } from '../platform/cloud/types';
 
 // The toolkit's error hook: the app root's error boundary hands every drawing error here.
 type ToolkitErrorHook = (report: ToolkitErrorReport) => void;

@@ -2,12 +2,9 @@
 // ends here. Start-up points it at the crash-reporting service; until then, and wherever no
 // service runs (tests, the command line), it writes one line to the log.
 
-export type UnexpectedErrorHandler = (error: unknown) => void;
+import { describeError } from '../platform/describeError';
 
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
+export type UnexpectedErrorHandler = (error: unknown) => void;
 
 const logToConsole: UnexpectedErrorHandler = (error) => {
   console.error(`Unexpected error: ${describeError(error)}`);

@@ -2,7 +2,7 @@ import { act, fireEventAsync as fireEvent, renderAsync as render, screen } from 
 
 import type { CastUiServices } from '../cast/CastDevicePicker';
 import { fakeHomeServices } from '../countdown/testing/fakeHomeServices';
-import type { Analytics } from '../diagnostics/screenViews';
+import type { Analytics } from '../platform/analytics/types';
 import { CountdownApp } from './CountdownApp';
 
 jest.mock('../platform/video', () => ({

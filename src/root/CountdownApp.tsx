@@ -5,9 +5,11 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { CastUiServices } from '../cast/CastDevicePicker';
 import { deferredComponent } from '../ui/deferredComponent';
 import { HomeScreen, type HomeScreenProps } from '../countdown/HomeScreen';
-import { createScreenViewObserver, type Analytics, type ScreenViewObserver } from '../diagnostics/screenViews';
+import { createScreenViewObserver, type ScreenViewObserver } from '../diagnostics/screenViews';
 import { LocalizationProvider } from '../i18n/LocalizationContext';
+import type { Analytics } from '../platform/analytics/types';
 import { preferredLanguageTags } from '../platform/locales';
+import type { PreferredLanguageTags } from '../platform/locales/types';
 import { useAppLanguage } from './appLanguage';
 import { ErrorBoundary } from './ErrorBoundary';
 import { theme } from './theme';
@@ -18,7 +20,7 @@ export interface CountdownAppProps {
   /** Gets one screen view per full-screen page that becomes current: here the home page, at start. */
   analytics: Analytics;
   /** The device's preferred languages, most preferred first. */
-  languageTags?: () => string[];
+  languageTags?: PreferredLanguageTags;
 }
 
 /** The app root: the language, the title, the theme and the one page, the home screen. */

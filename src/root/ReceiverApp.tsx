@@ -5,6 +5,7 @@ import type { HomeScreenServices } from '../countdown/HomeScreenState';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
 import { LocalizationProvider } from '../i18n/LocalizationContext';
 import { preferredLanguageTags } from '../platform/locales';
+import type { PreferredLanguageTags } from '../platform/locales/types';
 import { startCountdownReceiver } from '../receiver/CountdownReceiver';
 import { ReceiverScreen, type ReceiverDisplay } from '../receiver/ReceiverScreen';
 import { useAppLanguage } from './appLanguage';
@@ -15,7 +16,7 @@ export interface ReceiverAppProps {
   receiver: ReceiverDisplay;
   services: HomeScreenServices;
   /** The device's preferred languages, most preferred first: a Cast device reports its own. */
-  languageTags?: () => string[];
+  languageTags?: PreferredLanguageTags;
 }
 
 /** The root of the TV's receiver page: the language, the title and the one page. */

@@ -3,12 +3,13 @@ import { Platform } from 'react-native';
 
 import { catalogue, type AppLanguage } from '../i18n/catalogue';
 import { chooseLanguage } from '../i18n/language';
+import type { PreferredLanguageTags } from '../platform/locales/types';
 
 /**
  * The page's language, chosen once from the device's preferred languages; titles a browser page
  * and sets its `lang`.
  */
-export function useAppLanguage(languageTags: () => string[]): AppLanguage {
+export function useAppLanguage(languageTags: PreferredLanguageTags): AppLanguage {
   const [language] = useState(() => chooseLanguage(languageTags()));
   const title = catalogue[language].appTitle;
   useEffect(() => {

@@ -4,8 +4,8 @@ import { reportToolkitError } from '../diagnostics/toolkitErrors';
 import { setUnexpectedErrorHandler } from '../diagnostics/unexpectedErrors';
 import { cloudClient, FATAL_FLAG } from '../platform/cloud/index.native';
 import { installUncaughtErrorHandler } from '../platform/uncaughtErrors/index.native';
-import type { CloudOptions, CloudSetup } from '../diagnostics/types';
 import { noAds } from '../platform/ads/noAds';
+import type { CloudOptions, CloudSetup } from '../platform/buildSettings/settings';
 import { startApp } from './startup';
 
 /** What the fake SDK was asked to do, in order. */

@@ -1,6 +1,6 @@
 import { reportToolkitError } from '../diagnostics/toolkitErrors';
 import { reportUnexpectedError, setUnexpectedErrorHandler } from '../diagnostics/unexpectedErrors';
-import type { CrashReporter } from '../diagnostics/types';
+import type { CrashReporter } from '../platform/cloud/types';
 import { startApp, type StartupServices } from './startup';
 
 const never = () => new Promise<never>(() => undefined);

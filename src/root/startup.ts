@@ -1,12 +1,10 @@
-import { runConsentFlow } from '../diagnostics/consentFlow';
 import { setToolkitErrorHook } from '../diagnostics/toolkitErrors';
-import type { CloudClient, CloudSetup } from '../diagnostics/types';
-import {
-  describeError,
-  reportUnexpectedError,
-  setUnexpectedErrorHandler,
-} from '../diagnostics/unexpectedErrors';
+import { reportUnexpectedError, setUnexpectedErrorHandler } from '../diagnostics/unexpectedErrors';
+import { runConsentFlow } from '../platform/ads/consentFlow';
 import type { AdsPlatform } from '../platform/ads/types';
+import type { CloudSetup } from '../platform/buildSettings';
+import type { CloudClient } from '../platform/cloud/types';
+import { describeError } from '../platform/describeError';
 import type { InstallUncaughtErrorHandler } from '../platform/uncaughtErrors/types';
 import type { HoldWakeLock } from '../platform/wakeLock/types';
 

@@ -2,7 +2,7 @@ import { act, renderAsync as render, screen } from '@testing-library/react-nativ
 import { Text } from 'react-native';
 
 import { setToolkitErrorHook } from '../diagnostics/toolkitErrors';
-import type { ToolkitErrorReport } from '../diagnostics/types';
+import type { ToolkitErrorReport } from '../platform/cloud/types';
 import { WidgetBoundary } from './WidgetBoundary';
 
 // A widget that throws while `failing` says so.

@@ -1,5 +1,5 @@
 // The consent flow over the Google Mobile Ads SDK's consent service, with a fake of the SDK.
-import { runConsentFlow } from '../../diagnostics/consentFlow';
+import { runConsentFlow } from './consentFlow';
 import { ads, googleConsentService } from './index.native';
 
 /** The SDK's script: the statuses it reports in turn, and how each shown form ends. */

@@ -1,7 +1,6 @@
 import mobileAds, { AdsConsent, AdsConsentStatus, type AdsConsentInfo } from 'react-native-google-mobile-ads';
 
-import type { ConsentStatus } from '../../diagnostics/consentFlow';
-import type { AdsPlatform } from './types';
+import type { AdsPlatform, ConsentStatus } from './types';
 
 // The Google Mobile Ads SDK and its consent service (Google's User Messaging Platform). Only
 // this phone file imports the library: it does not load in a browser.

@@ -1,1 +1,4 @@
-export type { Analytics } from '../../diagnostics/screenViews';
+/** The analytics service, reduced to what the app reports. */
+export interface Analytics {
+  logScreenView(screenName: string): Promise<void>;
+}

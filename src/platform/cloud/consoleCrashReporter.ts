@@ -1,5 +1,5 @@
-import { describeError } from '../../diagnostics/unexpectedErrors';
-import type { CloudClient, CrashReporter } from '../../diagnostics/types';
+import { describeError } from '../describeError';
+import type { CloudClient, CrashReporter } from './types';
 
 // Where no crash-reporting service runs (a browser, the command line), a record is one line
 // on the console with the error and its stack.

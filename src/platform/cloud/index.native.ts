@@ -1,8 +1,8 @@
 import { getApp, getApps, initializeApp } from '@react-native-firebase/app';
 import { getCrashlytics, log, recordError, setAttribute } from '@react-native-firebase/crashlytics';
 
-import type { CloudClient, CrashReporter } from '../../diagnostics/types';
-import { describeError } from '../../diagnostics/unexpectedErrors';
+import { describeError } from '../describeError';
+import type { CloudClient, CrashReporter } from './types';
 
 // Crashlytics records an error sent from JavaScript as non-fatal. The library's own global
 // handler marks a fatal one by setting this attribute to a time just after the record (whole

@@ -1,5 +1,5 @@
 import { getLocales } from 'expo-localization';
 
-export function preferredLanguageTags(): string[] {
-  return getLocales().map((locale) => locale.languageTag);
-}
+import type { PreferredLanguageTags } from './types';
+
+export const preferredLanguageTags: PreferredLanguageTags = () => getLocales().map((locale) => locale.languageTag);

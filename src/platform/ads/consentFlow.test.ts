@@ -1,4 +1,5 @@
-import { runConsentFlow, type ConsentService, type ConsentStatus } from './consentFlow';
+import { runConsentFlow } from './consentFlow';
+import type { ConsentService, ConsentStatus } from './types';
 
 /** A consent service that plays a script and records every call. */
 function scriptedConsent(script: {
