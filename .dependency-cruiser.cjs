@@ -28,7 +28,8 @@ module.exports = {
       name: 'shared-layer-imports-feature',
       comment: 'i18n/, platform/, diagnostics/ and ui/ serve every feature and import none.',
       severity: 'error',
-      from: { path: shared },
+      // A phone adapter's test runs the feature's client over the library's real JavaScript.
+      from: { path: shared, pathNot: '\\.phone\\.test\\.ts$' },
       to: { path: `${features}|^src/(root|cli)/` },
     },
     {

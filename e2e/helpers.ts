@@ -32,7 +32,7 @@ export async function holdRequests(page: Page, url: string | RegExp): Promise<()
  * Holds back the cast code, which the page fetches on first use, until `release` is called: in a
  * browser the search fails as soon as that code runs, so this is how a test sees it searching.
  */
-export const holdCastCode = (page: Page) => holdRequests(page, '**/castPick-*.js');
+export const holdCastCode = (page: Page) => holdRequests(page, '**/appCastServices-*.js');
 
 /** Which of the ten pictures is on screen, from the picture's address. */
 export async function shownPicture(page: Page): Promise<number> {

@@ -5,10 +5,10 @@
 //     beside the emulator's own reply time to LAUNCH.
 import { performance } from 'node:perf_hooks';
 
-import { decodeIncoming, encodeRecord } from '../src/cast/castMessage';
-import { CastSessionManager } from '../src/cast/CastSession';
-import { castTo } from '../src/cast/castTo';
-import { encodeFrame, FrameReader } from '../src/cast/framing';
+import { decodeIncoming, encodeRecord } from '../src/cast/channel/castMessage';
+import { CastSessionManager } from '../src/cast/channel/CastSession';
+import { castTo } from '../src/cast/channel/castTo';
+import { encodeFrame, FrameReader } from '../src/cast/channel/framing';
 import { ReceiverEmulator } from '../src/cast/testing/receiverEmulator';
 import { randomChunks, seededRandom } from '../src/cast/testing/seededRandom';
 import { connectTls } from '../src/platform/tls';

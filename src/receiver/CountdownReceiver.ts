@@ -1,4 +1,4 @@
-import { countdownNamespace, displayHtmlAckType } from '../cast/countdownChannel';
+import { countdownNamespace, displayHtmlAckType } from '../cast/channel/countdownChannel';
 import { loadedCastReceiverFramework, type CastReceiverFramework, type CustomMessageEvent } from './castReceiverSdk';
 import { readCountdownRequest } from './countdownRequest';
 import type { ReceiverDisplay } from './ReceiverScreen';

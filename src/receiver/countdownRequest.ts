@@ -1,4 +1,4 @@
-import { displayHtmlType } from '../cast/countdownChannel';
+import { displayHtmlType } from '../cast/channel/countdownChannel';
 
 // What a sender asked for on the countdown channel. Senders are untrusted: anything that is not
 // a JSON object with a text "type" is malformed, and nothing a sender sends can throw here.

@@ -1,6 +1,6 @@
 import { act, fireEventAsync as fireEvent, renderAsync as render, screen } from '@testing-library/react-native';
 
-import type { CastUiServices } from '../cast/CastDevicePicker';
+import type { CastUiServices } from '../cast/ui/CastUiServices';
 import { fakeHomeServices } from '../countdown/testing/fakeHomeServices';
 import type { Analytics } from '../platform/analytics/types';
 import { CountdownApp } from './CountdownApp';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import type { CastUiServices } from '../cast/CastDevicePicker';
+import type { CastUiServices } from '../cast/ui/CastUiServices';
 import { deferredComponent } from '../ui/deferredComponent';
 import { HomeScreen, type HomeScreenProps } from '../countdown/HomeScreen';
 import { createScreenViewObserver, type ScreenViewObserver } from '../diagnostics/screenViews';
@@ -63,7 +63,7 @@ export function CountdownApp({ homeScreen, cast, analytics, languageTags = prefe
   );
 }
 
-const loadCastMenuEntry = async () => (await import('../cast/CastMenuEntry')).CastMenuEntry;
+const loadCastMenuEntry = async () => (await import('../cast/ui/CastMenuEntry')).CastMenuEntry;
 
 // The one full-screen page. The menu and the receiver picker are drawn over it and are no routes.
 export const homeRouteName = 'Home';

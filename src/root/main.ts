@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { Platform } from 'react-native';
 
-import type { CastUiServices } from '../cast/CastDevicePicker';
+import type { CastUiServices } from '../cast/ui/CastUiServices';
 import { systemClock } from '../countdown/clock';
 import type { HomeScreenProps } from '../countdown/HomeScreen';
 import { queryNetworkTimeOffset } from '../countdown/ntp/networkTime';
@@ -25,7 +25,7 @@ import { isReceiverPage } from '../receiver/receiverPage';
 // In the main bundle on purpose: the cast stack and the receiver page, both loaded later, share
 // this module, and a module two lazy chunks share would otherwise go into a chunk of its own that
 // every page loads up front.
-import '../cast/countdownChannel';
+import '../cast/channel/countdownChannel';
 import { AppHost, showInAppHost } from './AppHost';
 import { CountdownApp } from './CountdownApp';
 import { startApp } from './startup';
@@ -48,8 +48,8 @@ const homeScreen: HomeScreenProps = {
 
 // The cast stack loads on first use: the first frame does not need it.
 const cast: CastUiServices = {
-  search: async () => (await import('../cast/castPick')).searchReceivers(),
-  castTo: async (device) => (await import('../cast/castPick')).castToDevice(device),
+  search: async () => (await import('../cast/ui/appCastServices')).searchReceivers(),
+  castTo: async (device) => (await import('../cast/ui/appCastServices')).castToDevice(device),
   fallbackHost: buildSettings.castFallbackHost,
   reportUnexpectedError,
 };

@@ -3,9 +3,9 @@ import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as tls from 'node:tls';
 
-import { CastNamespace, encodeRecord, platformReceiverId, type PayloadObject } from '../castMessage';
-import { encodeFrame } from '../framing';
-import { CastMessageSchema } from '../gen/cast_channel_pb';
+import { CastNamespace, encodeRecord, platformReceiverId, type PayloadObject } from '../channel/castMessage';
+import { encodeFrame } from '../channel/framing';
+import { CastMessageSchema } from '../channel/gen/cast_channel_pb';
 import { testCertificate } from '../../platform/tls/testing/testCertificate';
 
 // A cast receiver of our own, for tests, the command line and the benchmark: TLS on loopback

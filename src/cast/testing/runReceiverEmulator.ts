@@ -2,7 +2,7 @@
 //   npx tsx src/cast/testing/runReceiverEmulator.ts [--port N] [--host ADDRESS] [--write whole|split|joined]
 // It prints the port it listens on, then one line per message it receives.
 
-import { hostAndPort } from '../../platform/dnssd/receiverAddress';
+import { hostAndPort } from '../../platform/hostAndPort';
 import { ReceiverEmulator, type WriteMode } from './receiverEmulator';
 
 async function main(): Promise<void> {

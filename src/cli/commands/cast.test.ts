@@ -5,9 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import * as tls from 'node:tls';
 
-import { encodeRecord } from '../../cast/castMessage';
-import { encodeFrame } from '../../cast/framing';
-import { CastMessage_PayloadType, CastMessage_ProtocolVersion, CastMessageSchema } from '../../cast/gen/cast_channel_pb';
+import { encodeRecord } from '../../cast/channel/castMessage';
+import { encodeFrame } from '../../cast/channel/framing';
+import { CastMessage_PayloadType, CastMessage_ProtocolVersion, CastMessageSchema } from '../../cast/channel/gen/cast_channel_pb';
 import { ReceiverEmulator, type ReceiverEmulatorOptions } from '../../cast/testing/receiverEmulator';
 import { testCertificate } from '../../platform/tls/testing/testCertificate';
 import { run } from '../main';

@@ -1,11 +1,11 @@
-import { CastDiscoveryService, discoveryWindowMs, type CastDevice } from '../../cast/CastDiscoveryService';
-import { CastSessionManager, CastStatusError, type CastSession } from '../../cast/CastSession';
-import { castTo } from '../../cast/castTo';
-import { CastDecodeError } from '../../cast/castMessage';
+import { CastDiscoveryService, discoveryWindowMs, type CastDevice } from '../../cast/discovery/CastDiscoveryService';
+import { CastSessionManager, CastStatusError, type CastSession } from '../../cast/channel/CastSession';
+import { castTo } from '../../cast/channel/castTo';
+import { CastDecodeError } from '../../cast/channel/castMessage';
 import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
 import { buildSettings } from '../../platform/buildSettings';
 import { createDnsSdBrowser } from '../../platform/dnssd';
-import { hostAndPort } from '../../platform/dnssd/receiverAddress';
+import { hostAndPort } from '../../platform/hostAndPort';
 import { connectTls } from '../../platform/tls';
 import { portNumber, UsageError, type Command, type CommandInput } from '../command';
 import { errorLine, paint } from '../output';

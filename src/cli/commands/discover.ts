@@ -1,4 +1,4 @@
-import { CastDiscoveryService, discoveryWindowMs } from '../../cast/CastDiscoveryService';
+import { CastDiscoveryService, discoveryWindowMs } from '../../cast/discovery/CastDiscoveryService';
 import { createDnsSdBrowser } from '../../platform/dnssd';
 import type { Command } from '../command';
 import { errorLine, formatHost, table } from '../output';

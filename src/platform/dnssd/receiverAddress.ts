@@ -32,8 +32,3 @@ function parse(text: string): ipaddr.IPv4 | ipaddr.IPv6 | undefined {
   if (ipaddr.IPv6.isValid(trimmed)) return ipaddr.IPv6.parse(trimmed);
   return undefined;
 }
-
-/** "host:port", with an IPv6 address in brackets: "[fe80::1%eth0]:8009". */
-export function hostAndPort(host: string, port: number): string {
-  return host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
-}

@@ -1,6 +1,6 @@
 import TcpSocket from 'react-native-tcp-socket';
 
-import { hostAndPort } from '../dnssd/receiverAddress';
+import { hostAndPort } from '../hostAndPort';
 import { abortReason, connectionFromSocket, type TlsSocketLike } from './socketConnection';
 import type { ConnectTls } from './types';
 

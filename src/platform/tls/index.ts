@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import * as tls from 'node:tls';
 
-import { hostAndPort } from '../dnssd/receiverAddress';
+import { hostAndPort } from '../hostAndPort';
 import { socketLookup } from '../systemLookup';
 import { abortReason, connectionFromSocket } from './socketConnection';
 import type { ConnectTls } from './types';

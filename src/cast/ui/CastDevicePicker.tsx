@@ -1,24 +1,14 @@
 import { useId, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { errorPrefix, webAddressPrefix } from '../i18n/catalogue';
-import { useStrings } from '../i18n/LocalizationContext';
-import { DnsSdNotInBrowserError } from '../platform/dnssd/types';
-import { useBackAction, useFocusScope } from '../ui/keyboard';
-import { useScaledStyles, useUiScale } from '../ui/uiScale';
-import type { CastDevice } from './CastDiscoveryService';
+import { errorPrefix, webAddressPrefix } from '../../i18n/catalogue';
+import { useStrings } from '../../i18n/LocalizationContext';
+import { DnsSdNotInBrowserError } from '../../platform/dnssd/types';
+import { useBackAction, useFocusScope } from '../../ui/keyboard';
+import { useScaledStyles, useUiScale } from '../../ui/uiScale';
+import type { CastDevice } from '../discovery/CastDiscoveryService';
+import type { CastUiServices } from './CastUiServices';
 import { failureText, usePendingResult } from './usePendingResult';
-
-/** What the cast entry and the receiver picker need from the rest of the app. */
-export interface CastUiServices {
-  /** One search of the local network; may give an empty list, or fail. */
-  search(): Promise<CastDevice[]>;
-  /** Opens a session to the receiver and asks it to show the countdown. */
-  castTo(device: CastDevice): Promise<void>;
-  /** The maker's web page a TV browser can open instead (shown after "https://"). */
-  fallbackHost: string;
-  reportUnexpectedError(error: unknown): void;
-}
 
 export interface CastDevicePickerProps {
   /** The search started by the press that opened this picker. */

@@ -1,6 +1,6 @@
-import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
-import { hostAndPort } from '../platform/dnssd/receiverAddress';
-import type { ConnectTls, TlsConnection } from '../platform/tls/types';
+import { reportUnexpectedError } from '../../diagnostics/unexpectedErrors';
+import { hostAndPort } from '../../platform/hostAndPort';
+import type { ConnectTls, TlsConnection } from '../../platform/tls/types';
 import { BroadcastStream, type EventStream } from './BroadcastStream';
 import {
   assignRequestId,

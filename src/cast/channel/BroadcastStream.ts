@@ -1,4 +1,4 @@
-import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
+import { reportUnexpectedError } from '../../diagnostics/unexpectedErrors';
 
 // A stream with any number of listeners. Events are delivered on a later turn of the event loop,
 // in the order they were added, to the listeners present when each was added; nothing is

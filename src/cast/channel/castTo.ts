@@ -1,7 +1,7 @@
+import type { CastDevice } from '../discovery/CastDiscoveryService';
 import { CastNamespace } from './castMessage';
-import { displayHtmlType } from './countdownChannel';
-import type { CastDevice } from './CastDiscoveryService';
 import type { CastSession, CastSessionManager } from './CastSession';
+import { displayHtmlType } from './countdownChannel';
 
 // What a pick of a receiver runs, without any user interface: open a session, ask the receiver
 // to launch our application, connect, and once connected ask the application to show the

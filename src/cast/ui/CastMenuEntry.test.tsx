@@ -1,19 +1,19 @@
 import { act, fireEventAsync as fireEvent, renderAsync as render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { HomeScreen } from '../countdown/HomeScreen';
-import { fakeHomeServices } from '../countdown/testing/fakeHomeServices';
-import type { AppLanguage } from '../i18n/catalogue';
-import { LocalizationProvider } from '../i18n/LocalizationContext';
-import { BroadcastStream } from './BroadcastStream';
-import type { CastDevice } from './CastDiscoveryService';
+import { HomeScreen } from '../../countdown/HomeScreen';
+import { fakeHomeServices } from '../../countdown/testing/fakeHomeServices';
+import type { AppLanguage } from '../../i18n/catalogue';
+import { LocalizationProvider } from '../../i18n/LocalizationContext';
+import { BroadcastStream } from '../channel/BroadcastStream';
+import type { PayloadObject } from '../channel/castMessage';
+import type { CastSession, CastSessionManager, CastSessionState } from '../channel/CastSession';
+import { castTo } from '../channel/castTo';
+import type { CastDevice } from '../discovery/CastDiscoveryService';
 import { CastMenuEntry } from './CastMenuEntry';
-import type { PayloadObject } from './castMessage';
-import type { CastSession, CastSessionManager, CastSessionState } from './CastSession';
-import { castTo } from './castTo';
-import type { CastUiServices } from './CastDevicePicker';
+import type { CastUiServices } from './CastUiServices';
 
-jest.mock('../platform/video', () => ({
+jest.mock('../../platform/video', () => ({
   CelebrationVideoView: () => null,
 }));
 

@@ -13,8 +13,8 @@
 import { Buffer } from 'buffer';
 import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
-import type { NtpPlatform } from '../../platform/ntp/types';
-import { NtpClient } from './NtpClient';
+import { NtpClient } from '../../countdown/ntp/NtpClient';
+import type { NtpPlatform } from './types';
 
 type Callback = (...args: unknown[]) => void;
 
@@ -124,7 +124,7 @@ const nowMicros = Date.UTC(2026, 11, 31, 23, 0, 0) * 1000;
 
 beforeAll(() => {
   NativeModules.UdpSockets = native;
-  platform = require('../../platform/ntp/index.native').ntpPlatform;
+  platform = require('./index.native').ntpPlatform;
 });
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { setUnexpectedErrorHandler } from '../diagnostics/unexpectedErrors';
+import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
 import { BroadcastStream } from './BroadcastStream';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));

@@ -1,9 +1,9 @@
-import { buildSettings } from '../platform/buildSettings';
-import { createDnsSdBrowser } from '../platform/dnssd';
-import { connectTls } from '../platform/tls';
-import { CastDiscoveryService, type CastDevice } from './CastDiscoveryService';
-import { CastSessionManager } from './CastSession';
-import { castTo } from './castTo';
+import { buildSettings } from '../../platform/buildSettings';
+import { createDnsSdBrowser } from '../../platform/dnssd';
+import { connectTls } from '../../platform/tls';
+import { CastSessionManager } from '../channel/CastSession';
+import { castTo } from '../channel/castTo';
+import { CastDiscoveryService, type CastDevice } from '../discovery/CastDiscoveryService';
 
 // What the picker runs: one search, and a pick, on the app-wide discovery service and session
 // manager, each made at its first use and kept for the app's life. The app loads this module on
@@ -12,12 +12,12 @@ import { castTo } from './castTo';
 let discovery: CastDiscoveryService | undefined;
 let manager: CastSessionManager | undefined;
 
-export function castDiscoveryService(): CastDiscoveryService {
+function castDiscoveryService(): CastDiscoveryService {
   discovery ??= new CastDiscoveryService({ createBrowser: createDnsSdBrowser });
   return discovery;
 }
 
-export function castSessionManager(): CastSessionManager {
+function castSessionManager(): CastSessionManager {
   manager ??= new CastSessionManager({ connectTls });
   return manager;
 }

@@ -1,4 +1,4 @@
-import type { CreateDnsSdBrowser, DnsSdEvent, DnsSdService } from '../platform/dnssd/types';
+import type { CreateDnsSdBrowser, DnsSdEvent, DnsSdService } from '../../platform/dnssd/types';
 
 /** A cast receiver found on the network. `serviceName` is its identity. */
 export interface CastDevice {
@@ -6,11 +6,6 @@ export interface CastDevice {
   readonly name: string;
   readonly host: string;
   readonly port: number;
-}
-
-/** Two devices are the same receiver exactly when their service names agree. */
-export function sameCastDevice(a: CastDevice, b: CastDevice): boolean {
-  return a.serviceName === b.serviceName;
 }
 
 export const castServiceType = '_googlecast._tcp';

@@ -1,10 +1,10 @@
-import { setUnexpectedErrorHandler } from '../diagnostics/unexpectedErrors';
-import { connectTls } from '../platform/tls';
+import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
+import { connectTls } from '../../platform/tls';
 import { CastNamespace, encodeRecord, type PayloadObject } from './castMessage';
 import { encodeFrame } from './framing';
 import { castTo } from './castTo';
 import { CastSessionManager, type CastSession, type CastSessionState } from './CastSession';
-import { ReceiverEmulator, type ReceivedMessage, type ReceiverEmulatorOptions } from './testing/receiverEmulator';
+import { ReceiverEmulator, type ReceivedMessage, type ReceiverEmulatorOptions } from '../testing/receiverEmulator';
 
 // The session against a receiver of our own over real TLS on loopback.
 

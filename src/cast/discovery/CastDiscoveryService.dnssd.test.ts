@@ -1,7 +1,7 @@
 import { execFile, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
-import type { AnnouncedReceiver } from './testing/castResponder';
+import type { AnnouncedReceiver } from '../testing/castResponder';
 
 // Discovery for real: Node's multicast-dns browser against a DNS-SD responder, through the
 // command line. Two network namespaces made for the test stand for the computer and the TV,
@@ -9,7 +9,7 @@ import type { AnnouncedReceiver } from './testing/castResponder';
 // the responder and the receiver emulator run on the TV's side, the command line on the other.
 // Making a namespace needs root (as CI runs); elsewhere these tests are skipped.
 
-const root = resolve(__dirname, '../..');
+const root = resolve(__dirname, '../../..');
 const canUnshare = spawnSync('unshare', ['--net', 'true'], { stdio: 'ignore' }).status === 0;
 const describeInNamespace = canUnshare ? describe : describe.skip;
 

@@ -1,12 +1,12 @@
-import { setUnexpectedErrorHandler } from '../diagnostics/unexpectedErrors';
-import { connectTls } from '../platform/tls';
-import type { ConnectTls, TlsConnectOptions } from '../platform/tls/types';
+import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
+import { connectTls } from '../../platform/tls';
+import type { ConnectTls, TlsConnectOptions } from '../../platform/tls/types';
 import { CastNamespace, encodeRecord, type CastIncomingMessage } from './castMessage';
 import { CastSessionManager } from './CastSession';
 import { CastSocket } from './CastSocket';
 import { encodeFrame } from './framing';
-import { ReceiverEmulator, type ReceiverEmulatorOptions } from './testing/receiverEmulator';
-import { seededRandom } from './testing/seededRandom';
+import { ReceiverEmulator, type ReceiverEmulatorOptions } from '../testing/receiverEmulator';
+import { seededRandom } from '../testing/seededRandom';
 
 // The transport over real TLS on loopback, against the receiver emulator.
 

@@ -1,8 +1,8 @@
-import type { DnsSdBrowser, DnsSdEvent, DnsSdService } from '../platform/dnssd/types';
-import { createDnsSdBrowser as webDnsSdBrowser } from '../platform/dnssd/index.web';
-import { connectTls as webTls } from '../platform/tls/index.web';
+import type { DnsSdBrowser, DnsSdEvent, DnsSdService } from '../../platform/dnssd/types';
+import { createDnsSdBrowser as webDnsSdBrowser } from '../../platform/dnssd/index.web';
+import { connectTls as webTls } from '../../platform/tls/index.web';
+import { CastSessionManager } from '../channel/CastSession';
 import { CastDiscoveryService, displayName } from './CastDiscoveryService';
-import { CastSessionManager } from './CastSession';
 
 // The logic around the platform browser. A scripted browser stands in for it here, to produce
 // every event order and failure; the real one is exercised against a responder elsewhere.

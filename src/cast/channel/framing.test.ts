@@ -1,7 +1,7 @@
-import { setUnexpectedErrorHandler } from '../diagnostics/unexpectedErrors';
+import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
 import { CastNamespace, decodeIncoming, encodeRecord, type CastIncomingMessage } from './castMessage';
 import { encodeFrame, FrameLengthError, FrameReader, maxFrameBodyLength } from './framing';
-import { randomChunks, seededRandom } from './testing/seededRandom';
+import { randomChunks, seededRandom } from '../testing/seededRandom';
 
 function concat(parts: Uint8Array[]): Uint8Array {
   return new Uint8Array(Buffer.concat(parts));

@@ -11,8 +11,8 @@
 //   dot, port, txt (UTF-8 once patched)}).
 import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
-import type { CreateDnsSdBrowser } from '../platform/dnssd/types';
-import { CastDiscoveryService, type CastDevice } from './CastDiscoveryService';
+import { CastDiscoveryService, type CastDevice } from '../../cast/discovery/CastDiscoveryService';
+import type { CreateDnsSdBrowser } from './types';
 
 interface Receiver {
   name: string;
@@ -110,7 +110,7 @@ const lines: string[] = [];
 
 beforeAll(() => {
   NativeModules.RNZeroconf = native;
-  createBrowser = require('../platform/dnssd/index.native').createDnsSdBrowser;
+  createBrowser = require('./index.native').createDnsSdBrowser;
 });
 
 beforeEach(() => {

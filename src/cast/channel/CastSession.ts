@@ -1,5 +1,6 @@
-import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
-import type { ConnectTls } from '../platform/tls/types';
+import { reportUnexpectedError } from '../../diagnostics/unexpectedErrors';
+import type { ConnectTls } from '../../platform/tls/types';
+import type { CastDevice } from '../discovery/CastDiscoveryService';
 import { BroadcastStream, type EventStream } from './BroadcastStream';
 import {
   CastNamespace,
@@ -8,7 +9,6 @@ import {
   type JsonValue,
   type PayloadObject,
 } from './castMessage';
-import type { CastDevice } from './CastDiscoveryService';
 import { CastSocket } from './CastSocket';
 
 export type CastSessionState = 'connecting' | 'connected' | 'closed';

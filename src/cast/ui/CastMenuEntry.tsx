@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { useStrings } from '../i18n/LocalizationContext';
-import { useDialogHost } from '../ui/DialogHost';
-import { MenuRow, useMenuItemPress } from '../ui/PopupMenu';
-import { WidgetBoundary } from '../ui/WidgetBoundary';
-import { CastDevicePicker, type CastUiServices } from './CastDevicePicker';
-import type { CastDevice } from './CastDiscoveryService';
+import { useStrings } from '../../i18n/LocalizationContext';
+import { useDialogHost } from '../../ui/DialogHost';
+import { MenuRow, useMenuItemPress } from '../../ui/PopupMenu';
+import { WidgetBoundary } from '../../ui/WidgetBoundary';
+import type { CastDevice } from '../discovery/CastDiscoveryService';
+import { CastDevicePicker } from './CastDevicePicker';
+import type { CastUiServices } from './CastUiServices';
 
 export const noDevicesMessageMs = 4000;
 
