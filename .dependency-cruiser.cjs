@@ -67,7 +67,7 @@ module.exports = {
           '\\.d\\.(c|m)?ts$',
           '(^|/)\\.[^/]+\\.(js|cjs|mjs|ts|json)$',
           '^[^/]+\\.config\\.[cm]?[jt]s$',
-          '(^|/)jest-utc\\.[cm]?[jt]s$',
+          '^scripts/test/jestUtc\\.ts$',
           '(^|/)probe-[^/]+\\.js$',
           '(^|/)fixtures/',
         ],

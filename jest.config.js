@@ -19,8 +19,10 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      globalSetup: '<rootDir>/scripts/jest-utc.js',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      globalSetup: '<rootDir>/scripts/test/jestUtc.ts',
+      // Besides the code: the build scripts, the config plugins with the native projects they
+      // make, and the patches of native libraries.
+      testMatch: ['<rootDir>/{src,scripts,plugins,patches}/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.phone\\.test\\.ts$'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },

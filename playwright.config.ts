@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { findChromium, quietChromiumArgs } from './scripts/chromium.mjs';
+import { findChromium, quietChromiumArgs } from './scripts/test/chromium';
 
 // The server always starts here, on E2E_PORT when it is set, else on a free port that it prints;
 // Playwright reads the port from that line into E2E_PORT, which the workers inherit. A server left
@@ -24,10 +24,10 @@ export default defineConfig({
     // The page's service worker would answer requests that tests route; the tests of the worker
     // itself allow it.
     serviceWorkers: 'block',
-    launchOptions: { executablePath: findChromium(), args: quietChromiumArgs },
+    launchOptions: { executablePath: findChromium(), args: [...quietChromiumArgs] },
   },
   webServer: {
-    command: `node scripts/serve-dist.mjs ${port} dist`,
+    command: `node --import tsx scripts/test/serveDist.ts ${port} dist`,
     wait: { stdout: /http:\/\/127\.0\.0\.1:(?<E2E_PORT>\d+)\// },
     reuseExistingServer: false,
     timeout: 20_000,

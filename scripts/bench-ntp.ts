@@ -56,7 +56,7 @@ interface Sample {
 async function main(): Promise<number> {
   const { missing } = chronyTools();
   if (missing.length > 0) {
-    console.error(`Not installed: ${missing.join(', ')}; run scripts/install-test-tools.sh`);
+    console.error(`Not installed: ${missing.join(', ')}; run npm run setup-tests`);
     return 1;
   }
   // ntpdig only speaks to port 123, which needs root; without it, ours runs alone.

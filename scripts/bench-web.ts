@@ -7,7 +7,6 @@
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
@@ -16,6 +15,8 @@ import { chromium, type Browser, type BrowserContext, type Page, type Response }
 
 import { median } from './bench/median';
 import { lagRows, terminalLags, webLags } from './bench/seconds-lag';
+import { findChromium, quietChromiumArgs } from './test/chromium';
+import { portOf, startServer } from './test/serveDist';
 
 const root = process.cwd();
 const benchDir = join(root, '.bench');
@@ -81,7 +82,7 @@ function newestInput(): number {
     }
   };
   for (const input of ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'package.json', 'package-lock.json',
-    'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/finish-web-export.mjs', 'scripts/browserTargets.cjs']) {
+    'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/build']) {
     visit(join(root, input));
   }
   return newest;
@@ -105,7 +106,7 @@ function exportWeb(dir: string, extraArgs: string[]): string {
     throw new Error(`expo export into .bench/${dir} failed`);
   }
   // The same steps as npm run build:web after the export: the page's shell, manifest and worker.
-  const finish = spawnSync(process.execPath, [join(root, 'scripts', 'finish-web-export.mjs'), out], { cwd: root, encoding: 'utf8' });
+  const finish = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'build', 'finishWebExport.ts'), out], { cwd: root, encoding: 'utf8' });
   if (finish.status !== 0) {
     process.stderr.write(finish.stdout + finish.stderr);
     throw new Error(`finishing the web export in .bench/${dir} failed`);
@@ -117,9 +118,8 @@ function exportWeb(dir: string, extraArgs: string[]): string {
 // Serving and the browser
 
 async function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const { startServer } = await import('./serve-dist.mjs');
-  const server = (await startServer(0, dir)) as Server;
-  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+  const server = await startServer(0, dir);
+  return { server, origin: `http://127.0.0.1:${portOf(server)}` };
 }
 
 const foreignRequests = new Set<string>();
@@ -447,7 +447,6 @@ async function main(): Promise<void> {
     throw new Error(`--only takes "seconds", not "${values.only}"`);
   }
   const onlySeconds = values.only === 'seconds';
-  const { findChromium, quietChromiumArgs } = await import('./chromium.mjs');
   mkdirSync(benchDir, { recursive: true });
   const appDir = exportWeb('dist', []);
   // Component names survive only without minifying; the picture and render counts use this one.

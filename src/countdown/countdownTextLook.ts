@@ -1,5 +1,5 @@
 // How the countdown text looks: drawn by CountdownText, and by the exported page's shell, which
-// paints the same text before the app's code has arrived (scripts/finish-web-export.mjs).
+// paints the same text before the app's code has arrived (scripts/build/finishWebExport.ts).
 
 export const countdownTextColour = '#FFFFFF';
 

@@ -1,4 +1,4 @@
-// The exported page's inline script (bundled by scripts/finish-web-export.mjs).
+// The exported page's inline script (bundled by scripts/build/finishWebExport.ts).
 import { startAppShell } from './appShell';
 import { registerServiceWorker } from './serviceWorker';
 

@@ -117,7 +117,7 @@ export async function startChrony(options: {
 }): Promise<ChronyServer> {
   const { chronyd, faketime, missing } = chronyTools();
   if (!chronyd || !faketime) {
-    throw new Error(`Not installed: ${missing.join(', ')}; run scripts/install-test-tools.sh`);
+    throw new Error(`Not installed: ${missing.join(', ')}; run npm run setup-tests`);
   }
   const shift = Math.trunc(options.shiftSeconds);
   let lastError: unknown;

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import plist from '@expo/plist';
 
-import skAdNetworkIdentifiers from '../plugins/skAdNetworkIdentifiers';
+import skAdNetworkIdentifiers from './skAdNetworkIdentifiers';
 
 const repo = path.resolve(__dirname, '..');
 // What app.config.ts reads; the pictures and the video are not part of the native projects.

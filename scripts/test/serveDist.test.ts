@@ -12,7 +12,7 @@ let server: ChildProcess;
 /** Every server a test starts, stopped at the end even when the test ran out of time waiting. */
 const started: ChildProcess[] = [];
 const startServer = (script: string, port: string, stdio: 'inherit' | 'pipe') => {
-  const child = spawn(process.execPath, [script, port, dir], { stdio: ['ignore', 'pipe', stdio] });
+  const child = spawn(process.execPath, ['--import', 'tsx', script, port, dir], { stdio: ['ignore', 'pipe', stdio] });
   started.push(child);
   return child;
 };
@@ -22,7 +22,7 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'serve-dist-'));
   writeFileSync(path.join(dir, 'index.html'), page);
   writeFileSync(path.join(dir, 'digits.txt'), digits);
-  server = startServer(path.join(__dirname, 'serve-dist.mjs'), '0', 'inherit');
+  server = startServer(path.join(__dirname, 'serveDist.ts'), '0', 'inherit');
   origin = await new Promise<string>((resolve, reject) => {
     let output = '';
     server.stdout!.on('data', (chunk: Buffer) => {
@@ -86,7 +86,7 @@ describe('serve-dist', () => {
   it('starts when run through a path with a space and a link, as a checkout may be', async () => {
     const links = mkdtempSync(path.join(tmpdir(), 'serve-dist-link-'));
     symlinkSync(__dirname, path.join(links, 'my scripts'), 'dir');
-    const linked = startServer(path.join(links, 'my scripts', 'serve-dist.mjs'), '0', 'inherit');
+    const linked = startServer(path.join(links, 'my scripts', 'serveDist.ts'), '0', 'inherit');
     try {
       const outcome = await new Promise<string>((resolve) => {
         let output = '';
@@ -105,7 +105,7 @@ describe('serve-dist', () => {
 
   it('exits with the reason when its port on 127.0.0.1 is taken', async () => {
     const { port } = new URL(origin);
-    const second = startServer(path.join(__dirname, 'serve-dist.mjs'), port, 'pipe');
+    const second = startServer(path.join(__dirname, 'serveDist.ts'), port, 'pipe');
     let stderr = '';
     second.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     const code = await new Promise((resolve) => second.on('exit', resolve));

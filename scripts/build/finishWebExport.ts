@@ -1,18 +1,17 @@
 // Steps run on the web export after `expo export` (npm run build:web):
-// `node scripts/finish-web-export.mjs [dist]`. Each step reads what the export wrote and fails
+// `tsx scripts/build/finishWebExport.ts [dist]`. Each step reads what the export wrote and fails
 // the build with a message when it does not find what it expects.
-import { mkdirSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
-import { getConfig } from '@expo/config';
+import { getConfig, type ExpoConfig } from '@expo/config';
 import { generateImageAsync } from '@expo/image-utils';
 import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
-import { chromeFloor, newerThanTargets } from './browserTargets.cjs';
+import { chromeFloor, newerThanTargets } from './browserTargets';
 
-const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const projectRoot = join(__dirname, '..', '..');
 
 // Google's Web Receiver SDK, from the address its receiver documentation gives. It is loaded by
 // the page, never bundled: the device keeps it in step with its firmware. Without a scheme it
@@ -24,7 +23,7 @@ export const castReceiverSdkUrl = '//www.gstatic.com/cast/sdk/libs/caf_receiver/
  * deferred and the SDK's script is not, so `cast.framework` exists when the app starts; the app
  * picks the receiver page by its address (/receiver/).
  */
-export function receiverPageHtml(homeHtml) {
+export function receiverPageHtml(homeHtml: string): string {
   // Before the first of the app's scripts (Metro may split out its runtime or shared chunks).
   const bundle = /<script\s+src="\/_expo\/static\/js\/[^"]+"[^>]*><\/script>/.exec(homeHtml);
   if (!bundle) throw new Error("finish-web-export: index.html has no script tag of the app's bundle");
@@ -32,7 +31,7 @@ export function receiverPageHtml(homeHtml) {
   return homeHtml.slice(0, bundle.index) + sdk + homeHtml.slice(bundle.index);
 }
 
-function writeReceiverPage(dist) {
+function writeReceiverPage(dist: string): void {
   const home = readFileSync(join(dist, 'index.html'), 'utf8');
   mkdirSync(join(dist, 'receiver'), { recursive: true });
   writeFileSync(join(dist, 'receiver', 'index.html'), receiverPageHtml(home));
@@ -43,12 +42,12 @@ function writeReceiverPage(dist) {
 
 const manifestPath = '/manifest.webmanifest';
 const iconSizes = [192, 512];
-const iconPath = (size) => `/icons/icon-${size}.png`;
+const iconPath = (size: number) => `/icons/icon-${size}.png`;
 
 /** The exported file of background picture 0 in the given format, as the page addresses it. */
-function firstPicture(dist, extension) {
+function firstPicture(dist: string, extension: string): string {
   const folder = join(dist, 'assets', 'assets', 'background');
-  let names = [];
+  let names: string[] = [];
   try {
     names = readdirSync(folder);
   } catch {
@@ -60,7 +59,7 @@ function firstPicture(dist, extension) {
 }
 
 /** The shell's script: the app's clock, texts and ticker bundled into one small inline script. */
-async function shellScript() {
+async function shellScript(): Promise<string> {
   const result = await build({
     entryPoints: [join(projectRoot, 'src', 'root', 'shell', 'pageScript.ts')],
     bundle: true,
@@ -73,7 +72,9 @@ async function shellScript() {
     logLevel: 'silent',
   });
   // Nothing in it may end the script element early.
-  return result.outputFiles[0].text.trim().replaceAll('</script', '<\\/script');
+  const [output] = result.outputFiles;
+  if (!output) throw new Error('finish-web-export: esbuild wrote no shell script');
+  return output.text.trim().replaceAll('</script', '<\\/script');
 }
 
 /**
@@ -82,7 +83,7 @@ async function shellScript() {
  * right after the app's root, so it is painted with the first frame and lies over the app until
  * the app has drawn the same.
  */
-export function homePageHtml(html, { webp, jpeg, script }) {
+export function homePageHtml(html: string, { webp, jpeg, script }: { webp: string; jpeg: string; script: string }): string {
   if (!html.includes('</head>')) throw new Error('finish-web-export: index.html has no </head>');
   const root = /<div id="root"><\/div>/.exec(html);
   if (!root) throw new Error('finish-web-export: index.html has no <div id="root"></div>');
@@ -104,7 +105,7 @@ export function homePageHtml(html, { webp, jpeg, script }) {
 }
 
 /** The web manifest, from the app's name and the colours of its web build. */
-export function webManifest(exp) {
+export function webManifest(exp: ExpoConfig) {
   return {
     id: '/',
     name: exp.name,
@@ -119,7 +120,7 @@ export function webManifest(exp) {
   };
 }
 
-async function writeIconsAndManifest(dist) {
+async function writeIconsAndManifest(dist: string): Promise<void> {
   const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true });
   mkdirSync(join(dist, 'icons'), { recursive: true });
   for (const size of iconSizes) {
@@ -132,7 +133,7 @@ async function writeIconsAndManifest(dist) {
   writeFileSync(join(dist, manifestPath), `${JSON.stringify(webManifest(exp), null, 2)}\n`);
 }
 
-async function writeHomePage(dist) {
+async function writeHomePage(dist: string): Promise<void> {
   const file = join(dist, 'index.html');
   const html = readFileSync(file, 'utf8');
   writeFileSync(file, homePageHtml(html, { webp: firstPicture(dist, 'webp'), jpeg: firstPicture(dist, 'jpg'), script: await shellScript() }));
@@ -146,7 +147,7 @@ async function writeHomePage(dist) {
  * is kept too; a new version waits until the old pages are closed, as their code may still load
  * chunks of its own. The receiver page is left to the network: it needs Google's SDK anyway.
  */
-async function writeServiceWorker(dist) {
+async function writeServiceWorker(dist: string): Promise<void> {
   const { warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: [
@@ -201,11 +202,11 @@ async function writeServiceWorker(dist) {
 }
 
 /** Fails when a script of the export uses syntax or built-ins newer than the browser targets. */
-function checkBrowserTargets(dist) {
+function checkBrowserTargets(dist: string): void {
   const floor = chromeFloor();
   const scripts = join(dist, '_expo', 'static', 'js', 'web');
-  const problems = [];
-  const check = (name, code) => {
+  const problems: string[] = [];
+  const check = (name: string, code: string) => {
     for (const use of newerThanTargets(code, floor)) {
       problems.push(`  ${name}:${use.line}:${use.column}: ${use.what} needs Chrome ${use.chrome} (${use.excerpt})`);
     }
@@ -215,14 +216,14 @@ function checkBrowserTargets(dist) {
   }
   // The home page's inline script (the shell) too.
   const home = readFileSync(join(dist, 'index.html'), 'utf8');
-  for (const [i, inline] of [...home.matchAll(/<script>([\s\S]*?)<\/script>/g)].entries()) check(`index.html inline script ${i + 1}`, inline[1]);
+  for (const [i, inline] of [...home.matchAll(/<script>([\s\S]*?)<\/script>/g)].entries()) check(`index.html inline script ${i + 1}`, inline[1] ?? '');
   if (problems.length > 0) {
     throw new Error(`finish-web-export: the web export uses what Chrome ${floor} lacks (package.json browserslist):\n${problems.join('\n')}`);
   }
   console.log(`finish-web-export: every script runs on Chrome ${floor} and later`);
 }
 
-export async function finishWebExport(dist) {
+export async function finishWebExport(dist: string): Promise<void> {
   // First, from the export's own index.html: what later steps add to the home page is not the
   // receiver page's.
   writeReceiverPage(dist);
@@ -232,13 +233,10 @@ export async function finishWebExport(dist) {
   await writeServiceWorker(dist);
 }
 
-// Run as a program (not imported): compared as real paths, since a checkout's path may hold a
-// space (escaped in the URL) or a link (resolved in the URL).
-if (process.argv[1] && fileURLToPath(import.meta.url) === realpathSync(process.argv[1])) {
-  try {
-    await finishWebExport(resolve(process.argv[2] ?? 'dist'));
-  } catch (error) {
+// Run as a program, not imported by a test.
+if (require.main === module) {
+  finishWebExport(resolve(process.argv[2] ?? 'dist')).catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
-  }
+  });
 }

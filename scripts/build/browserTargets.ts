@@ -1,17 +1,20 @@
 // What the web export may use on the browsers it targets (package.json `browserslist`). Every
 // TV browser of the last five years is a Chromium, so the floor is a Chrome version, and the
 // tables below give the Chrome version that first ran each newer piece of syntax or built-in.
-const { dirname } = require('node:path');
+import { join } from 'node:path';
 
-const { parse } = require('acorn');
-const browserslist = require('browserslist');
+import { parse, type AnyNode } from 'acorn';
+import browserslist from 'browserslist';
 
-const projectRoot = dirname(require.resolve('../package.json'));
+const projectRoot = join(__dirname, '..', '..');
+
+/** A piece of syntax or a built-in: the Chrome version that first ran it, and what it is. */
+type Since = [chrome: number, what: string];
 
 /** The oldest Chrome that the targets name; fails for a target that is no Chrome. */
-function chromeFloor(query = browserslist.loadConfig({ path: projectRoot })) {
+export function chromeFloor(query: string | readonly string[] | undefined = browserslist.loadConfig({ path: projectRoot })): number {
   const versions = browserslist(query).map((entry) => {
-    const [browser, version] = entry.split(' ');
+    const [browser, version = ''] = entry.split(' ');
     if (browser !== 'chrome') throw new Error(`browser targets: ${entry} is no Chrome; the check knows Chrome versions only`);
     return Number.parseFloat(version);
   });
@@ -20,7 +23,7 @@ function chromeFloor(query = browserslist.loadConfig({ path: projectRoot })) {
 }
 
 // Syntax newer than ES2017 that Chrome gained after 70, by AST node.
-function syntaxVersion(node, parent) {
+function syntaxVersion(node: AnyNode, parent: AnyNode | undefined): Since | undefined {
   switch (node.type) {
     case 'ChainExpression':
       return [80, 'optional chaining (?.)'];
@@ -59,13 +62,13 @@ function syntaxVersion(node, parent) {
   }
 }
 
-const globalVersions = {
+const globalVersions: Record<string, Since> = {
   AggregateError: [85, 'AggregateError'],
   WeakRef: [84, 'WeakRef'],
   FinalizationRegistry: [84, 'FinalizationRegistry'],
   structuredClone: [98, 'structuredClone()'],
 };
-const staticVersions = {
+const staticVersions: Record<string, Since> = {
   'Object.hasOwn': [93, 'Object.hasOwn()'],
   'Object.groupBy': [117, 'Object.groupBy()'],
   'Promise.any': [85, 'Promise.any()'],
@@ -74,7 +77,7 @@ const staticVersions = {
   'AbortSignal.timeout': [103, 'AbortSignal.timeout()'],
   'AbortSignal.any': [116, 'AbortSignal.any()'],
 };
-const methodVersions = {
+const methodVersions: Record<string, Since> = {
   replaceAll: [85, 'String.prototype.replaceAll()'],
   at: [92, '.at() of arrays and strings'],
   findLast: [97, 'Array.prototype.findLast()'],
@@ -84,22 +87,34 @@ const methodVersions = {
   toSpliced: [110, 'Array.prototype.toSpliced()'],
 };
 
+/** One use of what the floor lacks: what it is, the Chrome that has it, and where it stands. */
+export interface TooNew {
+  what: string;
+  chrome: number;
+  line: number;
+  column: number;
+  excerpt: string;
+}
+
+const isNode = (value: unknown): value is AnyNode =>
+  typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string';
+
 /** Each use in `source` of what Chrome `floor` lacks: what, where, and the Chrome that has it. */
-function newerThanTargets(source, floor) {
+export function newerThanTargets(source: string, floor: number): TooNew[] {
   const ast = parse(source, { ecmaVersion: 'latest', sourceType: 'script', locations: true, allowHashBang: true });
-  const found = [];
-  const visit = (node, parent) => {
+  const found: TooNew[] = [];
+  const visit = (node: AnyNode, parent: AnyNode | undefined) => {
     const version = syntaxVersion(node, parent);
     if (version && version[0] > floor) {
-      const { line, column } = node.loc.start;
+      // Parsed with locations: every node has one.
+      const { line, column } = node.loc!.start;
       found.push({ what: version[1], chrome: version[0], line, column, excerpt: source.slice(node.start, Math.min(node.end, node.start + 60)) });
     }
-    for (const key of Object.keys(node)) {
+    for (const [key, value] of Object.entries(node)) {
       if (key === 'loc') continue;
-      const value = node[key];
       if (Array.isArray(value)) {
-        for (const child of value) if (child && typeof child.type === 'string') visit(child, node);
-      } else if (value && typeof value.type === 'string') {
+        for (const child of value) if (isNode(child)) visit(child, node);
+      } else if (isNode(value)) {
         visit(value, node);
       }
     }
@@ -107,5 +122,3 @@ function newerThanTargets(source, floor) {
   visit(ast, undefined);
   return found;
 }
-
-module.exports = { chromeFloor, newerThanTargets };

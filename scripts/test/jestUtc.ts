@@ -1,5 +1,5 @@
 // Core tests run in UTC so that fixed instants mean the same everywhere; local-zone behaviour
 // is tested in the browser, where each test picks its zone.
-module.exports = () => {
+export default function useUtc(): void {
   process.env.TZ = 'UTC';
-};
+}

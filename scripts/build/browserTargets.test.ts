@@ -1,4 +1,4 @@
-import { chromeFloor, newerThanTargets } from './browserTargets.cjs';
+import { chromeFloor, newerThanTargets } from './browserTargets';
 
 describe('what Chrome 76 lacks', () => {
   it.each([

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const script = path.join(__dirname, 'finish-web-export.mjs');
+const script = path.join(__dirname, 'finishWebExport.ts');
 const sdk = '<script src="//www.gstatic.com/cast/sdk/libs/caf_receiver/v3/cast_receiver_framework.js"></script>';
 const page = (scripts: string) =>
   `<!DOCTYPE html><html><head><title>Vellomir</title></head><body><div id="root"></div>\n  ${scripts}\n</body></html>`;
@@ -26,7 +26,7 @@ function finish(homeHtml: string, { pictures = true, code = 'var a = b != null ?
       put(jpeg, 'jpeg');
       put('/assets/assets/background/1.00000000000000000000000000000001.webp', 'webp');
     }
-    const run = spawnSync(process.execPath, [script, dist], { encoding: 'utf8', timeout: 60_000 });
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script, dist], { encoding: 'utf8', timeout: 60_000 });
     const read = (file: string) => {
       try {
         return readFileSync(path.join(dist, file), 'utf8');
@@ -70,7 +70,7 @@ describe('the receiver page made from the home page', () => {
     const dist = mkdtempSync(path.join(tmpdir(), 'vellomir-dist-'));
     try {
       symlinkSync(__dirname, path.join(links, 'my scripts'), 'dir');
-      const run = spawnSync(process.execPath, [path.join(links, 'my scripts', 'finish-web-export.mjs'), dist], { encoding: 'utf8', timeout: 60_000 });
+      const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(links, 'my scripts', 'finishWebExport.ts'), dist], { encoding: 'utf8', timeout: 60_000 });
       // An empty export: the script must run and fail, not exit 0 having done nothing.
       expect(run.status).toBe(1);
       expect(run.stderr).toMatch(/index\.html/);

@@ -1,39 +1,56 @@
 // Runs every check (type check, lint, unit and component tests, browser tests) and ends with
 // one line `N passed, N failed` over all of them. Exits non-zero if anything failed.
-// `node scripts/run-tests.mjs --skip e2e` leaves out a stage (typecheck, lint, imports, jest, e2e).
+// `npm test -- --skip e2e` leaves out a stage (typecheck, lint, imports, jest, e2e).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
-const skip = new Set();
+const skip = new Set<string>();
 for (let i = 2; i < process.argv.length; i++) {
-  if (process.argv[i] === '--skip') skip.add(process.argv[++i]);
+  const name = process.argv[i] === '--skip' ? process.argv[++i] : undefined;
+  if (name !== undefined) skip.add(name);
 }
 
 mkdirSync('test-results', { recursive: true });
 let passed = 0;
 let failed = 0;
-const summary = [];
+const summary: string[] = [];
 
-function sh(command, args, env = {}) {
+function sh(command: string, args: string[], env: Record<string, string> = {}): boolean {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return result.status === 0;
 }
 
-function readJson(file) {
+function readJson<T>(file: string): T | undefined {
   try {
-    return JSON.parse(readFileSync(file, 'utf8'));
+    return JSON.parse(readFileSync(file, 'utf8')) as T;
   } catch {
     return undefined;
   }
 }
 
-function stage(name, body) {
+/** A stage's passed and failed counts. */
+type Counts = [passed: number, failed: number];
+
+function stage(name: string, body: () => Counts): void {
   if (skip.has(name)) return;
   console.log(`\n=== ${name}`);
   const [p, f] = body();
   passed += p;
   failed += f;
   summary.push(`${name}: ${p} passed, ${f} failed`);
+}
+
+/** What this runner reads of Jest's --json report. */
+interface JestReport {
+  numPassedTests: number;
+  numFailedTests: number;
+  numRuntimeErrorTestSuites?: number;
+}
+
+/** What this runner reads of Playwright's JSON report. */
+interface PlaywrightReport {
+  stats?: { expected?: number; unexpected?: number; flaky?: number };
+  errors?: unknown[];
 }
 
 stage('typecheck', () => (sh('npx', ['tsc', '--noEmit']) ? [1, 0] : [0, 1]));
@@ -44,7 +61,7 @@ stage('jest', () => {
   const out = 'test-results/jest.json';
   rmSync(out, { force: true });
   const ok = sh('npx', ['jest', '--ci', '--json', `--outputFile=${out}`]);
-  const report = readJson(out);
+  const report = readJson<JestReport>(out);
   if (!report) return [0, 1];
   const failedSuites = report.numRuntimeErrorTestSuites ?? 0;
   const f = report.numFailedTests + failedSuites;
@@ -58,7 +75,7 @@ stage('e2e', () => {
   const ok = sh('npx', ['playwright', 'test', '--reporter=list,json'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: out,
   });
-  const report = existsSync(out) ? readJson(out) : undefined;
+  const report = existsSync(out) ? readJson<PlaywrightReport>(out) : undefined;
   if (!report) return [0, 1];
   const { expected = 0, unexpected = 0, flaky = 0 } = report.stats ?? {};
   const f = unexpected + (report.errors?.length ?? 0);

@@ -1,17 +1,16 @@
 // Serves the web export on loopback for the browser tests and benchmarks:
-// `node scripts/serve-dist.mjs [port] [dir]` (port 0 or none: a free one). Prints
+// `tsx scripts/test/serveDist.ts [port] [dir]` (port 0 or none: a free one). Prints
 // `Serving DIR on http://127.0.0.1:PORT/` once it listens; the browser tests read the port there.
 // Files, ranges, conditional requests and bad paths are `send`'s; a missing file is a 404, except
 // a path without an extension, which is a page of the one-page app and gets index.html.
 import { Buffer } from 'node:buffer';
-import { realpathSync } from 'node:fs';
-import { STATUS_CODES, createServer } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { extname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import send from 'send';
 
-function answer(res, status, headers = {}) {
+function answer(res: ServerResponse, status: number, headers: OutgoingHttpHeaders = {}): void {
   if (res.headersSent) {
     res.destroy();
     return;
@@ -21,9 +20,15 @@ function answer(res, status, headers = {}) {
   res.end(body);
 }
 
-function serveFile(req, res, root, pathname, fallback) {
+/** What `send` reports for a file it does not serve: the status and the headers to answer with. */
+interface SendError {
+  status?: number;
+  headers?: OutgoingHttpHeaders;
+}
+
+function serveFile(req: IncomingMessage, res: ServerResponse, root: string, pathname: string, fallback: boolean): void {
   send(req, pathname, { root, index: ['index.html'], dotfiles: 'ignore' })
-    .on('error', (error) => {
+    .on('error', (error: SendError) => {
       const status = error.status ?? 500;
       if (status === 404 && fallback) serveFile(req, res, root, '/index.html', false);
       else answer(res, status, error.headers);
@@ -31,14 +36,14 @@ function serveFile(req, res, root, pathname, fallback) {
     .pipe(res);
 }
 
-export function startServer(listenPort = 0, dir = 'dist') {
+export function startServer(listenPort = 0, dir = 'dist'): Promise<Server> {
   const root = resolve(dir);
   const server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       answer(res, 405, { allow: 'GET, HEAD' });
       return;
     }
-    let pathname;
+    let pathname: string;
     try {
       pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     } catch {
@@ -56,15 +61,17 @@ export function startServer(listenPort = 0, dir = 'dist') {
   });
 }
 
-// Run as a program (not imported): compared as real paths, since a checkout's path may hold a
-// space (escaped in the URL) or a link (resolved in the URL).
-if (process.argv[1] && fileURLToPath(import.meta.url) === realpathSync(process.argv[1])) {
+/** The port a server started by startServer listens on. */
+export const portOf = (server: Server): number => (server.address() as AddressInfo).port;
+
+// Run as a program, not imported by a test or a benchmark.
+if (require.main === module) {
   const dir = process.argv[3] ?? 'dist';
-  try {
-    const server = await startServer(Number(process.argv[2] ?? 0), dir);
-    console.log(`Serving ${dir} on http://127.0.0.1:${server.address().port}/`);
-  } catch (error) {
-    console.error(`serve-dist: ${error.message}`);
-    process.exit(1);
-  }
+  startServer(Number(process.argv[2] ?? 0), dir).then(
+    (server) => console.log(`Serving ${dir} on http://127.0.0.1:${portOf(server)}/`),
+    (error: unknown) => {
+      console.error(`serve-dist: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(1);
+    },
+  );
 }
