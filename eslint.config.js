@@ -9,6 +9,25 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Every colour the app draws is the theme's; the command line's terminal styles are no colours
+    // of the app, and tests may name the colour they expect to see drawn.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ui/theme.ts', 'src/cli/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: String.raw`Literal[value=/^#[0-9a-fA-F]{3,8}$|rgba?\(|hsla?\(|^(black|white|transparent|red|green|blue|yellow|gr[ae]y)$/i]`,
+          message: 'A colour belongs in src/ui/theme.ts; read it from the theme.',
+        },
+        {
+          selector: String.raw`TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\b|rgba?\(|hsla?\(/i]`,
+          message: 'A colour belongs in src/ui/theme.ts; read it from the theme.',
+        },
+      ],
+    },
+  },
+  {
     ignores: ['.bench/*', 'dist/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'src/cast/channel/gen/*'],
   },
 ]);

@@ -9,6 +9,7 @@ import { generateImageAsync } from '@expo/image-utils';
 import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
+import { theme } from '../../src/ui/theme';
 import { chromeFloor, newerThanTargets } from './browserTargets';
 
 const projectRoot = join(__dirname, '..', '..');
@@ -90,8 +91,8 @@ export function homePageHtml(html: string, { webp, jpeg, script }: { webp: strin
   const head = [
     `<link rel="manifest" href="${manifestPath}" />`,
     `<link rel="apple-touch-icon" href="${iconPath(192)}" />`,
-    '<style id="app-shell-style">html,body{background-color:#000}'
-      + '#app-shell{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;overflow:hidden;background-color:#000}'
+    `<style id="app-shell-style">html,body{background-color:${theme.background}}`
+      + `#app-shell{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;overflow:hidden;background-color:${theme.background}}`
       + '#app-shell picture,#app-shell img{display:block;width:100%;height:100%}#app-shell img{object-fit:cover}'
       + '#app-shell-layer{position:absolute;top:0;right:0;bottom:0;left:0;display:flex;flex-direction:column;align-items:center;justify-content:center}'
       + '#app-shell-text{display:flex;flex-direction:column;align-items:center}</style>',
@@ -114,8 +115,8 @@ export function webManifest(exp: ExpoConfig) {
     start_url: '/',
     scope: '/',
     display: 'standalone',
-    background_color: exp.backgroundColor ?? '#000000',
-    theme_color: exp.web?.themeColor ?? '#000000',
+    background_color: exp.backgroundColor ?? theme.background,
+    theme_color: exp.web?.themeColor ?? theme.background,
     icons: iconSizes.map((size) => ({ src: iconPath(size), sizes: `${size}x${size}`, type: 'image/png' })),
   };
 }
@@ -126,7 +127,7 @@ async function writeIconsAndManifest(dist: string): Promise<void> {
   for (const size of iconSizes) {
     const { source } = await generateImageAsync(
       { projectRoot, cacheType: 'web-manifest-icon' },
-      { src: join(projectRoot, exp.icon ?? 'assets/icon.png'), width: size, height: size, resizeMode: 'contain', backgroundColor: '#000000' },
+      { src: join(projectRoot, exp.icon ?? 'assets/icon.png'), width: size, height: size, resizeMode: 'contain', backgroundColor: theme.background },
     );
     writeFileSync(join(dist, iconPath(size)), source);
   }

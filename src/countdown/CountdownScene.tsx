@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { CelebrationVideoView } from '../platform/video';
+import { theme } from '../ui/theme';
 import { WidgetBoundary } from '../ui/WidgetBoundary';
 import { BackgroundPicture } from './BackgroundPicture';
 import { CountdownText } from './CountdownText';
@@ -57,7 +58,7 @@ function VideoLayer({ state }: { state: HomeScreenState }) {
       </View>
       {showing && !ready && (
         <View style={styles.centred}>
-          <ActivityIndicator testID="video-busy" color="#FFFFFF" size="large" />
+          <ActivityIndicator testID="video-busy" color={theme.text} size="large" />
         </View>
       )}
     </View>
@@ -75,6 +76,6 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   textLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  videoShowing: { backgroundColor: '#000000' },
+  videoShowing: { backgroundColor: theme.background },
   videoHidden: { opacity: 0 },
 });

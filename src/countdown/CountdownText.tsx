@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '../i18n/LocalizationContext';
+import { theme } from '../ui/theme';
 import { countdownLineText, countdownLines, type Micros } from './clock';
-import { countdownTextColour, countdownTextShadow, countdownTextSizes as sizes } from './countdownTextLook';
+import { countdownTextShadow, countdownTextSizes as sizes } from './countdownTextLook';
 
 export interface CountdownTextProps {
   celebrating: boolean;
@@ -39,14 +40,14 @@ export function CountdownText({ celebrating, remaining, scale = 1 }: CountdownTe
 }
 
 const shadow = (scale: number) => ({
-  textShadowColor: countdownTextShadow.colour,
+  textShadowColor: theme.textShadow,
   textShadowOffset: { width: countdownTextShadow.offset * scale, height: countdownTextShadow.offset * scale },
   textShadowRadius: countdownTextShadow.radius * scale,
 });
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  text: { color: countdownTextColour, textAlign: 'center' },
+  text: { color: theme.text, textAlign: 'center' },
   line: { fontSize: sizes.line, ...shadow(1) },
   greeting: { fontSize: sizes.greeting, ...shadow(1) },
   finalSeconds: { fontSize: sizes.finalSeconds },

@@ -7,6 +7,7 @@ import { DialogHostProvider } from '../ui/DialogHost';
 import { usePageKeys, useVisibleFocus } from '../ui/keyboard';
 import { preloadMenuSymbols } from '../ui/MenuSymbol';
 import { MenuRow, PopupMenuButton, type PopupMenuItem } from '../ui/PopupMenu';
+import { theme } from '../ui/theme';
 import { useScaledStyles } from '../ui/uiScale';
 import { WidgetBoundary } from '../ui/WidgetBoundary';
 import { CountdownScene } from './CountdownScene';
@@ -96,7 +97,7 @@ function TransientMessageBar({ state }: { state: HomeScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: theme.background, overflow: 'hidden' },
   menuPlace: { position: 'absolute', top: 40, right: 5 },
 });
 
@@ -110,7 +111,7 @@ const messageStyles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 16,
     borderRadius: 4,
-    backgroundColor: '#323232',
+    backgroundColor: theme.messageBar,
   },
-  messageText: { color: '#FFFFFF', fontSize: 15 },
+  messageText: { color: theme.text, fontSize: 15 },
 });

@@ -5,6 +5,7 @@ import { CountdownScene } from '../countdown/CountdownScene';
 import type { HomeScreenServices } from '../countdown/HomeScreenState';
 import { useHomeScreenState } from '../countdown/useHomeScreenState';
 import { useStrings } from '../i18n/LocalizationContext';
+import { theme } from '../ui/theme';
 
 /** What the page reads of the receiver: whether a sender has asked for the countdown. */
 export interface ReceiverDisplay {
@@ -61,7 +62,7 @@ function ReceiverCountdown({ services, screenHeight }: { services: HomeScreenSer
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: theme.background, overflow: 'hidden' },
   centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFFFFF', opacity: 0.7, fontWeight: '300', letterSpacing: 2 },
+  title: { color: theme.text, opacity: 0.7, fontWeight: '300', letterSpacing: 2 },
 });

@@ -1,6 +1,8 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { View } from 'react-native';
 
+import { theme } from '../ui/theme';
+
 // The toolkit needs a root component as soon as the bundle loads, while start-up still waits for
 // the cloud client; until start-up hands over the app, the root is the black base.
 let shown: ReactElement | null = null;
@@ -18,5 +20,5 @@ function subscribe(listener: () => void) {
 
 export function AppHost() {
   const element = useSyncExternalStore(subscribe, () => shown);
-  return element ?? <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+  return element ?? <View style={{ flex: 1, backgroundColor: theme.background }} />;
 }

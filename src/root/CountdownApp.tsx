@@ -4,6 +4,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CastUiServices } from '../cast/ui/CastUiServices';
 import { deferredComponent } from '../ui/deferredComponent';
+import { theme } from '../ui/theme';
 import { HomeScreen, type HomeScreenProps } from '../countdown/HomeScreen';
 import { createScreenViewObserver, type ScreenViewObserver } from '../diagnostics/screenViews';
 import { LocalizationProvider } from '../i18n/LocalizationContext';
@@ -12,7 +13,6 @@ import { preferredLanguageTags } from '../platform/locales';
 import type { PreferredLanguageTags } from '../platform/locales/types';
 import { useAppLanguage } from './appLanguage';
 import { ErrorBoundary } from './ErrorBoundary';
-import { theme } from './theme';
 
 export interface CountdownAppProps {
   homeScreen: HomeScreenProps;

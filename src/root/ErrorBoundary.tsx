@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { theme } from '../ui/theme';
 import { WidgetBoundary } from '../ui/WidgetBoundary';
-import { theme } from './theme';
 
 /**
  * The last resort around the app root, for a drawing error that no widget's own boundary holds:

@@ -8,9 +8,9 @@ import { preferredLanguageTags } from '../platform/locales';
 import type { PreferredLanguageTags } from '../platform/locales/types';
 import { startCountdownReceiver } from '../receiver/CountdownReceiver';
 import { ReceiverScreen, type ReceiverDisplay } from '../receiver/ReceiverScreen';
+import { theme } from '../ui/theme';
 import { useAppLanguage } from './appLanguage';
 import { ErrorBoundary } from './ErrorBoundary';
-import { theme } from './theme';
 
 export interface ReceiverAppProps {
   receiver: ReceiverDisplay;

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useBackAction, useFocusScope } from './keyboard';
 import { MenuSymbol } from './MenuSymbol';
 import { SmallSpinner } from './SmallSpinner';
+import { theme } from './theme';
 import { useScaledStyles, useUiScale } from './uiScale';
 
 export interface PopupMenuItem {
@@ -142,10 +143,10 @@ export function MenuRow({ icon, label, testID }: { icon: 'share' | 'cast' | 'bus
     <View style={styles.row} testID={testID}>
       {icon === 'busy' ? (
         <View aria-hidden>
-          <SmallSpinner size={24 * scale} stroke={2 * scale} margin={5 * scale} color="#FFFFFF" />
+          <SmallSpinner size={24 * scale} stroke={2 * scale} margin={5 * scale} color={theme.text} />
         </View>
       ) : (
-        <MenuSymbol name={icon} size={24 * scale} color="#FFFFFF" />
+        <MenuSymbol name={icon} size={24 * scale} color={theme.text} />
       )}
       <View style={styles.gap} />
       <Text style={styles.label}>{label}</Text>
@@ -170,7 +171,7 @@ const baseStyles = StyleSheet.create({
   button: { padding: 8 },
   menu: {
     position: 'absolute',
-    backgroundColor: 'rgba(0, 0, 0, 0.451)', // black at 115/255
+    backgroundColor: theme.scrims.menu,
     borderRadius: 4,
     paddingVertical: 8,
     minWidth: 180,
@@ -181,7 +182,7 @@ const baseStyles = StyleSheet.create({
   item: { height: 48, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 16 },
   gap: { width: 8 },
-  label: { color: '#FFFFFF', fontSize: 16 },
+  label: { color: theme.text, fontSize: 16 },
   symbol: { width: 24, height: 24, alignItems: 'center', paddingTop: 4 },
-  dot: { width: 4, height: 4, borderRadius: 2, marginBottom: 2, backgroundColor: '#FFFFFF' },
+  dot: { width: 4, height: 4, borderRadius: 2, marginBottom: 2, backgroundColor: theme.text },
 });

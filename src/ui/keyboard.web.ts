@@ -2,6 +2,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import type { FocusScopeOptions, PageKeys } from './keyboard';
+import { theme } from './theme';
 
 // Keyboard and focus in a browser, which is also what a TV's browser and its remote (arrow keys
 // and OK, which browsers report as Enter) drive. react-native-web draws views as DOM elements,
@@ -173,11 +174,11 @@ export function usePageKeys(keys: PageKeys): void {
 // that do not know `:focus-visible` drop the second rule and show the outline on every focus.
 const focusRing = `
 [role="button"]:focus, button:focus, [role="menuitem"]:focus {
-  outline: 3px solid #FFEB3B; outline-offset: 2px;
+  outline: 3px solid ${theme.accent}; outline-offset: 2px;
 }
-[role="menuitem"]:focus { outline-offset: -3px; background-color: rgba(255, 255, 255, 0.16); }
+[role="menuitem"]:focus { outline-offset: -3px; background-color: ${theme.surfaces.focusedEntry}; }
 :focus:not(:focus-visible) { outline: none; }
-[role="menuitem"]:focus:not(:focus-visible) { background-color: transparent; }
+[role="menuitem"]:focus:not(:focus-visible) { background-color: ${theme.none}; }
 [tabindex="-1"]:focus { outline: none; }
 `;
 

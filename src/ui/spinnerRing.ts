@@ -1,5 +1,7 @@
 import type { ViewStyle } from 'react-native';
 
+import { theme } from './theme';
+
 export interface SmallSpinnerProps {
   size: number;
   stroke: number;
@@ -15,7 +17,7 @@ export function spinnerRing({ size, stroke, margin, color }: SmallSpinnerProps):
     margin,
     borderRadius: size / 2,
     borderWidth: stroke,
-    borderTopColor: 'transparent',
+    borderTopColor: theme.none,
     borderRightColor: color,
     borderBottomColor: color,
     borderLeftColor: color,

@@ -5,6 +5,7 @@ import { errorPrefix, webAddressPrefix } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/LocalizationContext';
 import { DnsSdNotInBrowserError } from '../../platform/dnssd/types';
 import { useBackAction, useFocusScope } from '../../ui/keyboard';
+import { theme } from '../../ui/theme';
 import { useScaledStyles, useUiScale } from '../../ui/uiScale';
 import type { CastDevice } from '../discovery/CastDiscoveryService';
 import type { CastUiServices } from './CastUiServices';
@@ -47,7 +48,7 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
       <ActivityIndicator
         testID="picker-spinner"
         aria-label={strings.castSearching}
-        color="#FFFFFF"
+        color={theme.text}
         size={scale === 1 ? 'large' : 36 * scale}
         style={styles.spinner}
       />
@@ -107,32 +108,31 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
 const baseStyles = StyleSheet.create({
   barrier: {
     ...StyleSheet.absoluteFill,
-    // Dark enough that the big countdown behind does not fight the dialog's text.
-    backgroundColor: 'rgba(0, 0, 0, 0.82)',
+    backgroundColor: theme.scrims.picker,
     justifyContent: 'center',
   },
   dialog: {
     width: '100%',
     alignItems: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.102)', // white at 26/255
+    backgroundColor: theme.surfaces.dialog,
     paddingHorizontal: 16,
   },
   gap: { height: 10 },
-  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', marginVertical: 2 },
+  text: { color: theme.text, fontSize: 16, textAlign: 'center', marginVertical: 2 },
   title: { fontSize: 20 },
   deviceArea: { marginTop: 10, alignItems: 'center', alignSelf: 'stretch' },
   spinner: { margin: 8 },
   nothingFound: { fontSize: 20 },
   list: { maxHeight: 240, alignSelf: 'stretch' },
   device: { paddingVertical: 12, alignItems: 'center' },
-  deviceName: { color: '#FFFFFF', fontSize: 18 },
-  fallbackHost: { color: '#FFEB3B', fontSize: 15 },
+  deviceName: { color: theme.text, fontSize: 18 },
+  fallbackHost: { color: theme.accent, fontSize: 15 },
   closeButton: {
     marginTop: 10,
     paddingVertical: 10,
     paddingHorizontal: 24,
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.302)', // white at 77/255
+    backgroundColor: theme.surfaces.button,
   },
-  closeLabel: { color: '#FFFFFF', fontSize: 16 },
+  closeLabel: { color: theme.text, fontSize: 16 },
 });

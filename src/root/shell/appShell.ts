@@ -5,18 +5,19 @@
 // around them is the page's. When the app has drawn its own countdown and picture underneath,
 // the shell takes itself away in one frame, so nothing moves and nothing goes black.
 import { CountdownClock, countdownLineText, countdownLines, systemClock } from '../../countdown/clock';
-import { countdownTextColour, countdownTextShadow, countdownTextSizes } from '../../countdown/countdownTextLook';
+import { countdownTextShadow, countdownTextSizes } from '../../countdown/countdownTextLook';
 import { startSecondTicker } from '../../countdown/secondTicker';
 import { catalogue, type AppLocalizations } from '../../i18n/catalogue';
 import { chooseLanguage } from '../../i18n/language';
 import { preferredLanguageTags } from '../../platform/locales/index.web';
+import { theme } from '../../ui/theme';
 
 /** The shell's element ids, which the page's markup carries. */
 export const shellIds = { shell: 'app-shell', text: 'app-shell-text' } as const;
 
 // react-native-web's "System" font, which the app's text uses.
 const systemFont = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
-const shadow = `${countdownTextShadow.offset}px ${countdownTextShadow.offset}px ${countdownTextShadow.radius}px ${countdownTextShadow.colour}`;
+const shadow = `${countdownTextShadow.offset}px ${countdownTextShadow.offset}px ${countdownTextShadow.radius}px ${theme.textShadow}`;
 
 /** The app's drawn countdown and picture, which the shell waits for before it goes. */
 const appGreeting = '[data-testid="countdown-greeting"]';
@@ -27,7 +28,7 @@ function textElement(text: string, size: number, shadowed: boolean): HTMLElement
   const element = document.createElement('div');
   element.textContent = text;
   element.style.cssText = `position:relative;margin:0;padding:0;box-sizing:border-box;white-space:pre-wrap;`
-    + `overflow-wrap:break-word;text-align:center;color:${countdownTextColour};font:${size}px ${systemFont};`
+    + `overflow-wrap:break-word;text-align:center;color:${theme.text};font:${size}px ${systemFont};`
     + (shadowed ? `text-shadow:${shadow};` : '');
   return element;
 }
