@@ -68,7 +68,7 @@ module.exports = {
           '(^|/)\\.[^/]+\\.(js|cjs|mjs|ts|json)$',
           '^[^/]+\\.config\\.[cm]?[jt]s$',
           '^scripts/test/jestUtc\\.ts$',
-          '(^|/)probe-[^/]+\\.js$',
+          '^scripts/bench/web/probes/',
           '(^|/)fixtures/',
         ],
       },

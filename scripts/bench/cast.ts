@@ -5,14 +5,14 @@
 //     beside the emulator's own reply time to LAUNCH.
 import { performance } from 'node:perf_hooks';
 
-import { decodeIncoming, encodeRecord } from '../src/cast/channel/castMessage';
-import { CastSessionManager } from '../src/cast/channel/CastSession';
-import { castTo } from '../src/cast/channel/castTo';
-import { encodeFrame, FrameReader } from '../src/cast/channel/framing';
-import { ReceiverEmulator } from '../src/cast/testing/receiverEmulator';
-import { randomChunks, seededRandom } from '../src/cast/testing/seededRandom';
-import { connectTls } from '../src/platform/tls';
-import { median } from './bench/median';
+import { decodeIncoming, encodeRecord } from '../../src/cast/channel/castMessage';
+import { CastSessionManager } from '../../src/cast/channel/CastSession';
+import { castTo } from '../../src/cast/channel/castTo';
+import { encodeFrame, FrameReader } from '../../src/cast/channel/framing';
+import { ReceiverEmulator } from '../../src/cast/testing/receiverEmulator';
+import { randomChunks, seededRandom } from '../../src/cast/testing/seededRandom';
+import { connectTls } from '../../src/platform/tls';
+import { median } from './median';
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 

@@ -3,15 +3,14 @@
 // terminal countdown (against a loopback NTP server whose clock is ahead by a fraction of a
 // second), each beside a free-running one-second interval. Prints figures; asserts nothing.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
-import { replyTo, startFakeNtpServer, transmitOf } from '../../src/countdown/ntp/testing/fakeNtpServer';
-import { median } from './median';
+import { replyTo, startFakeNtpServer, transmitOf } from '../../../src/countdown/ntp/testing/fakeNtpServer';
+import { median } from '../median';
+import { root } from './build';
+import { newPage, probe, type Target } from './page';
 
-const root = process.cwd();
 const loads = 6;
 const changesPerLoad = 5;
 /** The terminal's server is this far ahead of the machine's clock: the corrected seconds differ. */
@@ -40,13 +39,13 @@ async function untilPhase(phaseMs: number, offsetMs = 0): Promise<void> {
  * lags of the first `changesPerLoad` changes after the text first shows. The web build has no
  * network time, so its corrected clock is the device clock.
  */
-export async function webLags(openPage: (probe: string) => Promise<Page>, url: string): Promise<LagFigures> {
-  const probe = readFileSync(join(root, 'scripts', 'bench', 'probe-seconds.js'), 'utf8');
+async function webLags(openPage: (probe: string) => Promise<Page>, url: string): Promise<LagFigures> {
+  const secondsProbe = probe('seconds.js');
   const lags: number[] = [];
   let short = 0;
   for (let i = 0; i < loads; i++) {
     await untilPhase((i * 1000) / loads);
-    const page = await openPage(probe);
+    const page = await openPage(secondsProbe);
     try {
       await page.goto(url, { waitUntil: 'commit' });
       const changes = (await page
@@ -106,7 +105,7 @@ function terminalRun(args: string[], knownOffsetMs: number | undefined): Promise
 }
 
 /** The terminal countdown (`vellomir countdown`) and the free-running floor, run in turn. */
-export async function terminalLags(): Promise<{ ticker: LagFigures; freeRunning: LagFigures; offsets: number[] }> {
+async function terminalLags(): Promise<{ ticker: LagFigures; freeRunning: LagFigures; offsets: number[] }> {
   const server = await startFakeNtpServer((c) => {
     const t = transmitOf(c.request) + terminalShiftMs / 1000;
     return c.reply(replyTo(c.request, { receiveTimestamp: t, transmitTimestamp: t }));
@@ -128,7 +127,7 @@ export async function terminalLags(): Promise<{ ticker: LagFigures; freeRunning:
 
       await untilPhase((i * 1000) / loads, terminalShiftMs);
       const floor = await terminalRun(
-        ['--import', 'tsx', 'scripts/bench/free-running-countdown.ts', String(terminalShiftMs)],
+        ['--import', 'tsx', 'scripts/bench/web/freeRunningCountdown.ts', String(terminalShiftMs)],
         terminalShiftMs,
       );
       if (floor.changes.length < changesPerLoad) freeRunning.short++;
@@ -141,7 +140,7 @@ export async function terminalLags(): Promise<{ ticker: LagFigures; freeRunning:
 }
 
 /** Rows for the benchmark's table: median, worst and count, the goal beside the ticker's row. */
-export function lagRows(title: string, ticker: LagFigures, floor: LagFigures, floorName: string): string[] {
+function lagRows(title: string, ticker: LagFigures, floor: LagFigures, floorName: string): string[] {
   const row = (name: string, figures: LagFigures, withGoal: boolean) => {
     const { lags } = figures;
     const med = median(lags);
@@ -155,4 +154,21 @@ export function lagRows(title: string, ticker: LagFigures, floor: LagFigures, fl
     );
   };
   return [title, row('locked ticker', ticker, true), row(floorName, floor, false)];
+}
+
+/**
+ * The lag from each whole corrected second to the change of the seconds text: the app beside the
+ * vanilla page (a free-running interval), then the terminal countdown beside a free-running one.
+ */
+export async function secondsLag(browser: Browser, app: Target, vanilla: Target): Promise<void> {
+  console.log('seconds on the second: page loads and terminal runs at different phases of the second …');
+  const openPage = async (init: string) => (await newPage(browser, [init])).page;
+  const appLags = await webLags(openPage, app.url);
+  const vanillaLags = await webLags(openPage, vanilla.url);
+  const terminal = await terminalLags();
+  console.log(['', 'Lag from each whole corrected second to the change of the seconds text (real clock):',
+    ...lagRows('web export in Chromium', appLags, vanillaLags, 'vanilla page (free-running)'),
+    ...lagRows(`terminal countdown (offsets measured: ${terminal.offsets.join(', ') || 'none'} ms)`,
+      terminal.ticker, terminal.freeRunning, 'free-running interval'),
+  ].join('\n'));
 }

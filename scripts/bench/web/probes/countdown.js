@@ -1,9 +1,12 @@
+// @ts-check
 // Page probe, run before any page script: when the countdown text first shows (the page's shell
 // or the app's), how often it changes (one change per tick), and when the background picture is
 // first drawn. Only ids and testIDs are used, so the page may change around them.
+/** @import { CountdownProbe } from '../page' */
 (() => {
   const selector = '#app-shell-text, [data-testid="countdown-lines"], [data-testid="countdown-greeting"]';
   const pictureSelector = '#app-shell img, [data-testid="background-picture"] img';
+  /** @type {CountdownProbe & { text: string | null | undefined }} */
   const probe = {
     inDomAt: undefined,
     shownAt: undefined,
@@ -19,14 +22,14 @@
     });
   };
   const watchPictures = () => {
-    for (const img of document.querySelectorAll(pictureSelector)) {
+    for (const img of /** @type {NodeListOf<HTMLImageElement>} */ (document.querySelectorAll(pictureSelector))) {
       if (watched.has(img)) continue;
       watched.add(img);
       if (img.complete && img.naturalWidth > 0) pictureDrawn();
       else img.addEventListener('load', pictureDrawn, { once: true });
     }
   };
-  window.__benchCountdown = probe;
+  Object.assign(window, { __benchCountdown: probe });
 
   const check = () => {
     watchPictures();

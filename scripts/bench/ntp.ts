@@ -4,12 +4,12 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-import { systemClock } from '../src/countdown/clock';
-import { NtpClient } from '../src/countdown/ntp/NtpClient';
-import { chronyTools, startChrony } from '../src/countdown/ntp/testing/chronyServer';
-import { ntpPlatform } from '../src/platform/ntp';
-import type { NtpPlatform } from '../src/platform/ntp/types';
-import { median } from './bench/median';
+import { systemClock } from '../../src/countdown/clock';
+import { NtpClient } from '../../src/countdown/ntp/NtpClient';
+import { chronyTools, startChrony } from '../../src/countdown/ntp/testing/chronyServer';
+import { ntpPlatform } from '../../src/platform/ntp';
+import type { NtpPlatform } from '../../src/platform/ntp/types';
+import { median } from './median';
 
 const SHIFT_SECONDS = 10;
 const QUERIES = 20;

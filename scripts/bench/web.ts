@@ -1,0 +1,109 @@
+// `npm run bench:web`: measures the web export in Chromium against a one-file vanilla countdown
+// (scripts/bench/web/vanilla.html), the floor, and prints the figures beside their goals. It never
+// fails on a goal; it exits non-zero only when a figure could not be measured.
+//
+// Everything is served on 127.0.0.1 and the browser's proxy is a closed loopback port, so a
+// request to any other host fails in the browser itself; such requests are listed in the output.
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { chromium, type Browser } from '@playwright/test';
+
+import { findChromium, quietChromiumArgs } from '../test/chromium';
+import { median } from './median';
+import { benchDir, exportWeb } from './web/build';
+import { firstVisitsInTurn, loads, profiles } from './web/firstVisit';
+import { dayMs, heapOverADay } from './web/heap';
+import { foreignRequests, serve, tickWindowMs, viewport, type Target } from './web/page';
+import { redraws } from './web/redraws';
+import { webReport } from './web/report';
+import { secondsLag } from './web/secondsLag';
+import { tickCost } from './web/tickCost';
+
+function assertFinite(label: string, ...values: number[]) {
+  for (const value of values) {
+    if (!Number.isFinite(value)) throw new Error(`could not measure ${label}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { only: { type: 'string' } } });
+  if (values.only !== undefined && values.only !== 'seconds') {
+    throw new Error(`--only takes "seconds", not "${values.only}"`);
+  }
+  const onlySeconds = values.only === 'seconds';
+  mkdirSync(benchDir, { recursive: true });
+  const appDir = exportWeb('dist', []);
+  // Component names survive only without minifying; the picture and render counts use this one.
+  const appNamesDir = exportWeb('dist-dev', ['--no-minify']);
+  const vanillaDir = join(benchDir, 'vanilla');
+  mkdirSync(vanillaDir, { recursive: true });
+  copyFileSync(join(__dirname, 'web', 'vanilla.html'), join(vanillaDir, 'index.html'));
+
+  const servers = await Promise.all([serve(appDir), serve(appNamesDir), serve(vanillaDir)]);
+  const [app, appNames, vanilla]: Target[] = [
+    { name: 'app', url: `${servers[0].origin}/` },
+    { name: 'app (unminified)', url: `${servers[1].origin}/` },
+    { name: 'vanilla', url: `${servers[2].origin}/` },
+  ] as [Target, Target, Target];
+
+  let browser: Browser | undefined;
+  // Inside the try: the servers are closed also when the browser does not start, else they would
+  // keep the process from ending.
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      // A closed loopback port as the proxy for every host but 127.0.0.1.
+      args: [...quietChromiumArgs, '--proxy-server=http://127.0.0.1:9', '--proxy-bypass-list=127.0.0.1'],
+    });
+    console.log(`Chromium ${browser.version()}, headless, viewport ${viewport.width}×${viewport.height}\n`);
+    if (onlySeconds) {
+      await secondsLag(browser, app!, vanilla!);
+      return;
+    }
+
+    console.log(`(a) ${loads} first visits of each page on each profile, in turn …`);
+    const visits = await firstVisitsInTurn(browser, [{ target: app!, picture: true }, { target: vanilla!, picture: false }]);
+
+    console.log(`(b, c) ${tickWindowMs / 1000} real seconds of each page …`);
+    const appTicks = await tickCost(browser, app!);
+    const vanillaTicks = await tickCost(browser, vanilla!);
+
+    console.log(`(d) ${dayMs / 1000} simulated ticks …`);
+    const appHeap = await heapOverADay(browser, app!);
+    // The same day on the vanilla page shows what the browser and its simulated clock add.
+    const vanillaHeap = await heapOverADay(browser, vanilla!);
+
+    console.log(`pictures and re-renders: ${tickWindowMs / 1000} real seconds of the unminified export …`);
+    const redraw = await redraws(browser, appNames!);
+
+    for (const perTarget of visits) {
+      for (const list of perTarget) assertFinite('the first countdown frame', median(list.map((l) => l.countdownAt)));
+    }
+    assertFinite('the main-thread time per tick', appTicks.taskMsPerTick, vanillaTicks.taskMsPerTick);
+    assertFinite('the heap', appHeap.after60, appHeap.afterDay, vanillaHeap.after60, vanillaHeap.afterDay);
+    if (appTicks.jsFiles === 0) throw new Error('could not measure the JavaScript sent: no script arrived');
+    if (appTicks.ticksSeen === 0 || vanillaTicks.ticksSeen === 0 || redraw.ticksSeen === 0) {
+      throw new Error('the countdown did not tick during the 60 s window');
+    }
+
+    const figures = { visits, appTicks, vanillaTicks, appHeap, vanillaHeap, redraw };
+    console.log(webReport(figures, foreignRequests).join('\n'));
+    await secondsLag(browser, app!, vanilla!);
+
+    writeFileSync(join(benchDir, 'bench-web.json'), JSON.stringify({
+      profiles: profiles.map((p) => p.name), ...figures, foreignRequests: [...foreignRequests],
+    }, null, 2));
+    if (redraw.renders.commits === 0) throw new Error('React reported no commit to the render probe');
+  } finally {
+    await browser?.close();
+    for (const { server } of servers) server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`bench:web could not measure: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+});
+

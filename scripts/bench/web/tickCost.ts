@@ -1,0 +1,70 @@
+// (b) The JavaScript a page sends and (c) its main-thread time per tick, over real seconds.
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, Response } from '@playwright/test';
+
+import {
+  newPage,
+  openCountdown,
+  probe,
+  readProbe,
+  settleMs,
+  tickWindowMs,
+  ticksInWindow,
+  type CountdownProbe,
+  type Metrics,
+  type Target,
+} from './page';
+
+export interface TickFigures {
+  jsBytes: number;
+  jsGzipBytes: number;
+  jsFiles: number;
+  ticksSeen: number;
+  taskMsPerTick: number;
+  scriptMsPerTick: number;
+  layoutMsPerTick: number;
+}
+
+/** Inline scripts of an HTML document, which the vanilla page has all of its code in. */
+const inlineScripts = (html: string) =>
+  [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1] ?? '').filter((s) => s.trim());
+
+/** The JavaScript sent, and main-thread time per tick over 60 real seconds. */
+export async function tickCost(browser: Browser, target: Target): Promise<TickFigures> {
+  const { context, page } = await newPage(browser, [probe('countdown.js')]);
+  const bodies: Promise<Buffer[]>[] = [];
+  page.on('response', (response: Response) => {
+    const type = response.request().resourceType();
+    if (type === 'script') {
+      bodies.push(response.body().then((b) => [b]));
+    } else if (type === 'document') {
+      bodies.push(response.text().then((html) => inlineScripts(html).map((s) => Buffer.from(s))));
+    }
+  });
+  await openCountdown(page, target);
+  await page.waitForTimeout(settleMs);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metrics = async () =>
+    Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value])) as Metrics;
+  const before = await metrics();
+  const ticksBefore = (await readProbe<CountdownProbe>(page, '__benchCountdown')).ticks;
+  await page.waitForTimeout(tickWindowMs);
+  const after = await metrics();
+  const ticksAfter = (await readProbe<CountdownProbe>(page, '__benchCountdown')).ticks;
+  const perTick = (name: string) => (((after[name] ?? NaN) - (before[name] ?? NaN)) * 1000) / ticksInWindow;
+
+  const files = (await Promise.all(bodies)).flat();
+  await context.close();
+  return {
+    jsBytes: files.reduce((sum, b) => sum + b.length, 0),
+    jsGzipBytes: files.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0),
+    jsFiles: files.length,
+    ticksSeen: ticksAfter - ticksBefore,
+    taskMsPerTick: perTick('TaskDuration'),
+    scriptMsPerTick: perTick('ScriptDuration'),
+    layoutMsPerTick: perTick('LayoutDuration') + perTick('RecalcStyleDuration'),
+  };
+}
