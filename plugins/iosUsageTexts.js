@@ -1,3 +1,4 @@
+// @ts-check
 // What iOS shows when it asks the user for a permission, in the app's four languages (Expo's
 // `locales` writes each into <language>.lproj/InfoPlist.strings). No straight double quotes:
 // Expo writes the texts into the strings files unescaped.

@@ -1,3 +1,4 @@
+// @ts-check
 // The SKAdNetwork identifiers for the Google Mobile Ads SDK: Google's own (cstr6suwn9) and those
 // of the third-party buyers Google lists, so that these networks can attribute an install to an
 // ad without the advertising identifier. Source: Google's list "SKAdNetwork identifiers for

@@ -1,3 +1,4 @@
+// @ts-check
 // The iOS build phase that uploads the app's debug symbols (dSYM) to Crashlytics, so that native
 // crash reports arrive symbolicated. The script is the one Firebase's Crashlytics pod ships; the
 // input files are those Firebase's setup guide lists, which Xcode 15 and later need so that the
@@ -5,6 +6,7 @@
 // React Native Firebase's autolinking would add a phase of its own at `pod install` that runs the
 // same script with fewer inputs, and also where Firebase is off; react-native.config.js turns
 // that one off, so this phase is the only upload, and only in builds that carry Firebase.
+/** @import { ExpoConfig } from 'expo/config' */
 const { IOSConfig, withXcodeProject } = require('expo/config-plugins');
 
 const phaseName = 'Upload Crashlytics symbols';
@@ -19,6 +21,10 @@ const inputPaths = [
 
 const script = '"${PODS_ROOT}/FirebaseCrashlytics/run"';
 
+/**
+ * @param {ExpoConfig} config
+ * @returns {ExpoConfig}
+ */
 function withCrashlyticsSymbolUpload(config) {
   return withXcodeProject(config, (config) => {
     const project = config.modResults;

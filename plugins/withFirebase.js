@@ -1,9 +1,15 @@
+// @ts-check
 // React Native Firebase on each platform whose cloud settings are all set, and none of its native
 // parts on a platform whose settings are not: Google's Gradle plugin refuses an empty app id, and
 // Firebase's iOS SDK stops the app at launch on one. Where Firebase is on, this writes its
 // configuration file (google-services.json, GoogleService-Info.plist) from the settings, so that
 // the files are never committed, into the git-ignored native folders; React Native Firebase's
 // own plugin then copies each where the build reads it and links the iOS one into the project.
+/**
+ * @import { ExpoConfig } from 'expo/config'
+ * @import { ExportedConfig, ModPlatform } from 'expo/config-plugins'
+ * @import { CloudOptions, CloudSetup } from '../src/platform/buildSettings/settings'
+ */
 const fs = require('node:fs');
 const path = require('node:path');
 const { withDangerousMod, withPlugins, withPodfileProperties } = require('expo/config-plugins');
@@ -12,7 +18,11 @@ const withCrashlyticsSymbolUpload = require('./withCrashlyticsSymbolUpload');
 
 const generatedDir = 'firebase';
 
-/** The Android configuration file, in the layout the Google services Gradle plugin reads. */
+/**
+ * The Android configuration file, in the layout the Google services Gradle plugin reads.
+ * @param {CloudOptions} options
+ * @param {string} packageId
+ */
 function googleServicesJson(options, packageId) {
   return {
     project_info: {
@@ -35,7 +45,12 @@ function googleServicesJson(options, packageId) {
   };
 }
 
-/** The iOS configuration file: the keys Firebase's iOS SDK reads. */
+/**
+ * The iOS configuration file: the keys Firebase's iOS SDK reads.
+ * @param {CloudOptions} options
+ * @param {string} bundleId
+ * @returns {string}
+ */
 function googleServiceInfoPlist(options, bundleId) {
   const entries = {
     API_KEY: options.apiKey,
@@ -56,6 +71,7 @@ function googleServiceInfoPlist(options, bundleId) {
   );
 }
 
+/** @param {string} value */
 function escapeXml(value) {
   return String(value).replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -63,6 +79,11 @@ function escapeXml(value) {
 /**
  * Writes a platform's configuration file into its native folder when prebuild runs, and points
  * the config's googleServicesFile at it, where React Native Firebase's plugin looks.
+ * @param {ExpoConfig} config
+ * @param {ModPlatform} platform
+ * @param {string} name
+ * @param {string} contents
+ * @returns {ExpoConfig}
  */
 function withConfigFile(config, platform, name, contents) {
   return withDangerousMod(config, [
@@ -72,7 +93,9 @@ function withConfigFile(config, platform, name, contents) {
       const relative = path.join(platform, generatedDir, name);
       fs.mkdirSync(path.join(projectRoot, platform, generatedDir), { recursive: true });
       fs.writeFileSync(path.join(projectRoot, relative), contents);
-      config[platform] = { ...config[platform], googleServicesFile: `./${relative}` };
+      const googleServicesFile = `./${relative}`;
+      if (platform === 'android') config.android = { ...config.android, googleServicesFile };
+      else config.ios = { ...config.ios, googleServicesFile };
       return config;
     },
   ]);
@@ -83,12 +106,17 @@ function withConfigFile(config, platform, name, contents) {
  * put back as it was before. A config plugin changes the native projects only through mods
  * (one chain per platform and file), so this leaves out whole platforms of a plugin that has no
  * switch for them.
+ * @param {ExportedConfig} config
+ * @param {(config: ExportedConfig) => ExportedConfig} plugin
+ * @param {(platform: ModPlatform, mod: string) => boolean} keep
+ * @returns {ExportedConfig}
  */
 function withModsKept(config, plugin, keep) {
+  /** @type {Record<ModPlatform, Record<string, unknown>>} */
   const before = { android: { ...config.mods?.android }, ios: { ...config.mods?.ios } };
   config = plugin(config);
-  for (const platform of ['android', 'ios']) {
-    const mods = config.mods?.[platform] ?? {};
+  for (const platform of /** @type {ModPlatform[]} */ (['android', 'ios'])) {
+    const mods = /** @type {Record<string, unknown>} */ (config.mods?.[platform] ?? {});
     for (const name of Object.keys(mods)) {
       if (keep(platform, name) || mods[name] === before[platform][name]) continue;
       if (before[platform][name]) mods[name] = before[platform][name];
@@ -102,6 +130,9 @@ function withModsKept(config, plugin, keep) {
  * `cloud` is each platform's cloud setup (cloudSetupFor): Firebase is on where nothing is missing.
  * Listed last among the plugins, so that the file-writing steps run before the steps of
  * @react-native-firebase/app that copy the files (Expo runs the mods of later plugins first).
+ * @param {ExpoConfig} config
+ * @param {{ cloud: Record<ModPlatform, CloudSetup>, packageId: string }} props
+ * @returns {ExpoConfig}
  */
 function withFirebase(config, { cloud, packageId }) {
   const on = { android: cloud.android.missing.length === 0, ios: cloud.ios.missing.length === 0 };

@@ -1,7 +1,29 @@
-// Plain CommonJS so that app.config.ts, the app and the command line all read this one file.
+// @ts-check
+// Plain CommonJS so that app.config.ts, the app and the command line all read this one file; its
+// types are in JSDoc, which tsc checks.
 // Build settings and their defaults. Each is read from an environment variable when the app is
 // built (app.config.ts) or when the command line starts. Keys and account ids are never
 // committed: the defaults are public services or placeholders valid in form.
+
+/**
+ * @typedef {object} BuildSettings
+ * @property {string} ntpServerHost
+ * @property {string} storeHost
+ * @property {string} appPackageId
+ * @property {string} castReceiverAppId
+ * @property {string} castFallbackHost
+ * @property {string} cloudApiKey
+ * @property {string} cloudAppId
+ * @property {string} cloudMessagingSenderId
+ * @property {string} cloudProjectId
+ * @property {string} cloudStorageBucket
+ * @property {string} cloudIosAppId
+ * @property {string} cloudIosApiKey
+ * @property {string} adsAndroidAppId
+ * @property {string} adsIosAppId
+ */
+
+/** @type {Readonly<Record<keyof BuildSettings, string>>} */
 const buildSettingEnvironment = {
   ntpServerHost: 'VELLOMIR_NTP_SERVER_HOST',
   storeHost: 'VELLOMIR_STORE_HOST',
@@ -19,6 +41,7 @@ const buildSettingEnvironment = {
   adsIosAppId: 'VELLOMIR_ADS_IOS_APP_ID',
 };
 
+/** @type {Readonly<BuildSettings>} */
 const defaultBuildSettings = {
   // Google Public NTP: free for any client, apps included.
   ntpServerHost: 'time.google.com',
@@ -39,10 +62,15 @@ const defaultBuildSettings = {
   adsIosAppId: 'ca-app-pub-3940256099942544~1458002511',
 };
 
-/** The settings from an environment, each falling back to its default. */
+/**
+ * The settings from an environment, each falling back to its default.
+ * @param {Record<string, string | undefined>} env
+ * @returns {BuildSettings}
+ */
 function buildSettingsFrom(env) {
+  /** @type {BuildSettings} */
   const settings = { ...defaultBuildSettings };
-  for (const key of Object.keys(buildSettingEnvironment)) {
+  for (const key of /** @type {(keyof BuildSettings)[]} */ (Object.keys(buildSettingEnvironment))) {
     const value = env[buildSettingEnvironment[key]];
     if (value !== undefined && value !== '') settings[key] = value;
   }
@@ -51,13 +79,35 @@ function buildSettingsFrom(env) {
   return settings;
 }
 
+/**
+ * The cloud client's five start-up options.
+ * @typedef {object} CloudOptions
+ * @property {string} apiKey
+ * @property {string} appId
+ * @property {string} messagingSenderId
+ * @property {string} projectId
+ * @property {string} storageBucket
+ */
+
+/**
+ * The cloud client's five options as one platform's Firebase app has them.
+ * @typedef {object} CloudSetup
+ * @property {CloudOptions} options
+ * @property {string[]} missing The variables of those options that are empty: with any, the
+ *   platform has no Firebase.
+ */
+
+/** @typedef {'android' | 'ios'} CloudPlatform */
+
 // Each platform's app in the Firebase project has its own app id (and may have its own API key);
 // the project's sender id, id and bucket are shared.
+/** @type {Pick<Record<keyof CloudOptions, keyof BuildSettings>, 'messagingSenderId' | 'projectId' | 'storageBucket'>} */
 const projectSettingOf = {
   messagingSenderId: 'cloudMessagingSenderId',
   projectId: 'cloudProjectId',
   storageBucket: 'cloudStorageBucket',
 };
+/** @type {Record<CloudPlatform, Record<keyof CloudOptions, keyof BuildSettings>>} */
 const cloudSettingOf = {
   android: { apiKey: 'cloudApiKey', appId: 'cloudAppId', ...projectSettingOf },
   ios: { apiKey: 'cloudIosApiKey', appId: 'cloudIosAppId', ...projectSettingOf },
@@ -67,12 +117,16 @@ const cloudSettingOf = {
  * The cloud client's options on one platform ('ios', or Android for any other), and the
  * variables among them that are still empty. With any empty, that platform's build carries no
  * Firebase at all: app.config.ts leaves its native parts out and the app starts without it.
+ * @param {BuildSettings} settings
+ * @param {string} platform
+ * @returns {CloudSetup}
  */
 function cloudSetupFor(settings, platform) {
   const settingOf = cloudSettingOf[platform === 'ios' ? 'ios' : 'android'];
-  const options = {};
+  const options = /** @type {CloudOptions} */ ({});
+  /** @type {string[]} */
   const missing = [];
-  for (const [option, setting] of Object.entries(settingOf)) {
+  for (const [option, setting] of /** @type {[keyof CloudOptions, keyof BuildSettings][]} */ (Object.entries(settingOf))) {
     options[option] = settings[setting];
     if (!settings[setting]) missing.push(buildSettingEnvironment[setting]);
   }
@@ -85,9 +139,10 @@ const appIdForm = { android: /^1:\d+:android:[0-9a-f]+$/, ios: /^1:\d+:ios:[0-9a
 /**
  * Throws, in one line naming the variable and the form it needs, when a cloud app id is set in
  * the wrong form: Firebase's iOS SDK stops the app at launch on an id that is not an iOS one.
+ * @param {BuildSettings} settings
  */
 function checkCloudSettings(settings) {
-  for (const platform of ['android', 'ios']) {
+  for (const platform of /** @type {CloudPlatform[]} */ (['android', 'ios'])) {
     const setting = cloudSettingOf[platform].appId;
     const value = settings[setting];
     if (value && !appIdForm[platform].test(value)) {
