@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { holdCastCode } from './helpers';
+import { focusYellow, holdCastCode } from './helpers';
 
 const cases = [
   {
@@ -42,7 +42,7 @@ for (const t of cases) {
       const hostColour = await picker
         .getByText('cast.vellomir.app', { exact: true })
         .evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).fontSize]);
-      expect(hostColour).toEqual(['rgb(255, 235, 59)', '15px']);
+      expect(hostColour).toEqual([focusYellow, '15px']);
 
       release();
       await expect(picker.getByText(t.notInBrowser)).toBeVisible();

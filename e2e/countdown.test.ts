@@ -1,12 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { greeting, lines, preferLanguages, shownLines } from './helpers';
-
-const newYear = Date.parse('2027-01-01T00:00:00Z');
-const second = 1000;
-const minute = 60 * second;
-const hour = 60 * minute;
-const day = 24 * hour;
+import { day, greeting, hour, lines, minute, newYear, preferLanguages, second, shownLines } from './helpers';
 
 test.use({ timezoneId: 'UTC', locale: 'en-US' });
 

@@ -1,5 +1,17 @@
 import { expect, type Page } from '@playwright/test';
 
+export const second = 1000;
+export const minute = 60 * second;
+export const hour = 60 * minute;
+export const day = 24 * hour;
+/** The New Year that the tests' fixed clocks count down to. */
+export const newYear = Date.parse('2027-01-01T00:00:00Z');
+
+/** A TV's screen, which the web export and the receiver page are opened on. */
+export const tvScreen = { width: 1920, height: 1080 };
+/** The focus yellow of the theme, as the browser computes it. */
+export const focusYellow = 'rgb(255, 235, 59)';
+
 export const lines = (page: Page) => page.getByTestId('countdown-lines');
 export const greeting = (page: Page) => page.getByTestId('countdown-greeting');
 
@@ -17,22 +29,33 @@ export async function preferLanguages(page: Page, languages: string[]): Promise<
   }, languages);
 }
 
-/** Holds back every request for `url` until the returned function is called. */
-export async function holdRequests(page: Page, url: string | RegExp): Promise<() => void> {
+/**
+ * Holds back each of the page's scripts whose code contains `marker` until the returned function
+ * is called; the others pass at once. A script is found by what it does, not by the file name
+ * that the bundler gives it.
+ */
+export async function holdScriptsContaining(page: Page, marker: string): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(url, async (route) => {
-    await held;
-    await route.continue();
+  await page.route(/\.js(\?|$)/, async (route) => {
+    if (new URL(route.request().url()).hostname !== '127.0.0.1') return route.fallback();
+    const response = await route.fetch();
+    const body = await response.body();
+    if (body.includes(marker)) await held;
+    await route.fulfill({ response, body });
   });
   return release;
 }
 
+/** Holds back the app's bundle, the script that draws the countdown lines, until released. */
+export const holdAppBundle = (page: Page) => holdScriptsContaining(page, 'countdown-lines');
+
 /**
  * Holds back the cast code, which the page fetches on first use, until `release` is called: in a
  * browser the search fails as soon as that code runs, so this is how a test sees it searching.
+ * It is the script that speaks the cast protocol, with the protocol's connection namespace.
  */
-export const holdCastCode = (page: Page) => holdRequests(page, '**/appCastServices-*.js');
+export const holdCastCode = (page: Page) => holdScriptsContaining(page, 'urn:x-cast:com.google.cast.tp.connection');
 
 /** Which of the ten pictures is on screen, from the picture's address. */
 export async function shownPicture(page: Page): Promise<number> {

@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { greeting, lines, savedPicture, shownPicture } from './helpers';
-
-const newYear = Date.parse('2027-01-01T00:00:00Z');
+import { greeting, hour, lines, newYear, savedPicture, shownPicture } from './helpers';
 
 /** A tap where the user sees the element (the text lets taps through to the screen below it). */
 async function tapOn(page: Page, target: ReturnType<Page['getByTestId']>): Promise<void> {
@@ -145,7 +143,7 @@ test.describe('pictures and video by need', () => {
 
   test('the video is fetched from an hour before midnight on, after the picture', async ({ page }) => {
     const seen = watchMedia(page);
-    const hourBefore = newYear - 3600_000;
+    const hourBefore = newYear - hour;
     // Loaded a minute early, then held: from there the page's time moves only when the test moves
     // it, however long the loading took.
     await page.clock.install({ time: hourBefore - 60_000 });

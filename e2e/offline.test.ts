@@ -1,11 +1,9 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { greeting, lines, shownLines } from './helpers';
+import { greeting, hour, lines, newYear, shownLines } from './helpers';
 
 // The page's own service worker, for real: these tests allow it (the others block it).
 test.use({ serviceWorkers: 'allow' });
-
-const newYear = Date.parse('2027-01-01T00:00:00Z');
 
 /** Waits until the service worker has kept everything it keeps and answers this page. */
 async function controlledByServiceWorker(page: Page): Promise<void> {
@@ -42,7 +40,7 @@ test('after one visit the page opens and counts down with no network at all', as
 });
 
 test('offline at midnight: the greeting, and the video kept from the visit an hour before', async ({ context, page }) => {
-  const hourBefore = newYear - 3600_000;
+  const hourBefore = newYear - hour;
   // Loaded a minute early and held once the worker has taken over, however long that took.
   await page.clock.install({ time: hourBefore - 60_000 });
   await page.goto('/');

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { greeting, lines, preferLanguages, shownLines, shownPicture } from './helpers';
+import { day, greeting, hour, lines, minute, newYear, preferLanguages, second, shownLines, shownPicture, tvScreen } from './helpers';
 
 // The TV's receiver page, with a stand-in for Google's Web Receiver SDK served by the test at the
 // SDK's own address; every other request that leaves loopback is refused.
@@ -11,9 +11,8 @@ import { greeting, lines, preferLanguages, shownLines, shownPicture } from './he
 const sdkUrl = 'http://www.gstatic.com/cast/sdk/libs/caf_receiver/v3/cast_receiver_framework.js';
 const standIn = readFileSync(join(__dirname, 'fixtures', 'cast-receiver-stand-in.js'), 'utf8');
 const namespace = 'urn:x-cast:countdown';
-const newYear = Date.parse('2027-01-01T00:00:00Z');
 
-test.use({ viewport: { width: 1920, height: 1080 } });
+test.use({ viewport: tvScreen });
 
 interface Recorded {
   starts: unknown[];
@@ -46,7 +45,7 @@ const title = (page: Page) => page.getByTestId('receiver-title');
 test('starts the SDK once, idle timeout off and the countdown namespace as JSON; the title until DISPLAY_HTML', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.clock.setFixedTime(newYear - (2 * 3600 + 7) * 1000);
+  await page.clock.setFixedTime(newYear - (2 * hour + 7 * second));
   await openReceiver(page);
   await expect(title(page)).toHaveText('Vellomir');
   await expect(lines(page)).toHaveCount(0);
@@ -69,7 +68,7 @@ test.describe('laid out for the screen it is on', () => {
   for (const [name, width, height] of screens) {
     test(`${name}: the lines sized from the height, centred, no menu`, async ({ page }) => {
       await page.setViewportSize({ width, height });
-      await page.clock.setFixedTime(newYear - (3 * 86400 + 4 * 3600) * 1000);
+      await page.clock.setFixedTime(newYear - (3 * day + 4 * hour));
       await openReceiver(page);
       await deliver(page, 'sender-1', { type: 'DISPLAY_HTML' });
       await expect(lines(page)).toBeVisible();
@@ -100,23 +99,23 @@ test('the greeting and the silent video at midnight', async ({ page }) => {
 });
 
 test('a TV has no tap: the next picture comes on by itself every ten minutes', async ({ page }) => {
-  await page.clock.install({ time: newYear - 86400 * 1000 });
+  await page.clock.install({ time: newYear - day });
   await openReceiver(page);
   await expect(title(page)).toBeVisible();
   // Held from here, so the ten minutes count from the countdown's start however slow the page is.
-  await page.clock.pauseAt(newYear - 86400 * 1000 + 30_000);
+  await page.clock.pauseAt(newYear - day + 30 * second);
   await deliver(page, 'sender-1', { type: 'DISPLAY_HTML' });
   await expect(lines(page)).toBeVisible();
   expect(await shownPicture(page)).toBe(0);
-  await page.clock.runFor(10 * 60 * 1000 - 1000);
+  await page.clock.runFor(10 * minute - second);
   expect(await shownPicture(page)).toBe(0);
-  await page.clock.runFor(1000);
+  await page.clock.runFor(second);
   await expect.poll(() => shownPicture(page)).toBe(1);
 });
 
 test('in the language the device reports', async ({ page }) => {
   await preferLanguages(page, ['de-DE']);
-  await page.clock.setFixedTime(newYear - 3600 * 1000);
+  await page.clock.setFixedTime(newYear - hour);
   await openReceiver(page);
   await deliver(page, 'sender-1', { type: 'DISPLAY_HTML' });
   expect(await shownLines(page)).toEqual(['1 Stunden', '0 Minuten', '0 Sekunden']);
@@ -154,7 +153,7 @@ test.describe('malformed payloads and unknown types leave the page as it was', (
       const log: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       page.on('console', (m) => log.push(m.text()));
-      await page.clock.setFixedTime(newYear - 90 * 1000);
+      await page.clock.setFixedTime(newYear - 90 * second);
       await openReceiver(page);
       await expect(title(page)).toBeVisible();
 

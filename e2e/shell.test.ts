@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { greeting, holdRequests, lines, preferLanguages, shownLines } from './helpers';
+import { greeting, holdAppBundle, lines, preferLanguages, shownLines } from './helpers';
 
 // Records, at every frame the browser draws, which countdown text is on screen (the page's shell
 // or the app's), whether a picture is drawn under it, and where the text's lines are.
@@ -29,9 +29,6 @@ const frameProbe = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-/** Holds back the app's bundle until the returned function is called. */
-const holdBundle = (page: Page) => holdRequests(page, /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/);
-
 const shellText = (page: Page) => page.locator('#app-shell-text');
 
 const cases = [
@@ -46,7 +43,7 @@ for (const { name, at, languages, lang, shown } of cases) {
     await page.addInitScript(frameProbe);
     await preferLanguages(page, languages);
     await page.clock.setFixedTime(Date.parse(at));
-    const release = await holdBundle(page);
+    const release = await holdAppBundle(page);
     await page.goto('/', { waitUntil: 'commit' });
 
     await expect(shellText(page)).toBeVisible();
@@ -81,7 +78,7 @@ for (const { name, at, languages, lang, shown } of cases) {
 test('the shell keeps counting while the bundle is slow, and stops once the app has taken over', async ({ page }) => {
   await page.clock.install({ time: Date.parse('2026-12-31T23:58:57.500Z') });
   await page.clock.pauseAt(Date.parse('2026-12-31T23:58:58.500Z'));
-  const release = await holdBundle(page);
+  const release = await holdAppBundle(page);
   await page.goto('/', { waitUntil: 'commit' });
   await expect(shellText(page)).toHaveText(['1 minutes', '1 seconds'].join(''));
   await page.clock.runFor(1000);
@@ -109,7 +106,7 @@ test('opened in the first hour of the year: once the shell shows the greeting, t
     requestAnimationFrame(frame);
   })();`);
   await page.clock.install({ time: Date.parse('2027-01-01T00:30:00.500Z') });
-  const release = await holdBundle(page);
+  const release = await holdAppBundle(page);
   await page.goto('/', { waitUntil: 'commit' });
   // As the app's first frame, the lines first; the greeting from the first tick.
   await expect(shellText(page)).toHaveText('Happy New Year!');

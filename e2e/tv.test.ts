@@ -1,10 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { focused, lines } from './helpers';
+import { focused, focusYellow, lines, tvScreen } from './helpers';
 
 // The web export is the page a TV's browser opens: a 1920×1080 screen, a remote with arrow keys
 // and OK (which TV browsers report as Enter), seen from a sofa.
-test.use({ viewport: { width: 1920, height: 1080 } });
+test.use({ viewport: tvScreen });
 
 /** The focus outline as drawn, so that "visible" means a thick line in a colour of its own. */
 const outline = (target: Locator) =>
@@ -19,7 +19,7 @@ async function press(page: Page, ...keys: string[]): Promise<void> {
   for (const key of keys) await page.keyboard.press(key);
 }
 
-const visibleRing = { style: 'solid', width: 3, colour: 'rgb(255, 235, 59)' };
+const visibleRing = { style: 'solid', width: 3, colour: focusYellow };
 
 test('with arrow keys and OK only: the next picture, to the menu, through it and out, into the picker and back, every focus plainly drawn', async ({
   page,
