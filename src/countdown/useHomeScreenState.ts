@@ -16,4 +16,3 @@ export function useHomeScreenState(services: HomeScreenServices): HomeScreenStat
 export function useHomeScreenValue<T>(state: HomeScreenState, select: (s: HomeScreenState) => T): T {
   return useSyncExternalStore(state.subscribe, () => select(state));
 }
-export type HomeScreenStateView = HomeScreenState;

@@ -3,15 +3,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { AppLanguage, AppLocalizations } from './catalogue';
 import { loadLocalizations } from './language';
 
-interface Localization {
-  language: AppLanguage;
-  strings: AppLocalizations;
-}
-
-const LocalizationContext = createContext<Localization>({
-  language: 'en',
-  strings: loadLocalizations('en'),
-});
+const LocalizationContext = createContext<AppLocalizations>(loadLocalizations('en'));
 
 export function LocalizationProvider({
   language,
@@ -20,15 +12,11 @@ export function LocalizationProvider({
   language: AppLanguage;
   children: ReactNode;
 }) {
-  const value = useMemo(() => ({ language, strings: loadLocalizations(language) }), [language]);
-  return <LocalizationContext.Provider value={value}>{children}</LocalizationContext.Provider>;
+  const strings = useMemo(() => loadLocalizations(language), [language]);
+  return <LocalizationContext.Provider value={strings}>{children}</LocalizationContext.Provider>;
 }
 
 /** The texts of the current language, read each time the caller draws. */
 export function useStrings(): AppLocalizations {
-  return useContext(LocalizationContext).strings;
-}
-
-export function useLanguage(): AppLanguage {
-  return useContext(LocalizationContext).language;
+  return useContext(LocalizationContext);
 }

@@ -155,5 +155,3 @@ export const countdownCommand: Command = {
     return signalExitCodes[await until];
   },
 };
-
-export default countdownCommand;

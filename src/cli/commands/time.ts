@@ -34,5 +34,3 @@ export const timeCommand: Command = {
     }
   },
 };
-
-export default timeCommand;

@@ -1,1 +1,0 @@
-export { consoleAnalytics as analytics } from './consoleAnalytics';
