@@ -61,7 +61,6 @@ describe('the countdown on the home screen', () => {
     const { services } = fakeHomeServices({ queryNetworkTimeOffset: query });
     await show(services, 'de');
     expect(screen.getByText('1 Stunden')).toBeTruthy();
-    expect(query).toHaveBeenCalledWith(new Date(2026, 11, 31, 22, 59, 59, 500).getTime() * 1000);
     await act(async () => answer(30 * 60 * 1000));
     expect(screen.getByText('1 Stunden')).toBeTruthy();
     await tick();
@@ -77,7 +76,7 @@ describe('the countdown on the home screen', () => {
     expect(screen.getByText('59 minutes')).toBeTruthy();
   });
 
-  it('sends its one time query only once start-up has settled, with the device time of that moment', async () => {
+  it('sends its one time query only once start-up has settled', async () => {
     let settle!: () => void;
     const query = jest.fn(never);
     const { services } = fakeHomeServices({
@@ -91,7 +90,7 @@ describe('the countdown on the home screen', () => {
     await tick(1500);
     expect(query).not.toHaveBeenCalled();
     await act(async () => settle());
-    expect(query.mock.calls).toEqual([[new Date(2026, 11, 31, 23, 0, 1).getTime() * 1000]]);
+    expect(query.mock.calls).toEqual([[]]);
   });
 
   it('a tick that comes 2.5 s late shows the current second at once', async () => {

@@ -9,10 +9,10 @@ export const backgroundPreferenceKey = 'backgroundImage';
 export interface HomeScreenServices {
   deviceClock: DeviceClock;
   /**
-   * One network time query for the device time given; whole milliseconds. Absent where the
+   * One network time query: the device clock's offset, in whole milliseconds. Absent where the
    * platform cannot measure network time: the countdown then runs on the device clock.
    */
-  queryNetworkTimeOffset?(localTime: Micros): Promise<number>;
+  queryNetworkTimeOffset?(): Promise<number>;
   /**
    * Runs `work` once start-up has settled (after the first frame, when the thread is idle, within
    * a bound); returns a cancel. The time query waits for it: a busy thread when the reply arrives
@@ -90,7 +90,7 @@ export class HomeScreenState {
     if (query) {
       this.cancelTimeQuery = this.services.whenStartupSettles(() => {
         this.cancelTimeQuery = undefined;
-        query(this.services.deviceClock())
+        query()
           .then((milliseconds) => this.receiveNetworkTimeOffset(milliseconds))
           .catch(report);
       });

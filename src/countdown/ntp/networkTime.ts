@@ -3,7 +3,7 @@
 
 import { buildSettings } from '../../platform/buildSettings';
 import { ntpPlatform } from '../../platform/ntp';
-import { systemClock, type DeviceClock, type Micros } from '../clock';
+import { systemClock, type DeviceClock } from '../clock';
 import { NtpClient, type NtpMeasurement } from './NtpClient';
 
 export interface NetworkTimeOptions {
@@ -31,10 +31,9 @@ export function measureNetworkTime(
 
 /**
  * The home screen's query: the offset of the system clock from the build's NTP server, in whole
- * milliseconds. The device time the caller read is accepted but not sent: the client reads the
- * clock again just before sending, so that the time spent resolving the server does not enter
- * the offset.
+ * milliseconds. The client reads the clock itself just before sending, so that the time spent
+ * resolving the server does not enter the offset.
  */
-export function queryNetworkTimeOffset(localTime?: Micros): Promise<number> {
+export function queryNetworkTimeOffset(): Promise<number> {
   return networkTimeClient().getOffset();
 }
