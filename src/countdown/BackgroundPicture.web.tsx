@@ -7,7 +7,7 @@ import type { BackgroundPictureProps } from './BackgroundPicture';
 // a browser without WebP. A plain <picture> lets the browser choose; it also draws a cached
 // picture in the same frame it is put on the page, so taking over from the page's shell, which
 // shows the same element, shows no gap (react-native-web's Image draws only after a load event).
-const pictures: readonly { webp: string; jpeg: string }[] = [
+export const webBackgroundPictures: readonly { webp: string; jpeg: string }[] = [
   { webp: require('../../assets/background/0.webp').uri, jpeg: require('../../assets/background/0.jpg').uri },
   { webp: require('../../assets/background/1.webp').uri, jpeg: require('../../assets/background/1.jpg').uri },
   { webp: require('../../assets/background/2.webp').uri, jpeg: require('../../assets/background/2.jpg').uri },
@@ -25,7 +25,7 @@ const fillStyle = { display: 'block', width: '100%', height: '100%' } as const;
 const imageStyle = { ...fillStyle, objectFit: 'cover' } as const;
 
 export function BackgroundPicture({ index, onPainted }: BackgroundPictureProps) {
-  const picture = pictures[index]!;
+  const picture = webBackgroundPictures[index]!;
   const image = useRef<HTMLImageElement>(null);
   // A picture already in the browser's cache may be complete before React listens for its load.
   useEffect(() => {

@@ -1,9 +1,9 @@
 import type { CelebrationPlayer } from '../platform/video/types';
+import { backgroundPictureCount } from './backgroundPictureCount';
 import { CountdownClock, isCelebrationVideoDue, type DeviceClock, type Micros } from './clock';
 import type { Preferences } from './preferences';
 import { startSecondTicker, type SecondTicker } from './secondTicker';
 
-export const backgroundPictureCount = 10;
 export const backgroundPreferenceKey = 'backgroundImage';
 
 export interface HomeScreenServices {
@@ -79,7 +79,7 @@ export class HomeScreenState {
       .then((preferences) => {
         if (this.disposed) return;
         const saved = preferences.getInt(backgroundPreferenceKey);
-        // Anything but 0–9 (a value from elsewhere, garbage) shows the first picture.
+        // Anything but a picture's index (a value from elsewhere, garbage) shows the first picture.
         this.backgroundIndex = saved !== undefined && saved >= 0 && saved < backgroundPictureCount ? saved : 0;
         this.requestRedraw();
       })

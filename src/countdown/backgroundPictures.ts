@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-// The ten built-in pictures, index 0 to 9: assets/background/0.jpg … 9.jpg.
+// The built-in pictures as phones show them, index 0 to 9: assets/background/0.jpg … 9.jpg.
 export const backgroundPictures: readonly ImageSourcePropType[] = [
   require('../../assets/background/0.jpg'),
   require('../../assets/background/1.jpg'),
