@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import type { ShareOutcome } from '../platform/share/types';
 import { LocalizationProvider } from '../i18n/LocalizationContext';
 import type { AppLanguage } from '../i18n/catalogue';
+import { captureUnexpectedErrors } from '../diagnostics/testing/captureUnexpectedErrors';
 import { setToolkitErrorHook } from '../diagnostics/toolkitErrors';
 import { backgroundPictures } from './backgroundPictures';
 import { HomeScreen } from './HomeScreen';
@@ -28,6 +29,7 @@ jest.mock('./CountdownText', () => {
 });
 
 jest.useFakeTimers();
+const unexpected = captureUnexpectedErrors();
 
 const never = (): Promise<never> => new Promise(() => undefined);
 
@@ -72,7 +74,7 @@ describe('the countdown on the home screen', () => {
     const { services } = fakeHomeServices({ queryNetworkTimeOffset: () => Promise.reject(failure) });
     await show(services);
     await tick();
-    expect(services.reportUnexpectedError).toHaveBeenCalledWith(failure);
+    expect(unexpected).toHaveBeenCalledWith(failure);
     expect(screen.getByText('59 minutes')).toBeTruthy();
   });
 
@@ -167,10 +169,10 @@ describe('the background picture', () => {
     await show(services);
     await tick(0);
     expect(shownPicture()).toBe(backgroundPictures[0]);
-    expect(services.reportUnexpectedError).toHaveBeenCalledWith(new Error('storage unavailable'));
+    expect(unexpected).toHaveBeenCalledWith(new Error('storage unavailable'));
     await tap();
     expect(shownPicture()).toBe(backgroundPictures[1]);
-    expect(services.reportUnexpectedError).toHaveBeenCalledTimes(2);
+    expect(unexpected).toHaveBeenCalledTimes(2);
     await tap();
     expect(storage.storage.loads).toBe(3);
     expect(storage.data.get('backgroundImage')).toBe('2');
@@ -219,7 +221,7 @@ describe('the celebration video', () => {
     expect(videoPart('video-layer')).toBeNull();
     expect(screen.getByTestId('background-picture')).toBeTruthy();
     expect(screen.getByText('Happy New Year!')).toBeTruthy();
-    expect(services.reportUnexpectedError).toHaveBeenCalledWith(failure);
+    expect(unexpected).toHaveBeenCalledWith(failure);
     await tick(0);
     expect(video.player.release).toHaveBeenCalled();
   });
@@ -331,7 +333,7 @@ describe('the menu', () => {
     share.mockRejectedValueOnce(new Error('share sheet broke'));
     await fireEvent.press(screen.getByLabelText('Menu'));
     await fireEvent.press(screen.getByText('partager le lien'));
-    expect(services.reportUnexpectedError).toHaveBeenCalledWith(new Error('share sheet broke'));
+    expect(unexpected).toHaveBeenCalledWith(new Error('share sheet broke'));
     measure.mockRestore();
   });
 });

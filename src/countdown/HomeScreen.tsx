@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, findNodeHandle } from 'react-native';
 
+import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
 import { useStrings } from '../i18n/LocalizationContext';
 import type { ScreenBox, ShareOutcome } from '../platform/share/types';
 import { DialogHostProvider } from '../ui/DialogHost';
@@ -28,7 +29,7 @@ export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScr
   const screen = useRef<View>(null);
   useEffect(preloadMenuSymbols, []);
   const nextPicture = () => {
-    state.cycleBackground().catch(services.reportUnexpectedError);
+    state.cycleBackground().catch(reportUnexpectedError);
   };
   // A keyboard or a TV remote has no tap: → shows the next picture.
   usePageKeys({ onNext: nextPicture });
@@ -45,7 +46,7 @@ export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScr
         .then((outcome) => {
           if (outcome === 'copied') state.showTransientMessage(strings.linkCopied, 4000);
         })
-        .catch(services.reportUnexpectedError);
+        .catch(reportUnexpectedError);
     });
   };
 

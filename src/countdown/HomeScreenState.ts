@@ -1,3 +1,4 @@
+import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
 import type { CelebrationPlayer } from '../platform/video/types';
 import { backgroundPictureCount } from './backgroundPictureCount';
 import { CountdownClock, isCelebrationVideoDue, type DeviceClock, type Micros } from './clock';
@@ -21,7 +22,6 @@ export interface HomeScreenServices {
   whenStartupSettles(work: () => void): () => void;
   obtainPreferences(): Promise<Preferences>;
   createCelebrationPlayer(): CelebrationPlayer;
-  reportUnexpectedError(error: unknown): void;
 }
 
 export interface TransientMessage {
@@ -72,7 +72,6 @@ export class HomeScreenState {
   /** Starts what runs while the screen exists, in this order. */
   start(): void {
     this.disposed = false;
-    const report = this.services.reportUnexpectedError;
 
     this.services
       .obtainPreferences()
@@ -83,7 +82,7 @@ export class HomeScreenState {
         this.backgroundIndex = saved !== undefined && saved >= 0 && saved < backgroundPictureCount ? saved : 0;
         this.requestRedraw();
       })
-      .catch(report);
+      .catch(reportUnexpectedError);
 
     // Sent once start-up has settled, and never waited for.
     const query = this.services.queryNetworkTimeOffset;
@@ -92,7 +91,7 @@ export class HomeScreenState {
         this.cancelTimeQuery = undefined;
         query()
           .then((milliseconds) => this.receiveNetworkTimeOffset(milliseconds))
-          .catch(report);
+          .catch(reportUnexpectedError);
       });
     }
 
@@ -205,7 +204,7 @@ export class HomeScreenState {
         if (this.videoPlayer !== player) return;
         // A video that cannot play must not leave a black layer in place of the picture:
         // the video phase ends at once and the greeting stays over the picture.
-        this.services.reportUnexpectedError(error);
+        reportUnexpectedError(error);
         this.endVideo();
       },
     );

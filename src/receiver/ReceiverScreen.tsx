@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { CountdownScene } from '../countdown/CountdownScene';
 import type { HomeScreenServices } from '../countdown/HomeScreenState';
 import { useHomeScreenState } from '../countdown/useHomeScreenState';
+import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
 import { useStrings } from '../i18n/LocalizationContext';
 import { theme } from '../ui/theme';
 
@@ -50,10 +51,10 @@ function ReceiverCountdown({ services, screenHeight }: { services: HomeScreenSer
   const state = useHomeScreenState(services);
   useEffect(() => {
     const timer = setInterval(() => {
-      state.cycleBackground().catch(services.reportUnexpectedError);
+      state.cycleBackground().catch(reportUnexpectedError);
     }, receiverPictureMs);
     return () => clearInterval(timer);
-  }, [state, services]);
+  }, [state]);
   return (
     <View style={StyleSheet.absoluteFill} testID="receiver-countdown">
       <CountdownScene state={state} textScale={textScaleFor(screenHeight)} />

@@ -15,7 +15,6 @@ const cast: CastUiServices = {
   search: () => new Promise(() => undefined),
   castTo: async () => undefined,
   fallbackHost: 'cast.example.org',
-  reportUnexpectedError: jest.fn(),
 };
 
 async function showApp(analytics: Analytics) {

@@ -32,7 +32,7 @@ export function CountdownApp({ homeScreen, cast, analytics, languageTags = prefe
   // The cast entry and its receiver picker are not part of the first frame: their code (and the
   // styles it registers) is fetched once the home screen is up, long before a person can open
   // the menu.
-  const [castMenuEntry] = useState(() => deferredComponent(loadCastMenuEntry, homeScreen.services.reportUnexpectedError));
+  const [castMenuEntry] = useState(() => deferredComponent(loadCastMenuEntry));
   useEffect(() => castMenuEntry.preload(), [castMenuEntry]);
 
   return (

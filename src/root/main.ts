@@ -40,7 +40,6 @@ const homeScreen: HomeScreenProps = {
     whenStartupSettles: (work) => whenStartupSettles(work),
     obtainPreferences: preferenceStore(keyValueStorage),
     createCelebrationPlayer,
-    reportUnexpectedError,
   },
   shareStoreLink: (subject, box, anchorTag) =>
     shareStoreLink(shareSheet, { subject, link: storeLink, box, anchorTag }),
@@ -51,7 +50,6 @@ const cast: CastUiServices = {
   search: async () => (await import('../cast/ui/appCastServices')).searchReceivers(),
   castTo: async (device) => (await import('../cast/ui/appCastServices')).castToDevice(device),
   fallbackHost: buildSettings.castFallbackHost,
-  reportUnexpectedError,
 };
 
 export async function main(): Promise<void> {

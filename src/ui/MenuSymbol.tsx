@@ -1,6 +1,5 @@
 import type { ComponentProps } from 'react';
 
-import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
 import { deferredComponent } from './deferredComponent';
 import type { MenuIcon } from './MenuIcon';
 
@@ -11,7 +10,7 @@ const menuSymbol = deferredComponent(async () => {
   const { MenuIcon } = await import('./MenuIcon');
   await MenuIcon.loadFont();
   return MenuIcon;
-}, reportUnexpectedError);
+});
 
 
 /** A menu symbol; it stands beside its entry's text, so screen readers skip it. */

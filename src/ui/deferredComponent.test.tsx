@@ -1,15 +1,18 @@
 import { act, renderAsync as render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { captureUnexpectedErrors } from '../diagnostics/testing/captureUnexpectedErrors';
 import { deferredComponent } from './deferredComponent';
 
 const Greeting = ({ name }: { name: string }) => <Text>Hello {name}</Text>;
 
 describe('a component whose code loads after the first frame', () => {
+  const unexpected = captureUnexpectedErrors();
+
   it('draws nothing until its code arrives, then itself; once preloaded it draws at once', async () => {
     let arrive!: (component: typeof Greeting) => void;
     const load = jest.fn(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
-    const deferred = deferredComponent(load, jest.fn());
+    const deferred = deferredComponent(load);
 
     deferred.preload();
     const first = await render(<deferred.Component name="Ana" />);
@@ -26,19 +29,18 @@ describe('a component whose code loads after the first frame', () => {
   it('a failed load is reported, not thrown into the tree, and the next mount tries again', async () => {
     const failure = new Error('chunk did not arrive');
     const load = jest.fn<Promise<typeof Greeting>, []>().mockRejectedValueOnce(failure).mockResolvedValue(Greeting);
-    const reportError = jest.fn();
-    const deferred = deferredComponent(load, reportError);
+    const deferred = deferredComponent(load);
 
     const first = await render(<deferred.Component name="Ana" />);
     await act(async () => undefined);
     expect(screen.queryByText('Hello Ana')).toBeNull();
-    expect(reportError.mock.calls).toEqual([[failure]]);
+    expect(unexpected.mock.calls).toEqual([[failure]]);
 
     await first.unmountAsync();
     await render(<deferred.Component name="Ana" />);
     await act(async () => undefined);
     expect(screen.getByText('Hello Ana')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
-    expect(reportError).toHaveBeenCalledTimes(1);
+    expect(unexpected).toHaveBeenCalledTimes(1);
   });
 });

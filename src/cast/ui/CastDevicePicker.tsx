@@ -1,6 +1,7 @@
 import { useId, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { reportUnexpectedError } from '../../diagnostics/unexpectedErrors';
 import { errorPrefix, webAddressPrefix } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/LocalizationContext';
 import { DnsSdNotInBrowserError } from '../../platform/dnssd/types';
@@ -34,7 +35,7 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
   useFocusScope(dialog, { trapTab: true });
 
   const pick = (device: CastDevice) => {
-    services.castTo(device).catch(services.reportUnexpectedError);
+    services.castTo(device).catch(reportUnexpectedError);
     onClose();
   };
 

@@ -3,6 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { HomeScreen } from '../../countdown/HomeScreen';
 import { fakeHomeServices } from '../../countdown/testing/fakeHomeServices';
+import { captureUnexpectedErrors } from '../../diagnostics/testing/captureUnexpectedErrors';
 import type { AppLanguage } from '../../i18n/catalogue';
 import { LocalizationProvider } from '../../i18n/LocalizationContext';
 import { BroadcastStream } from '../channel/BroadcastStream';
@@ -19,6 +20,7 @@ jest.mock('../../platform/video', () => ({
 
 // The streams deliver on a microtask; only the clock is under the test's control.
 jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+const unexpected = captureUnexpectedErrors();
 
 const livingRoom: CastDevice = { serviceName: 'Chromecast-1', name: 'Chromecast - Living room', host: '192.0.2.10', port: 8009 };
 const kitchen: CastDevice = { serviceName: 'Chromecast-2', name: 'Kitchen TV', host: '192.0.2.11', port: 8009 };
@@ -52,7 +54,6 @@ function scriptedCast() {
     search: () => new Promise((resolve, reject) => searches.push({ resolve, reject })),
     castTo: async (device) => void (await castTo(device, { manager, appId: '4A5B6C7D', log })),
     fallbackHost: 'cast.example.org',
-    reportUnexpectedError: jest.fn(),
   };
   return { services, searches, sessions, manager, log };
 }
@@ -228,6 +229,6 @@ describe('casting from the menu', () => {
     await fireEvent.press(screen.getByText('Chromecast - Living room'));
     await flush();
     expect(screen.queryByTestId('cast-picker')).toBeNull();
-    expect(cast.services.reportUnexpectedError).toHaveBeenCalledWith(refused);
+    expect(unexpected).toHaveBeenCalledWith(refused);
   });
 });

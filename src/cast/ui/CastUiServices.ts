@@ -8,5 +8,4 @@ export interface CastUiServices {
   castTo(device: CastDevice): Promise<void>;
   /** The maker's web page a TV browser can open instead (shown after "https://"). */
   fallbackHost: string;
-  reportUnexpectedError(error: unknown): void;
 }

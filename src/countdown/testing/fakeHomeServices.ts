@@ -70,7 +70,6 @@ export function fakeHomeServices(overrides: Partial<HomeScreenServices> = {}, st
     },
     obtainPreferences: preferenceStore(storage.storage),
     createCelebrationPlayer: () => video.player,
-    reportUnexpectedError: jest.fn(),
     ...overrides,
   };
   return { services, video, storage };
