@@ -6,7 +6,7 @@ import type { CastUiServices } from '../cast/ui/CastUiServices';
 import { deferredComponent } from '../ui/deferredComponent';
 import { theme } from '../ui/theme';
 import { HomeScreen, type HomeScreenProps } from '../countdown/HomeScreen';
-import { createScreenViewObserver, type ScreenViewObserver } from '../diagnostics/screenViews';
+import { reportFirstPageView } from '../diagnostics/screenViews';
 import { LocalizationProvider } from '../i18n/LocalizationContext';
 import type { Analytics } from '../platform/analytics/types';
 import { preferredLanguageTags } from '../platform/locales';
@@ -26,9 +26,8 @@ export interface CountdownAppProps {
 /** The app root: the language, the title, the theme and the one page, the home screen. */
 export function CountdownApp({ homeScreen, cast, analytics, languageTags = preferredLanguageTags }: CountdownAppProps) {
   const language = useAppLanguage(languageTags);
-  const screenViews = screenViewObserverFor(analytics);
   // The app has one page and never navigates: the home page becomes current once, when shown.
-  useEffect(() => screenViews.onNavigationState(homePageState), [screenViews]);
+  useEffect(() => reportFirstPageView(analytics, homeRouteName), [analytics]);
   // The cast entry and its receiver picker are not part of the first frame: their code (and the
   // styles it registers) is fetched once the home screen is up, long before a person can open
   // the menu.
@@ -65,22 +64,9 @@ export function CountdownApp({ homeScreen, cast, analytics, languageTags = prefe
 
 const loadCastMenuEntry = async () => (await import('../cast/ui/CastMenuEntry')).CastMenuEntry;
 
-// The one full-screen page. The menu and the receiver picker are drawn over it and are no routes.
-export const homeRouteName = 'Home';
-const fullScreenRoutes: ReadonlySet<string> = new Set([homeRouteName]);
-
-const homePageState = { index: 0, routes: [{ key: homeRouteName, name: homeRouteName }] };
-
-// Made the first time the app root is built and kept for the life of the process.
-const observers = new WeakMap<Analytics, ScreenViewObserver>();
-function screenViewObserverFor(analytics: Analytics): ScreenViewObserver {
-  let observer = observers.get(analytics);
-  if (!observer) {
-    observer = createScreenViewObserver(analytics, (name) => fullScreenRoutes.has(name));
-    observers.set(analytics, observer);
-  }
-  return observer;
-}
+// The one full-screen page, under this name in the analytics. The menu and the receiver picker
+// are drawn over it and are no pages.
+const homeRouteName = 'Home';
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.background },
