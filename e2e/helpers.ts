@@ -34,7 +34,7 @@ export async function preferLanguages(page: Page, languages: string[]): Promise<
  * is called; the others pass at once. A script is found by what it does, not by the file name
  * that the bundler gives it.
  */
-export async function holdScriptsContaining(page: Page, marker: string): Promise<() => void> {
+async function holdScriptsContaining(page: Page, marker: string): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\.js(\?|$)/, async (route) => {

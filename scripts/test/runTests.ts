@@ -1,6 +1,7 @@
-// Runs every check (type check, lint, unit and component tests, browser tests) and ends with
-// one line `N passed, N failed` over all of them. Exits non-zero if anything failed.
-// `npm test -- --skip e2e` leaves out a stage (typecheck, lint, imports, jest, e2e).
+// Runs every check (type check, lint, format, unused code, import rules, unit and component
+// tests, browser tests) and ends with one line `N passed, N failed` over all of them. Exits
+// non-zero if anything failed. `npm test -- --skip e2e` leaves out a stage (typecheck, lint,
+// format, unused, imports, jest, e2e).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -53,9 +54,12 @@ interface PlaywrightReport {
   errors?: unknown[];
 }
 
+const npmScript = (name: string): Counts => (sh('npm', ['run', '--silent', name]) ? [1, 0] : [0, 1]);
+
 stage('typecheck', () => (sh('npx', ['tsc', '--noEmit']) ? [1, 0] : [0, 1]));
-stage('lint', () => (sh('npx', ['eslint', '.', '--max-warnings', '0']) ? [1, 0] : [0, 1]));
-stage('imports', () => (sh('npm', ['run', '--silent', 'check:imports']) ? [1, 0] : [0, 1]));
+stage('lint', () => npmScript('lint'));
+stage('unused', () => npmScript('check:unused'));
+stage('imports', () => npmScript('check:imports'));
 
 stage('jest', () => {
   const out = 'test-results/jest.json';

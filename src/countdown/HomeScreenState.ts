@@ -5,7 +5,7 @@ import { CountdownClock, isCelebrationVideoDue, type DeviceClock, type Micros } 
 import type { Preferences } from './preferences';
 import { startSecondTicker, type SecondTicker } from './secondTicker';
 
-export const backgroundPreferenceKey = 'backgroundImage';
+const backgroundPreferenceKey = 'backgroundImage';
 
 export interface HomeScreenServices {
   deviceClock: DeviceClock;

@@ -15,12 +15,12 @@ export type DeviceClock = () => Micros;
 export const systemClock: DeviceClock = () => Date.now() * 1000;
 
 /** The local calendar year of an instant. */
-export function yearOf(instant: Micros): number {
+function yearOf(instant: Micros): number {
   return new Date(Math.floor(instant / 1000)).getFullYear();
 }
 
 /** 1 January of `year`, 00:00:00 local time. */
-export function startOfYear(year: number): Micros {
+function startOfYear(year: number): Micros {
   const date = new Date(2000, 0, 1, 0, 0, 0, 0);
   date.setFullYear(year);
   return date.getTime() * 1000;

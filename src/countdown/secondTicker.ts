@@ -7,7 +7,7 @@
 import { SECOND, type Micros } from './clock';
 
 /** How long after the whole second a tick is due: the seconds text changes just after it. */
-export const TICK_MARGIN_MS = 1;
+const TICK_MARGIN_MS = 1;
 
 export interface TickerTimers {
   setTimeout(run: () => void, ms: number): unknown;
@@ -35,7 +35,7 @@ const platformTimers: TickerTimers = {
 };
 
 /** The first whole second strictly after `instant`. */
-export function nextWholeSecond(instant: Micros): Micros {
+function nextWholeSecond(instant: Micros): Micros {
   return (Math.floor(instant / SECOND) + 1) * SECOND;
 }
 

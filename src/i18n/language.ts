@@ -16,17 +16,17 @@ const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
   ymt: 'mtm', yos: 'zom', yuu: 'yug',
 };
 
-export function canonicalLanguageCode(code: string): string {
+function canonicalLanguageCode(code: string): string {
   // Not Object.hasOwn: TV browsers before Chrome 93 lack it.
   return Object.prototype.hasOwnProperty.call(deprecatedLanguageCodes, code) ? deprecatedLanguageCodes[code]! : code;
 }
 
-export function isSupportedLanguage(code: string): code is AppLanguage {
+function isSupportedLanguage(code: string): code is AppLanguage {
   return (supportedLanguages as readonly string[]).includes(canonicalLanguageCode(code));
 }
 
 /** The language code of a BCP 47 tag ("de-AT" → "de", "zh_Hant_TW" → "zh"), lower-cased. */
-export function languageCodeOf(tag: string): string {
+function languageCodeOf(tag: string): string {
   return (tag.split(/[-_]/)[0] ?? '').toLowerCase();
 }
 

@@ -16,7 +16,7 @@ export interface ReceiverLog {
  * such request to the sender that made it. Nothing a sender sends stops the page: malformed
  * payloads and unknown types are logged and dropped.
  */
-export class CountdownReceiver implements ReceiverDisplay {
+class CountdownReceiver implements ReceiverDisplay {
   /** A sender has asked for the countdown page (it stays up from then on). */
   displaying = false;
   private started = false;

@@ -21,7 +21,7 @@ export interface ReceiverScreenProps {
 }
 
 // A TV has no tap to change the picture: the next one comes on by itself now and then.
-export const receiverPictureMs = 10 * 60 * 1000;
+const receiverPictureMs = 10 * 60 * 1000;
 
 // Text sizes are the phone's times this: 2 on a 1080-line screen, so the countdown reads from a
 // sofa at 720 and 2160 lines alike.

@@ -20,7 +20,7 @@ export interface ReceiverAppProps {
 }
 
 /** The root of the TV's receiver page: the language, the title and the one page. */
-export function ReceiverApp({ receiver, services, languageTags = preferredLanguageTags }: ReceiverAppProps) {
+function ReceiverApp({ receiver, services, languageTags = preferredLanguageTags }: ReceiverAppProps) {
   const language = useAppLanguage(languageTags);
   return (
     <ErrorBoundary>

@@ -13,7 +13,7 @@ const sizeKeys = new Set([
 ]);
 
 /** 1 on a phone-sized screen, up to 1.5 on a 1080-line one, in quarter steps. */
-export function uiScaleFor(width: number, height: number): number {
+function uiScaleFor(width: number, height: number): number {
   const scale = Math.min(width, height) / 720;
   return Math.min(1.5, Math.max(1, Math.round(scale * 4) / 4));
 }

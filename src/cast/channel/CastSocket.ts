@@ -13,7 +13,7 @@ import {
 } from './castMessage';
 import { encodeFrame, FrameReader } from './framing';
 
-export const castConnectTimeoutMs = 10_000;
+const castConnectTimeoutMs = 10_000;
 
 /** The app's end of one connection to one cast receiver. */
 export class CastSocket {

@@ -44,7 +44,7 @@ export async function castTo(device: Pick<CastDevice, 'host' | 'port'>, options:
   return session;
 }
 
-export function _sendMessageToYourApp(
+function _sendMessageToYourApp(
   session: CastSession,
   log: (line: string) => void = (line) => console.log(line),
 ): void {

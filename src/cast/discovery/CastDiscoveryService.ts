@@ -8,7 +8,7 @@ export interface CastDevice {
   readonly port: number;
 }
 
-export const castServiceType = '_googlecast._tcp';
+const castServiceType = '_googlecast._tcp';
 export const discoveryWindowMs = 5000;
 
 export interface CastDiscoveryOptions {
@@ -71,7 +71,7 @@ const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g;
 
 /** The device a resolved service stands for, or none when it has no address (a host name with
  * control characters is none: no resolver knows it, and it is shown in terminals). */
-export function deviceFrom(service: DnsSdService): CastDevice | undefined {
+function deviceFrom(service: DnsSdService): CastDevice | undefined {
   const host = service.address || service.host;
   // search, not test: test on a global pattern would carry lastIndex from one call to the next.
   if (!host || host.search(controlCharacters) >= 0) return undefined;

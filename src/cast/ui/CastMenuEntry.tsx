@@ -8,7 +8,7 @@ import type { CastDevice } from '../discovery/CastDiscoveryService';
 import { CastDevicePicker } from './CastDevicePicker';
 import type { CastUiServices } from './CastUiServices';
 
-export const noDevicesMessageMs = 4000;
+const noDevicesMessageMs = 4000;
 
 export interface CastMenuEntryProps {
   services: CastUiServices;

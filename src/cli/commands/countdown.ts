@@ -27,7 +27,7 @@ const CLEAR_TO_END = '\x1b[J';
 const linesUp = (n: number) => `\x1b[${n}F`;
 
 /** The lines of one frame: the title, the countdown or the greeting, the network time status. */
-export function countdownFrame(
+function countdownFrame(
   clock: CountdownClock,
   texts: AppLocalizations,
   status: string,

@@ -25,8 +25,8 @@ import {
   type RandomSource,
 } from './NtpMessage';
 
-export const NTP_PORT = 123;
-export const DEFAULT_REPLY_TIMEOUT_MS = 5000;
+const NTP_PORT = 123;
+const DEFAULT_REPLY_TIMEOUT_MS = 5000;
 
 const LEAP_NOT_SYNCHRONIZED = 3;
 const STRATUM_KISS_OF_DEATH = 0;

@@ -9,7 +9,7 @@ export const NTP_PACKET_SIZE = 48;
 /** One NTP era: the whole-seconds field wraps every 2^32 s (next on 2036-02-07 06:28:16 UTC). */
 const ERA_SECONDS = 2 ** 32;
 
-export const MODE_CLIENT = 3;
+const MODE_CLIENT = 3;
 export const MODE_SERVER = 4;
 
 /** A source of uniformly distributed numbers in [0, 1), such as Math.random. */

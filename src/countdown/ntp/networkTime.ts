@@ -12,7 +12,7 @@ export interface NetworkTimeOptions {
   deviceClock?: DeviceClock;
 }
 
-export function networkTimeClient(options: NetworkTimeOptions = {}): NtpClient {
+function networkTimeClient(options: NetworkTimeOptions = {}): NtpClient {
   return new NtpClient(options.server ?? buildSettings.ntpServerHost, {
     ...ntpPlatform,
     deviceClock: options.deviceClock ?? systemClock,

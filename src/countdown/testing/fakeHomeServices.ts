@@ -3,7 +3,7 @@ import type { HomeScreenServices } from '../HomeScreenState';
 import { preferenceStore } from '../preferences';
 
 /** A player whose preparation and playback the test drives. */
-export function fakePlayer() {
+function fakePlayer() {
   let settle!: { resolve: () => void; reject: (e: Error) => void };
   const listeners = new Set<() => void>();
   let playing = false;

@@ -158,4 +158,4 @@ function checkCloudSettings(settings) {
   }
 }
 
-module.exports = { buildSettingEnvironment, defaultBuildSettings, buildSettingsFrom, cloudSetupFor, checkCloudSettings };
+module.exports = { defaultBuildSettings, buildSettingsFrom, cloudSetupFor, checkCloudSettings };

@@ -1,7 +1,5 @@
 import { DnsSdNotInBrowserError, type CreateDnsSdBrowser } from './types';
 
-export type { CreateDnsSdBrowser, DnsSdBrowser, DnsSdEvent, DnsSdService } from './types';
-
 // A web page cannot browse multicast DNS; the search fails at its first step.
 export const createDnsSdBrowser: CreateDnsSdBrowser = () => {
   const unavailable = () => Promise.reject(new DnsSdNotInBrowserError());

@@ -230,7 +230,7 @@ function withZone(address: string, zone: string | undefined): string {
  * interface browsed on when one was given, else the interface whose IPv4 network holds the
  * source.
  */
-export function interfaceOf(source: string | undefined, browsedOn?: string): string | undefined {
+function interfaceOf(source: string | undefined, browsedOn?: string): string | undefined {
   if (source?.includes('%')) return source.slice(source.indexOf('%') + 1) || undefined;
   const interfaces = Object.entries(networkInterfaces());
   if (browsedOn) {

@@ -6,7 +6,7 @@ import { socketLookup } from '../systemLookup';
 import { abortReason, connectionFromSocket } from './socketConnection';
 import type { ConnectTls } from './types';
 
-export type { ConnectTls, TlsConnection, TlsConnectionHandlers, TlsConnectOptions } from './types';
+export type { ConnectTls } from './types';
 
 // Node: node:tls.
 export const connectTls: ConnectTls = ({ host, port, timeoutMs, signal }, handlers) => {
