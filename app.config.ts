@@ -1,14 +1,21 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import skAdNetworkIdentifiers from './plugins/skAdNetworkIdentifiers.js';
 import usageTexts from './plugins/iosUsageTexts.js';
-import { buildSettingsFrom, checkCloudSettings, cloudSetupFor } from './src/platform/buildSettings/settings.js';
+import skAdNetworkIdentifiers from './plugins/skAdNetworkIdentifiers.js';
+import {
+  buildSettingsFrom,
+  checkCloudSettings,
+  cloudSetupFor,
+} from './src/platform/buildSettings/settings.js';
 
 // Build settings come from environment variables at build time (see the README).
 export const buildSettings = buildSettingsFrom(process.env);
 // A cloud app id in the wrong form stops here, not on a phone at launch.
 checkCloudSettings(buildSettings);
-const cloud = { android: cloudSetupFor(buildSettings, 'android'), ios: cloudSetupFor(buildSettings, 'ios') };
+const cloud = {
+  android: cloudSetupFor(buildSettings, 'android'),
+  ios: cloudSetupFor(buildSettings, 'ios'),
+};
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -25,14 +32,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     supportsTablet: true,
     infoPlist: {
       // Discovery of cast receivers on the local network (DNS-SD); iOS asks the user once.
-      NSBonjourServices: ['_googlecast._tcp', `_${buildSettings.castReceiverAppId}._googlecast._tcp`],
+      NSBonjourServices: [
+        '_googlecast._tcp',
+        `_${buildSettings.castReceiverAppId}._googlecast._tcp`,
+      ],
       // In the development language; `locales` below has it in all four.
       NSLocalNetworkUsageDescription: usageTexts.en.NSLocalNetworkUsageDescription,
     },
   },
   // The permission texts in each language the app speaks. Under `ios`: Expo would write
   // top-level entries into Android's string resources too.
-  locales: Object.fromEntries(Object.entries(usageTexts).map(([language, texts]) => [language, { ios: texts }])),
+  locales: Object.fromEntries(
+    Object.entries(usageTexts).map(([language, texts]) => [language, { ios: texts }]),
+  ),
   android: {
     package: buildSettings.appPackageId,
     // Sockets for network time and casting; Wi-Fi state and the multicast lock for DNS-SD

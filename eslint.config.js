@@ -4,6 +4,30 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
+    rules: {
+      // Node's modules, then packages, then our own, each group sorted: a newcomer finds an
+      // import where the sorter would put it, and merges do not fight over the order.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    // A type-only import says so: bundlers drop it, and a reader knows it costs nothing at run time.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'separate-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
+  {
     // Jest's module factories load their modules lazily with require.
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
@@ -28,6 +52,13 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['.bench/*', 'dist/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'src/cast/channel/gen/*'],
+    ignores: [
+      '.bench/*',
+      'dist/*',
+      'node_modules/*',
+      'test-results/*',
+      'playwright-report/*',
+      'src/cast/channel/gen/*',
+    ],
   },
 ]);

@@ -27,7 +27,9 @@ for (const t of cases) {
   test.describe(t.locale, () => {
     test.use({ locale: t.locale });
 
-    test('the cast entry opens the picker at once; in a browser the search fails and says why', async ({ page }) => {
+    test('the cast entry opens the picker at once; in a browser the search fails and says why', async ({
+      page,
+    }) => {
       const release = await holdCastCode(page);
       await page.goto('/');
       await page.getByTestId('menu-button').click();

@@ -1,13 +1,31 @@
 import { expect, test } from '@playwright/test';
 
-import { day, greeting, hour, lines, minute, newYear, preferLanguages, second, shownLines } from './helpers';
+import {
+  day,
+  greeting,
+  hour,
+  lines,
+  minute,
+  newYear,
+  preferLanguages,
+  second,
+  shownLines,
+} from './helpers';
 
 test.use({ timezoneId: 'UTC', locale: 'en-US' });
 
 test.describe('the countdown lines', () => {
   const cases: [string, number, string[]][] = [
-    ['days, with a zero hour', day + 5 * minute + 3 * second, ['1 days', '0 hours', '5 minutes', '3 seconds']],
-    ['hours and below, no days line', hour + 2 * minute + 5 * second, ['1 hours', '2 minutes', '5 seconds']],
+    [
+      'days, with a zero hour',
+      day + 5 * minute + 3 * second,
+      ['1 days', '0 hours', '5 minutes', '3 seconds'],
+    ],
+    [
+      'hours and below, no days line',
+      hour + 2 * minute + 5 * second,
+      ['1 hours', '2 minutes', '5 seconds'],
+    ],
     ['a zero between non-zero units', 2 * hour + 7 * second, ['2 hours', '0 minutes', '7 seconds']],
     ['exactly one minute', minute, ['1 minutes', '0 seconds']],
     ['59.9 seconds: one large number', 59_900, ['59']],
@@ -24,12 +42,16 @@ test.describe('the countdown lines', () => {
   test('the last minute is drawn larger than the unit lines', async ({ page }) => {
     await page.clock.setFixedTime(newYear - 30 * second);
     await page.goto('/');
-    const size = await lines(page).getByText('30', { exact: true }).evaluate((e) => getComputedStyle(e).fontSize);
+    const size = await lines(page)
+      .getByText('30', { exact: true })
+      .evaluate((e) => getComputedStyle(e).fontSize);
     expect(size).toBe('100px');
   });
 });
 
-test('the greeting at midnight, its end at 00:59:59, then the count to the following year', async ({ page }) => {
+test('the greeting at midnight, its end at 00:59:59, then the count to the following year', async ({
+  page,
+}) => {
   await page.clock.install({ time: newYear - 3 * second });
   await page.goto('/');
   await expect(lines(page)).toBeVisible();
@@ -49,7 +71,9 @@ test('the greeting at midnight, its end at 00:59:59, then the count to the follo
   expect(shown[3]).toMatch(/^[01] seconds$/);
 });
 
-test('started in the first hour of the year: lines first, the greeting one second later', async ({ page }) => {
+test('started in the first hour of the year: lines first, the greeting one second later', async ({
+  page,
+}) => {
   await page.clock.install({ time: newYear + 30 * minute });
   await page.goto('/');
   await expect(lines(page)).toBeVisible();
@@ -100,7 +124,9 @@ test.describe('two time zones far apart see their own midnight', () => {
   });
 });
 
-test('titled Vellomir; no time query is started, one line says the device clock is used, nothing is recorded as a crash, and the countdown runs on', async ({ page }) => {
+test('titled Vellomir; no time query is started, one line says the device clock is used, nothing is recorded as a crash, and the countdown runs on', async ({
+  page,
+}) => {
   const errors: string[] = [];
   const lines: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

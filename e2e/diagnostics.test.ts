@@ -10,7 +10,8 @@ function watch(page: Page) {
   page.on('pageerror', (e) => pageErrors.push(e.message));
   return {
     pageErrors,
-    crashLines: (containing: string) => lines.filter((l) => l.startsWith('[crash]') && l.includes(containing)),
+    crashLines: (containing: string) =>
+      lines.filter((l) => l.startsWith('[crash]') && l.includes(containing)),
     screenViews: () => lines.filter((l) => l.startsWith('[analytics]')),
   };
 }
@@ -44,7 +45,9 @@ test('an unhandled rejection and an error thrown from a timer are each recorded 
   expect(seen.pageErrors).toEqual([]);
 });
 
-test('an error while drawing is recorded through the toolkit hook, not the uncaught one', async ({ page }) => {
+test('an error while drawing is recorded through the toolkit hook, not the uncaught one', async ({
+  page,
+}) => {
   const seen = watch(page);
   await page.goto('/');
   await shownLines(page);
@@ -57,7 +60,11 @@ test('an error while drawing is recorded through the toolkit hook, not the uncau
     type Fiber = { return: Fiber | null; memoizedState: Hook | null; tag: number };
     const node = document.querySelector('[data-testid="countdown-lines"]')!;
     const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'))!;
-    for (let fiber = (node as unknown as Record<string, Fiber>)[key] ?? null; fiber; fiber = fiber.return) {
+    for (
+      let fiber = (node as unknown as Record<string, Fiber>)[key] ?? null;
+      fiber;
+      fiber = fiber.return
+    ) {
       // tag 0: a function component; its first hook with a dispatcher is a useState.
       for (let hook = fiber.tag === 0 ? fiber.memoizedState : null; hook; hook = hook.next) {
         const dispatch = hook.queue?.dispatch;
@@ -74,7 +81,9 @@ test('an error while drawing is recorded through the toolkit hook, not the uncau
   expect(queued).toBe(true);
 
   await expect.poll(() => seen.crashLines('drawing failed')).toHaveLength(1);
-  expect(seen.crashLines('drawing failed')[0]).toMatch(/^\[crash\] fatal toolkit error: Error: drawing failed/);
+  expect(seen.crashLines('drawing failed')[0]).toMatch(
+    /^\[crash\] fatal toolkit error: Error: drawing failed/,
+  );
   expect(seen.pageErrors).toEqual([]);
   // That update was above every widget's own boundary: the app root's last resort holds it, and
   // the screen is drawn again a second later.
@@ -83,7 +92,9 @@ test('an error while drawing is recorded through the toolkit hook, not the uncau
   expect(seen.crashLines('drawing failed')).toHaveLength(1);
 });
 
-test('a throw in one countdown-text update costs only the text, which is back within 2 s', async ({ page }) => {
+test('a throw in one countdown-text update costs only the text, which is back within 2 s', async ({
+  page,
+}) => {
   const seen = watch(page);
   await page.goto('/');
   const before = await secondsLine(page);
@@ -105,7 +116,11 @@ test('a throw in one countdown-text update costs only the text, which is back wi
     type Fiber = { return: Fiber | null; memoizedProps?: { state?: object } };
     const node = document.querySelector('[data-testid="countdown-lines"]')!;
     const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'))!;
-    for (let fiber = (node as unknown as Record<string, Fiber>)[key] ?? null; fiber; fiber = fiber.return) {
+    for (
+      let fiber = (node as unknown as Record<string, Fiber>)[key] ?? null;
+      fiber;
+      fiber = fiber.return
+    ) {
       const state = fiber.memoizedProps?.state;
       if (!state || !('remaining' in state)) continue;
       const read = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(state), 'remaining')!.get!;
@@ -125,17 +140,23 @@ test('a throw in one countdown-text update costs only the text, which is back wi
   });
   expect(armed).toBe(true);
 
-  await expect.poll(() => seen.crashLines('countdown text failed'), { intervals: [20] }).toHaveLength(1);
+  await expect
+    .poll(() => seen.crashLines('countdown text failed'), { intervals: [20] })
+    .toHaveLength(1);
   await expect(page.getByTestId('countdown-lines')).toBeVisible({ timeout: 2000 });
   // The text was down for a while, and the rest of the screen never was.
-  expect(await page.evaluate(() => [...(window as unknown as { gone: Set<string> }).gone])).toEqual(['countdown-lines']);
+  expect(await page.evaluate(() => [...(window as unknown as { gone: Set<string> }).gone])).toEqual(
+    ['countdown-lines'],
+  );
   expect(seen.crashLines('countdown text failed')).toEqual([
     expect.stringMatching(/^\[crash\] fatal toolkit error: Error: countdown text failed/),
   ]);
   expect(seen.pageErrors).toEqual([]);
 });
 
-test('one screen view, of the home page, at start; the menu and the receiver picker report none', async ({ page }) => {
+test('one screen view, of the home page, at start; the menu and the receiver picker report none', async ({
+  page,
+}) => {
   const seen = watch(page);
   await page.goto('/');
   await shownLines(page);
@@ -181,7 +202,8 @@ test.describe('the wake lock', () => {
       await page.goto('/');
       await shownLines(page);
       // The page coming back to the front asks again.
-      for (let i = 0; i < 2; i++) await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      for (let i = 0; i < 2; i++)
+        await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       await expect.poll(() => seen.crashLines('wake lock broke').length).toBe(crashes);
       expect(warned).toHaveLength(warnings);
       expect(seen.pageErrors).toEqual([]);

@@ -18,7 +18,10 @@ export const greeting = (page: Page) => page.getByTestId('countdown-greeting');
 /** The countdown's lines as shown, one string per line. */
 export async function shownLines(page: Page): Promise<string[]> {
   await expect(lines(page)).toBeVisible();
-  return (await lines(page).innerText()).split('\n').map((s) => s.trim()).filter(Boolean);
+  return (await lines(page).innerText())
+    .split('\n')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 /** Makes the page's preferred languages these, most preferred first. */
@@ -55,7 +58,8 @@ export const holdAppBundle = (page: Page) => holdScriptsContaining(page, 'countd
  * browser the search fails as soon as that code runs, so this is how a test sees it searching.
  * It is the script that speaks the cast protocol, with the protocol's connection namespace.
  */
-export const holdCastCode = (page: Page) => holdScriptsContaining(page, 'urn:x-cast:com.google.cast.tp.connection');
+export const holdCastCode = (page: Page) =>
+  holdScriptsContaining(page, 'urn:x-cast:com.google.cast.tp.connection');
 
 /** Which of the ten pictures is on screen, from the picture's address. */
 export async function shownPicture(page: Page): Promise<number> {
@@ -66,13 +70,17 @@ export async function shownPicture(page: Page): Promise<number> {
 }
 
 /** The picture index the page has saved, or null before the first change. */
-export const savedPicture = (page: Page) => page.evaluate(() => localStorage.getItem('backgroundImage'));
+export const savedPicture = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('backgroundImage'));
 
 /** What has keyboard focus: its test id, else its role and text. */
 export function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
     const element = document.activeElement;
     if (!element || element === document.body) return 'nothing';
-    return element.getAttribute('data-testid') ?? `${element.getAttribute('role') ?? element.tagName}: ${element.textContent}`;
+    return (
+      element.getAttribute('data-testid') ??
+      `${element.getAttribute('role') ?? element.tagName}: ${element.textContent}`
+    );
   });
 }

@@ -9,7 +9,9 @@ async function tapOn(page: Page, target: ReturnType<Page['getByTestId']>): Promi
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-test('ten taps bring picture 0 back; after each tap the saved picture is the one shown; a reload keeps it', async ({ page }) => {
+test('ten taps bring picture 0 back; after each tap the saved picture is the one shown; a reload keeps it', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(lines(page)).toBeVisible();
   expect(await shownPicture(page)).toBe(0);
@@ -43,7 +45,9 @@ test('garbage in storage shows picture 0, and the next tap writes over it', asyn
 });
 
 test.describe('at midnight', () => {
-  test('the video covers the screen, silent, under the greeting; after it the picture returns for good', async ({ page }) => {
+  test('the video covers the screen, silent, under the greeting; after it the picture returns for good', async ({
+    page,
+  }) => {
     await page.clock.install({ time: newYear - 2500 });
     await page.goto('/');
     await expect(lines(page)).toBeVisible();
@@ -51,8 +55,16 @@ test.describe('at midnight', () => {
     await expect(greeting(page)).toHaveText('Happy New Year!');
     await expect(page.getByTestId('video-layer')).toBeVisible();
     const video = page.getByTestId('video-layer').locator('video');
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
-    expect(await video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, volume: v.volume, loop: v.loop }))).toEqual({
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
+      .toBe(true);
+    expect(
+      await video.evaluate((v: HTMLVideoElement) => ({
+        muted: v.muted,
+        volume: v.volume,
+        loop: v.loop,
+      })),
+    ).toEqual({
       muted: true,
       volume: 0,
       loop: false,
@@ -89,10 +101,18 @@ test('the share entry hands the browser the title and the store link', async ({ 
   await expect(page.getByText('Share link')).toHaveCount(0);
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shareCalls: ShareData[] }).shareCalls))
-    .toEqual([{ title: 'Vellomir', url: 'https://play.google.com/store/apps/details?id=app.vellomir.countdown' }]);
+    .toEqual([
+      {
+        title: 'Vellomir',
+        url: 'https://play.google.com/store/apps/details?id=app.vellomir.countdown',
+      },
+    ]);
 });
 
-test('without a share sheet the link goes to the clipboard, and the user is told', async ({ page, context }) => {
+test('without a share sheet the link goes to the clipboard, and the user is told', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.goto('/');
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
@@ -134,14 +154,18 @@ test.describe('pictures and video by need', () => {
     await page.goto('/');
     await expect(lines(page)).toBeVisible();
     const shown = page.getByTestId('background-picture').locator('img');
-    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toMatch(/\/0\.\w+\.webp$/);
+    await expect
+      .poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc))
+      .toMatch(/\/0\.\w+\.webp$/);
     await page.clock.runFor(10_000);
     await page.waitForLoadState('networkidle');
     expect(seen.video).toEqual([]);
     await expect(page.locator('video')).toHaveCount(0);
   });
 
-  test('the video is fetched from an hour before midnight on, after the picture', async ({ page }) => {
+  test('the video is fetched from an hour before midnight on, after the picture', async ({
+    page,
+  }) => {
     const seen = watchMedia(page);
     const hourBefore = newYear - hour;
     // Loaded a minute early, then held: from there the page's time moves only when the test moves

@@ -52,8 +52,16 @@ test('the open menu: focus on its first entry, each entry one Tab stop, arrows g
   expect(await focused(page)).toBe('menu-item-0');
   expect(await focusAfter(page, 'Tab', 2)).toEqual(['menu-item-1', 'nothing']);
   expect(await focusAfter(page, 'Shift+Tab', 2)).toEqual(['menu-item-1', 'menu-item-0']);
-  expect(await focusAfter(page, 'ArrowDown', 3)).toEqual(['menu-item-1', 'menu-button', 'menu-item-0']);
-  expect(await focusAfter(page, 'ArrowUp', 3)).toEqual(['menu-button', 'menu-item-1', 'menu-item-0']);
+  expect(await focusAfter(page, 'ArrowDown', 3)).toEqual([
+    'menu-item-1',
+    'menu-button',
+    'menu-item-0',
+  ]);
+  expect(await focusAfter(page, 'ArrowUp', 3)).toEqual([
+    'menu-button',
+    'menu-item-1',
+    'menu-item-0',
+  ]);
   expect(await focusAfter(page, 'End', 1)).toEqual(['menu-item-1']);
   expect(await focusAfter(page, 'Home', 1)).toEqual(['menu-item-0']);
   // back on the button by Tab with the menu still open, the arrows lead into it again, and →
@@ -71,7 +79,11 @@ test('the open menu: focus on its first entry, each entry one Tab stop, arrows g
   await expect(page.getByTestId('menu-button')).toHaveAttribute('aria-expanded', 'false');
 
   // the button opens the menu, and closes it when pressed again (↑ from the first entry leads there)
-  for (const [key, open] of [['Enter', 1], ['ArrowUp', 1], ['Space', 0]] as const) {
+  for (const [key, open] of [
+    ['Enter', 1],
+    ['ArrowUp', 1],
+    ['Space', 0],
+  ] as const) {
     await page.keyboard.press(key);
     await expect(page.getByTestId('menu')).toHaveCount(open);
   }
@@ -84,7 +96,9 @@ test('the open menu: focus on its first entry, each entry one Tab stop, arrows g
 
 for (const key of ['Enter', 'Space']) {
   test.describe(`${key} on a menu entry does what a tap does`, () => {
-    test('share: the menu closes, the link is shared, focus is back on the menu button', async ({ page }) => {
+    test('share: the menu closes, the link is shared, focus is back on the menu button', async ({
+      page,
+    }) => {
       await page.addInitScript(() => {
         const calls: ShareData[] = [];
         (window as unknown as { shareCalls: ShareData[] }).shareCalls = calls;
@@ -93,7 +107,11 @@ for (const key of ['Enter', 'Space']) {
       await openMenuByKeyboard(page);
       await page.keyboard.press(key);
       await expect(page.getByTestId('menu')).toHaveCount(0);
-      await expect.poll(() => page.evaluate(() => (window as unknown as { shareCalls: unknown[] }).shareCalls.length)).toBe(1);
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { shareCalls: unknown[] }).shareCalls.length),
+        )
+        .toBe(1);
       expect(await focused(page)).toBe('menu-button');
     });
 
@@ -123,7 +141,9 @@ test('a copied link is told to a screen reader: the message comes into a live re
   await expect(region.getByTestId('transient-message')).toBeVisible();
 });
 
-test('the picker is modal: Tab stays in it, Escape closes only it and focus returns to the cast entry', async ({ page }) => {
+test('the picker is modal: Tab stays in it, Escape closes only it and focus returns to the cast entry', async ({
+  page,
+}) => {
   const release = await holdCastCode(page);
   await openMenuByKeyboard(page);
   await page.keyboard.press('ArrowDown');
@@ -132,7 +152,11 @@ test('the picker is modal: Tab stays in it, Escape closes only it and focus retu
   await expect(picker.getByTestId('picker-spinner')).toBeVisible();
   await expect(picker).toHaveAttribute('aria-modal', 'true');
   // while the search runs, Close is the dialog's only stop, and the menu behind is out of reach
-  expect(await focusAfter(page, 'Tab', 3)).toEqual(['button: Close', 'button: Close', 'button: Close']);
+  expect(await focusAfter(page, 'Tab', 3)).toEqual([
+    'button: Close',
+    'button: Close',
+    'button: Close',
+  ]);
   expect(await focusAfter(page, 'Shift+Tab', 1)).toEqual(['button: Close']);
   expect(await focusAfter(page, 'ArrowUp', 1)).toEqual(['button: Close']);
 
@@ -152,7 +176,9 @@ test('the picker is modal: Tab stays in it, Escape closes only it and focus retu
   await page.keyboard.press('Enter');
   await page.keyboard.press('End');
   await page.keyboard.press('Enter');
-  await expect(picker.getByText('Error: Cast discovery is not available in a web browser')).toBeVisible();
+  await expect(
+    picker.getByText('Error: Cast discovery is not available in a web browser'),
+  ).toBeVisible();
   await page.keyboard.press('Enter');
   await expect(picker).toHaveCount(0);
   expect(await focused(page)).toBe('menu-item-1');
@@ -160,8 +186,20 @@ test('the picker is modal: Tab stays in it, Escape closes only it and focus retu
 });
 
 const languages = [
-  { locale: 'en-US', lang: 'en', closeMenu: 'Close menu', castToTv: 'Cast to TV', title: 'Choose your device to cast:' },
-  { locale: 'de-DE', lang: 'de', closeMenu: 'Menü schließen', castToTv: 'Cast', title: 'Wähle ein Gerät zum Streamen:' },
+  {
+    locale: 'en-US',
+    lang: 'en',
+    closeMenu: 'Close menu',
+    castToTv: 'Cast to TV',
+    title: 'Choose your device to cast:',
+  },
+  {
+    locale: 'de-DE',
+    lang: 'de',
+    closeMenu: 'Menü schließen',
+    castToTv: 'Cast',
+    title: 'Wähle ein Gerät zum Streamen:',
+  },
 ];
 
 /** axe's serious and critical findings on the page as it is now, each with where it was found. */
@@ -203,7 +241,12 @@ for (const t of languages) {
       await expect(picker.getByText(/^Error: /)).toBeVisible();
       findings['picker, failed'] = await seriousFindings(page);
 
-      expect(findings).toEqual({ home: [], menu: [], 'picker, searching': [], 'picker, failed': [] });
+      expect(findings).toEqual({
+        home: [],
+        menu: [],
+        'picker, searching': [],
+        'picker, failed': [],
+      });
     });
   });
 }

@@ -7,20 +7,35 @@ test.use({ serviceWorkers: 'allow' });
 
 /** Waits until the service worker has kept everything it keeps and answers this page. */
 async function controlledByServiceWorker(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 15_000,
+    })
+    .toBe(true);
 }
 
 /** No network: and to be sure of it, a file the worker does not keep cannot be had. */
 async function goOffline(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(true);
-  const fetched = await page.evaluate(() => fetch('/metadata.json').then(() => 'fetched', () => 'failed'));
+  const fetched = await page.evaluate(() =>
+    fetch('/metadata.json').then(
+      () => 'fetched',
+      () => 'failed',
+    ),
+  );
   expect(fetched).toBe('failed');
 }
 
 const pictureDrawn = (page: Page) =>
-  page.getByTestId('background-picture').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+  page
+    .getByTestId('background-picture')
+    .locator('img')
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 
-test('after one visit the page opens and counts down with no network at all', async ({ context, page }) => {
+test('after one visit the page opens and counts down with no network at all', async ({
+  context,
+  page,
+}) => {
   await page.goto('/');
   await expect(lines(page)).toBeVisible();
   await controlledByServiceWorker(page);
@@ -39,7 +54,10 @@ test('after one visit the page opens and counts down with no network at all', as
   await expect(other.getByText('Cast to TV', { exact: true })).toBeVisible();
 });
 
-test('offline at midnight: the greeting, and the video kept from the visit an hour before', async ({ context, page }) => {
+test('offline at midnight: the greeting, and the video kept from the visit an hour before', async ({
+  context,
+  page,
+}) => {
   const hourBefore = newYear - hour;
   // Loaded a minute early and held once the worker has taken over, however long that took.
   await page.clock.install({ time: hourBefore - 60_000 });
@@ -47,7 +65,8 @@ test('offline at midnight: the greeting, and the video kept from the visit an ho
   await expect(lines(page)).toBeVisible();
   await controlledByServiceWorker(page);
   await page.clock.pauseAt(hourBefore - 3000);
-  const keptVideos = () => page.evaluate(async () => (await (await caches.open('vellomir-video')).keys()).length);
+  const keptVideos = () =>
+    page.evaluate(async () => (await (await caches.open('vellomir-video')).keys()).length);
   expect(await keptVideos()).toBe(0);
   await page.clock.runFor(5000); // the hour before midnight begins: the video is fetched, once
   await expect.poll(keptVideos, { timeout: 15_000 }).toBe(1);
@@ -60,7 +79,11 @@ test('offline at midnight: the greeting, and the video kept from the visit an ho
   await later.clock.runFor(3000);
   await expect(greeting(later)).toHaveText('Happy New Year!');
   const video = later.getByTestId('video-layer').locator('video');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10_000 }).toBe(true);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), {
+      timeout: 10_000,
+    })
+    .toBe(true);
 });
 
 test('the receiver page is left to the network, under the worker as well', async ({ page }) => {

@@ -3,7 +3,19 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { day, greeting, hour, lines, minute, newYear, preferLanguages, second, shownLines, shownPicture, tvScreen } from './helpers';
+import {
+  day,
+  greeting,
+  hour,
+  lines,
+  minute,
+  newYear,
+  preferLanguages,
+  second,
+  shownLines,
+  shownPicture,
+  tvScreen,
+} from './helpers';
 
 // The TV's receiver page, with a stand-in for Google's Web Receiver SDK served by the test at the
 // SDK's own address; every other request that leaves loopback is refused.
@@ -23,26 +35,34 @@ interface Recorded {
 async function openReceiver(page: Page, { sdk = true } = {}): Promise<void> {
   await page.route('**/*', async (route) => {
     const url = route.request().url();
-    if (sdk && url === sdkUrl) return route.fulfill({ contentType: 'text/javascript', body: standIn });
+    if (sdk && url === sdkUrl)
+      return route.fulfill({ contentType: 'text/javascript', body: standIn });
     if (new URL(url).hostname === '127.0.0.1') return route.continue();
     return route.abort();
   });
   await page.goto('/receiver/');
 }
 
-const recorded = (page: Page) => page.evaluate(() => (window as unknown as { castStandIn: { record: Recorded } }).castStandIn.record);
+const recorded = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { castStandIn: { record: Recorded } }).castStandIn.record,
+  );
 
 async function deliver(page: Page, senderId: unknown, data: unknown): Promise<void> {
   await page.evaluate(
     ([ns, sender, payload]) =>
-      (window as unknown as { castStandIn: { deliver(...args: unknown[]): void } }).castStandIn.deliver(ns, sender, payload),
+      (
+        window as unknown as { castStandIn: { deliver(...args: unknown[]): void } }
+      ).castStandIn.deliver(ns, sender, payload),
     [namespace, senderId, data] as const,
   );
 }
 
 const title = (page: Page) => page.getByTestId('receiver-title');
 
-test('starts the SDK once, idle timeout off and the countdown namespace as JSON; the title until DISPLAY_HTML', async ({ page }) => {
+test('starts the SDK once, idle timeout off and the countdown namespace as JSON; the title until DISPLAY_HTML', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.clock.setFixedTime(newYear - (2 * hour + 7 * second));
@@ -50,7 +70,9 @@ test('starts the SDK once, idle timeout off and the countdown namespace as JSON;
   await expect(title(page)).toHaveText('Vellomir');
   await expect(lines(page)).toHaveCount(0);
   const record = await recorded(page);
-  expect(record.starts).toEqual([{ disableIdleTimeout: true, customNamespaces: { [namespace]: 'JSON' } }]);
+  expect(record.starts).toEqual([
+    { disableIdleTimeout: true, customNamespaces: { [namespace]: 'JSON' } },
+  ]);
   expect(record.listenedBeforeStart).toEqual([namespace]);
 
   await deliver(page, 'sender-1', { type: 'DISPLAY_HTML', requestId: 3 });
@@ -72,7 +94,9 @@ test.describe('laid out for the screen it is on', () => {
       await openReceiver(page);
       await deliver(page, 'sender-1', { type: 'DISPLAY_HTML' });
       await expect(lines(page)).toBeVisible();
-      const size = await lines(page).getByText('3 days').evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+      const size = await lines(page)
+        .getByText('3 days')
+        .evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
       expect(size / height).toBeCloseTo(100 / 1080, 3);
       const box = (await lines(page).boundingBox())!;
       expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(2);
@@ -94,7 +118,9 @@ test('the greeting and the silent video at midnight', async ({ page }) => {
   const fontSize = await greeting(page).evaluate((e) => getComputedStyle(e).fontSize);
   expect(fontSize).toBe('120px');
   const video = page.getByTestId('video-layer').locator('video');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
+    .toBe(true);
   expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
 });
 
@@ -121,7 +147,9 @@ test('in the language the device reports', async ({ page }) => {
   expect(await shownLines(page)).toEqual(['1 Stunden', '0 Minuten', '0 Sekunden']);
 });
 
-test('each DISPLAY_HTML is answered once, to the sender that asked, on the countdown namespace', async ({ page }) => {
+test('each DISPLAY_HTML is answered once, to the sender that asked, on the countdown namespace', async ({
+  page,
+}) => {
   await openReceiver(page);
   await deliver(page, 'sender-1', { type: 'DISPLAY_HTML', requestId: 7 });
   await deliver(page, 'sender-2', JSON.stringify({ type: 'DISPLAY_HTML', requestId: 1 }));
@@ -160,7 +188,9 @@ test.describe('malformed payloads and unknown types leave the page as it was', (
       await deliver(page, 'sender-1', payload);
       await expect(title(page)).toBeVisible();
       await expect(lines(page)).toHaveCount(0);
-      expect(log.filter((line) => line.startsWith('[receiver]'))).toEqual([expect.stringMatching(logged)]);
+      expect(log.filter((line) => line.startsWith('[receiver]'))).toEqual([
+        expect.stringMatching(logged),
+      ]);
 
       // … and once the countdown shows, it stays.
       await deliver(page, 'sender-1', { type: 'DISPLAY_HTML' });

@@ -32,14 +32,40 @@ const frameProbe = `(() => {
 const shellText = (page: Page) => page.locator('#app-shell-text');
 
 const cases = [
-  { name: 'June, in English', at: '2026-06-15T12:00:00Z', languages: ['en-US'], lang: 'en', shown: ['199 days', '12 hours', '0 minutes', '0 seconds'] },
-  { name: 'June, in German (Austria)', at: '2026-06-15T12:00:00Z', languages: ['de-AT', 'en'], lang: 'de', shown: ['199 Tage', '12 Stunden', '0 Minuten', '0 Sekunden'] },
-  { name: 'Italian, then French', at: '2026-12-31T22:58:59Z', languages: ['it', 'fr-FR'], lang: 'fr', shown: ['1 heures', '1 minutes', '1 secondes'] },
-  { name: 'the last minute', at: '2026-12-31T23:59:30.400Z', languages: ['es'], lang: 'es', shown: ['29'] },
+  {
+    name: 'June, in English',
+    at: '2026-06-15T12:00:00Z',
+    languages: ['en-US'],
+    lang: 'en',
+    shown: ['199 days', '12 hours', '0 minutes', '0 seconds'],
+  },
+  {
+    name: 'June, in German (Austria)',
+    at: '2026-06-15T12:00:00Z',
+    languages: ['de-AT', 'en'],
+    lang: 'de',
+    shown: ['199 Tage', '12 Stunden', '0 Minuten', '0 Sekunden'],
+  },
+  {
+    name: 'Italian, then French',
+    at: '2026-12-31T22:58:59Z',
+    languages: ['it', 'fr-FR'],
+    lang: 'fr',
+    shown: ['1 heures', '1 minutes', '1 secondes'],
+  },
+  {
+    name: 'the last minute',
+    at: '2026-12-31T23:59:30.400Z',
+    languages: ['es'],
+    lang: 'es',
+    shown: ['29'],
+  },
 ];
 
 for (const { name, at, languages, lang, shown } of cases) {
-  test(`with the bundle held back the page counts down (${name}); the app then takes over without a gap or a jump`, async ({ page }) => {
+  test(`with the bundle held back the page counts down (${name}); the app then takes over without a gap or a jump`, async ({
+    page,
+  }) => {
     await page.addInitScript(frameProbe);
     await preferLanguages(page, languages);
     await page.clock.setFixedTime(Date.parse(at));
@@ -47,9 +73,17 @@ for (const { name, at, languages, lang, shown } of cases) {
     await page.goto('/', { waitUntil: 'commit' });
 
     await expect(shellText(page)).toBeVisible();
-    expect((await shellText(page).innerText()).split('\n').map((s) => s.trim()).filter(Boolean)).toEqual(shown);
+    expect(
+      (await shellText(page).innerText())
+        .split('\n')
+        .map((s) => s.trim())
+        .filter(Boolean),
+    ).toEqual(shown);
     await expect(page.locator('html')).toHaveAttribute('lang', lang);
-    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLImageElement>('#app-shell img')?.currentSrc))
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.querySelector<HTMLImageElement>('#app-shell img')?.currentSrc),
+      )
       .toMatch(/\/background\/0\.\w+\.webp$/);
     expect(await lines(page).count()).toBe(0);
 
@@ -71,11 +105,15 @@ for (const { name, at, languages, lang, shown } of cases) {
     expect(afterFirst.slice(firstPicture).filter((f) => !f.picture)).toEqual([]);
     // The same lines in the same places, to the pixel.
     expect(probe.appBoxes.length).toBe(probe.shellBoxes.length);
-    probe.appBoxes.forEach((box, i) => box.forEach((v, j) => expect(Math.abs(v - probe.shellBoxes[i]![j]!)).toBeLessThan(0.5)));
+    probe.appBoxes.forEach((box, i) =>
+      box.forEach((v, j) => expect(Math.abs(v - probe.shellBoxes[i]![j]!)).toBeLessThan(0.5)),
+    );
   });
 }
 
-test('the shell keeps counting while the bundle is slow, and stops once the app has taken over', async ({ page }) => {
+test('the shell keeps counting while the bundle is slow, and stops once the app has taken over', async ({
+  page,
+}) => {
   await page.clock.install({ time: Date.parse('2026-12-31T23:58:57.500Z') });
   await page.clock.pauseAt(Date.parse('2026-12-31T23:58:58.500Z'));
   const release = await holdAppBundle(page);
@@ -91,7 +129,9 @@ test('the shell keeps counting while the bundle is slow, and stops once the app 
   expect(await shownLines(page)).toEqual(['58']);
 });
 
-test('opened in the first hour of the year: once the shell shows the greeting, the app takes over with the greeting', async ({ page }) => {
+test('opened in the first hour of the year: once the shell shows the greeting, the app takes over with the greeting', async ({
+  page,
+}) => {
   // The text on screen at every frame, the shell's while it is there, each change once.
   await page.addInitScript(`(() => {
     const texts = [];

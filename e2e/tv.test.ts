@@ -10,10 +10,15 @@ test.use({ viewport: tvScreen });
 const outline = (target: Locator) =>
   target.evaluate((e) => {
     const style = getComputedStyle(e);
-    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), colour: style.outlineColor };
+    return {
+      style: style.outlineStyle,
+      width: parseFloat(style.outlineWidth),
+      colour: style.outlineColor,
+    };
   });
 
-const fontSize = (target: Locator) => target.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+const fontSize = (target: Locator) =>
+  target.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
 
 async function press(page: Page, ...keys: string[]): Promise<void> {
   for (const key of keys) await page.keyboard.press(key);
@@ -59,7 +64,11 @@ test('with arrow keys and OK only: the next picture, to the menu, through it and
   await expect(picker.getByText(/^Error: /)).toBeVisible();
   expect(await focused(page)).toBe('button: Close');
   expect(await outline(picker.getByRole('button', { name: 'Close' }))).toEqual(visibleRing);
-  for (const text of ['Choose your device to cast:', 'Not working? Open in your TV browser:', 'Close']) {
+  for (const text of [
+    'Choose your device to cast:',
+    'Not working? Open in your TV browser:',
+    'Close',
+  ]) {
     expect(await fontSize(picker.getByText(text, { exact: true }))).toBeGreaterThanOrEqual(24);
   }
   // arrows stay in the picker

@@ -19,7 +19,12 @@ async function fakeWakeLockAndVisibility(page: Page, failures: number) {
           state.requests += 1;
           // Not a refusal (those are warnings): a failure of the kind that is recorded.
           if (state.requests <= failing) throw new TypeError('Wake lock broke');
-          return { released: false, type: 'screen', onrelease: null, release: async () => undefined };
+          return {
+            released: false,
+            type: 'screen',
+            onrelease: null,
+            release: async () => undefined,
+          };
         },
       },
     });
@@ -27,7 +32,9 @@ async function fakeWakeLockAndVisibility(page: Page, failures: number) {
 }
 
 const requests = (page: Page) =>
-  page.evaluate(() => (window as unknown as { wakeLockTest: { requests: number } }).wakeLockTest.requests);
+  page.evaluate(
+    () => (window as unknown as { wakeLockTest: { requests: number } }).wakeLockTest.requests,
+  );
 
 async function setVisibility(page: Page, visibility: 'hidden' | 'visible') {
   await page.evaluate((v) => {
@@ -36,7 +43,9 @@ async function setVisibility(page: Page, visibility: 'hidden' | 'visible') {
   }, visibility);
 }
 
-test('the wake lock is taken at start and again each time the page is shown after being hidden', async ({ page }) => {
+test('the wake lock is taken at start and again each time the page is shown after being hidden', async ({
+  page,
+}) => {
   await fakeWakeLockAndVisibility(page, 0);
   await page.goto('/');
   await shownLines(page);
@@ -53,20 +62,23 @@ test('the wake lock is taken at start and again each time the page is shown afte
   expect(await requests(page)).toBe(3);
 });
 
-test('a wake lock that fails is recorded once, the countdown goes on, and the next return takes it', async ({ page }) => {
+test('a wake lock that fails is recorded once, the countdown goes on, and the next return takes it', async ({
+  page,
+}) => {
   const wakeLockRecords: string[] = [];
   const pageErrors: string[] = [];
   page.on('console', (m) => {
-    if (m.text().startsWith('[crash]') && m.text().includes('Wake lock')) wakeLockRecords.push(m.text());
+    if (m.text().startsWith('[crash]') && m.text().includes('Wake lock'))
+      wakeLockRecords.push(m.text());
   });
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await fakeWakeLockAndVisibility(page, 1);
   await page.goto('/');
   const before = (await shownLines(page)).at(-1);
 
-  await expect.poll(() => wakeLockRecords).toEqual([
-    expect.stringMatching(/^\[crash\] fatal error: TypeError: Wake lock broke/),
-  ]);
+  await expect
+    .poll(() => wakeLockRecords)
+    .toEqual([expect.stringMatching(/^\[crash\] fatal error: TypeError: Wake lock broke/)]);
   await expect.poll(async () => (await shownLines(page)).at(-1)).not.toBe(before);
 
   await setVisibility(page, 'hidden');

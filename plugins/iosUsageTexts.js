@@ -4,8 +4,10 @@
 // Expo writes the texts into the strings files unescaped.
 module.exports = {
   en: {
-    NSLocalNetworkUsageDescription: 'Vellomir looks for TVs on your network to show the countdown on them.',
-    NSUserTrackingUsageDescription: 'Vellomir shows ads. With your permission they can be chosen to suit you.',
+    NSLocalNetworkUsageDescription:
+      'Vellomir looks for TVs on your network to show the countdown on them.',
+    NSUserTrackingUsageDescription:
+      'Vellomir shows ads. With your permission they can be chosen to suit you.',
   },
   de: {
     NSLocalNetworkUsageDescription:

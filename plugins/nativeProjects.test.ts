@@ -48,7 +48,8 @@ const iosOnlySettings = { ...sharedCloud, VELLOMIR_CLOUD_IOS_APP_ID: iosAppId };
 
 function scratchCopy(): string {
   const root = mkdtempSync(path.join(tmpdir(), 'vellomir-prebuild-'));
-  for (const file of projectFiles) cpSync(path.join(repo, file), path.join(root, file), { recursive: true });
+  for (const file of projectFiles)
+    cpSync(path.join(repo, file), path.join(root, file), { recursive: true });
   symlinkSync(path.join(repo, 'node_modules'), path.join(root, 'node_modules'), 'dir');
   return root;
 }
@@ -62,12 +63,26 @@ function offline(command: string[]): string[] {
 function expo(root: string, args: string[], settings: Record<string, string>) {
   // Without EXPO_NO_TELEMETRY the command line sends usage events to Expo; nothing else it does
   // here reaches the network.
-  const env: Record<string, string | undefined> = { ...process.env, ...settings, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    ...settings,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+  };
   for (const name of Object.keys(env)) {
     if (name.startsWith('VELLOMIR_') && !(name in settings)) delete env[name];
   }
-  const [command, ...rest] = offline([process.execPath, path.join(repo, 'node_modules/expo/bin/cli'), ...args]);
-  return spawnSync(command!, rest, { cwd: root, env: env as NodeJS.ProcessEnv, encoding: 'utf8', timeout: 120_000 });
+  const [command, ...rest] = offline([
+    process.execPath,
+    path.join(repo, 'node_modules/expo/bin/cli'),
+    ...args,
+  ]);
+  return spawnSync(command!, rest, {
+    cwd: root,
+    env: env as NodeJS.ProcessEnv,
+    encoding: 'utf8',
+    timeout: 120_000,
+  });
 }
 
 interface Generated {
@@ -80,7 +95,8 @@ interface Generated {
 function prebuild(settings: Record<string, string>): Generated {
   const root = scratchCopy();
   const run = expo(root, ['prebuild', '--no-install', '--clean'], settings);
-  if (run.status !== 0) throw new Error(`expo prebuild failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
+  if (run.status !== 0)
+    throw new Error(`expo prebuild failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
   const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
   return {
     root,
@@ -102,20 +118,27 @@ function permissions(manifest: string) {
 }
 
 function metaData(manifest: string, name: string): string | undefined {
-  const tag = [...manifest.matchAll(/<meta-data\b[^>]*>/g)].map(([t]) => t).find((t) => t.includes(`"${name}"`));
+  const tag = [...manifest.matchAll(/<meta-data\b[^>]*>/g)]
+    .map(([t]) => t)
+    .find((t) => t.includes(`"${name}"`));
   return tag ? /android:value="([^"]*)"/.exec(tag)?.[1] : undefined;
 }
 
 /** A .strings file's entries. */
 function strings(text: string): Record<string, string> {
-  return Object.fromEntries([...text.matchAll(/^(\w+) = "(.*)";$/gm)].map(([, key, value]) => [key!, value!]));
+  return Object.fromEntries(
+    [...text.matchAll(/^(\w+) = "(.*)";$/gm)].map(([, key, value]) => [key!, value!]),
+  );
 }
 
 const firebaseGradle = [
   /classpath 'com\.google\.gms:google-services:/,
   /classpath 'com\.google\.firebase:firebase-crashlytics-gradle:/,
 ];
-const firebaseAppGradle = [/apply plugin: 'com\.google\.gms\.google-services'/, /apply plugin: 'com\.google\.firebase\.crashlytics'/];
+const firebaseAppGradle = [
+  /apply plugin: 'com\.google\.gms\.google-services'/,
+  /apply plugin: 'com\.google\.firebase\.crashlytics'/,
+];
 
 const cases: [string, Record<string, string>, { android: boolean; ios: boolean }][] = [
   ['the defaults', {}, { android: false, ios: false }],
@@ -141,13 +164,26 @@ describe.each(cases)('native projects generated with %s', (_name, settings, fire
 
   it('Android asks for the network, Wi-Fi state and multicast only, and removes what Expo adds by default', () => {
     expect(permissions(generated.read('android/app/src/main/AndroidManifest.xml'))).toEqual({
-      asked: ['ACCESS_NETWORK_STATE', 'ACCESS_WIFI_STATE', 'CHANGE_WIFI_MULTICAST_STATE', 'INTERNET'],
-      removed: ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE'],
+      asked: [
+        'ACCESS_NETWORK_STATE',
+        'ACCESS_WIFI_STATE',
+        'CHANGE_WIFI_MULTICAST_STATE',
+        'INTERNET',
+      ],
+      removed: [
+        'READ_EXTERNAL_STORAGE',
+        'SYSTEM_ALERT_WINDOW',
+        'VIBRATE',
+        'WRITE_EXTERNAL_STORAGE',
+      ],
     });
   });
 
   it('iOS may browse for cast receivers and says why in all four languages, and why it may ask for tracking', () => {
-    expect(generated.infoPlist.NSBonjourServices).toEqual(['_googlecast._tcp', `_${expected.receiver}._googlecast._tcp`]);
+    expect(generated.infoPlist.NSBonjourServices).toEqual([
+      '_googlecast._tcp',
+      `_${expected.receiver}._googlecast._tcp`,
+    ]);
     expect(generated.infoPlist.NSLocalNetworkUsageDescription).toMatch(/TVs on your network/);
     expect(generated.infoPlist.NSUserTrackingUsageDescription).toMatch(/ads/);
     const texts = Object.fromEntries(
@@ -160,21 +196,31 @@ describe.each(cases)('native projects generated with %s', (_name, settings, fire
     expect(texts.es!.NSLocalNetworkUsageDescription).toMatch(/red/);
     expect(texts.fr!.NSLocalNetworkUsageDescription).toMatch(/réseau/);
     for (const language of ['en', 'de', 'es', 'fr']) {
-      expect(Object.keys(texts[language]!).sort()).toEqual(['NSLocalNetworkUsageDescription', 'NSUserTrackingUsageDescription']);
+      expect(Object.keys(texts[language]!).sort()).toEqual([
+        'NSLocalNetworkUsageDescription',
+        'NSUserTrackingUsageDescription',
+      ]);
     }
     expect(new Set(Object.values(texts).map((t) => t.NSUserTrackingUsageDescription)).size).toBe(4);
     // Each file is part of the app's resources.
     const xcodeProject = generated.read('ios/Vellomir.xcodeproj/project.pbxproj');
-    expect(xcodeProject.match(/\/\* InfoPlist\.strings in Resources \*\/ = \{isa = PBXBuildFile/g)).toHaveLength(4);
+    expect(
+      xcodeProject.match(/\/\* InfoPlist\.strings in Resources \*\/ = \{isa = PBXBuildFile/g),
+    ).toHaveLength(4);
     expect(xcodeProject).toContain('path = "fr.lproj/InfoPlist.strings"');
     // Only iOS reads these: Android's string resources stay without them.
-    expect(generated.read('android/app/src/main/res/values/strings.xml')).not.toMatch(/UsageDescription/);
+    expect(generated.read('android/app/src/main/res/values/strings.xml')).not.toMatch(
+      /UsageDescription/,
+    );
   });
 
   it("the ads SDK gets its application ids, and iOS Google's SKAdNetwork identifiers", () => {
-    expect(metaData(generated.read('android/app/src/main/AndroidManifest.xml'), 'com.google.android.gms.ads.APPLICATION_ID')).toBe(
-      expected.adsAndroid,
-    );
+    expect(
+      metaData(
+        generated.read('android/app/src/main/AndroidManifest.xml'),
+        'com.google.android.gms.ads.APPLICATION_ID',
+      ),
+    ).toBe(expected.adsAndroid);
     expect(generated.infoPlist.GADApplicationIdentifier).toBe(expected.adsIos);
     const items = generated.infoPlist.SKAdNetworkItems as { SKAdNetworkIdentifier: string }[];
     expect(items.map((item) => item.SKAdNetworkIdentifier)).toEqual(skAdNetworkIdentifiers);
@@ -187,23 +233,39 @@ describe.each(cases)('native projects generated with %s', (_name, settings, fire
     expect(generated.read('android/app/src/main/res/values/strings.xml')).toMatch(
       /name="expo_system_ui_user_interface_style"[^>]*>dark</,
     );
-    expect(generated.read('android/app/src/main/res/values/colors.xml')).toMatch(/name="activityBackground">#000000</);
+    expect(generated.read('android/app/src/main/res/values/colors.xml')).toMatch(
+      /name="activityBackground">#000000</,
+    );
   });
 
   it('the launch screen is black on both platforms, with the icon it needs in place', () => {
     // Android: the activity starts on the splash theme, which the splash library swaps for the app's.
     const main = 'android/app/src/main';
-    expect(generated.read(`${main}/AndroidManifest.xml`)).toMatch(/android:name="\.MainActivity"[^>]*android:theme="@style\/Theme\.App\.SplashScreen"/);
-    expect(generated.read(`${main}/java/${expected.packageId.replace(/\./g, '/')}/MainActivity.kt`)).toMatch(
-      /SplashScreenManager\.registerOnActivity\(this\)\s*(\/\/.*\s*)?super\.onCreate/,
+    expect(generated.read(`${main}/AndroidManifest.xml`)).toMatch(
+      /android:name="\.MainActivity"[^>]*android:theme="@style\/Theme\.App\.SplashScreen"/,
     );
-    const splashTheme = /<style name="Theme\.App\.SplashScreen"[^>]*>([\s\S]*?)<\/style>/.exec(generated.read(`${main}/res/values/styles.xml`))?.[1];
-    expect(splashTheme).toMatch(/name="windowSplashScreenBackground">@color\/splashscreen_background</);
-    expect(splashTheme).toMatch(/name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</);
+    expect(
+      generated.read(`${main}/java/${expected.packageId.replace(/\./g, '/')}/MainActivity.kt`),
+    ).toMatch(/SplashScreenManager\.registerOnActivity\(this\)\s*(\/\/.*\s*)?super\.onCreate/);
+    const splashTheme = /<style name="Theme\.App\.SplashScreen"[^>]*>([\s\S]*?)<\/style>/.exec(
+      generated.read(`${main}/res/values/styles.xml`),
+    )?.[1];
+    expect(splashTheme).toMatch(
+      /name="windowSplashScreenBackground">@color\/splashscreen_background</,
+    );
+    expect(splashTheme).toMatch(
+      /name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</,
+    );
     // Every colour file that names the background, the night one included, has it black.
     const backgrounds = ['values', 'values-night']
       .filter((dir) => generated.has(`${main}/res/${dir}/colors.xml`))
-      .flatMap((dir) => [...generated.read(`${main}/res/${dir}/colors.xml`).matchAll(/name="splashscreen_background">([^<]*)</g)].map(([, c]) => c));
+      .flatMap((dir) =>
+        [
+          ...generated
+            .read(`${main}/res/${dir}/colors.xml`)
+            .matchAll(/name="splashscreen_background">([^<]*)</g),
+        ].map(([, c]) => c),
+      );
     expect(backgrounds).toEqual(['#000000']);
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       expect(generated.has(`${main}/res/drawable-${density}/splashscreen_logo.png`)).toBe(true);
@@ -212,24 +274,49 @@ describe.each(cases)('native projects generated with %s', (_name, settings, fire
     // iOS: the launch storyboard's view is painted with the named colour, which is black.
     expect(generated.infoPlist.UILaunchStoryboardName).toBe('SplashScreen');
     const storyboard = generated.read('ios/Vellomir/SplashScreen.storyboard');
-    const view = /<view key="view"[^>]*id="EXPO-ContainerView"[\s\S]*?<\/view>/.exec(storyboard)?.[0];
-    expect(view?.match(/<color key="backgroundColor"[^>]*>/g)).toEqual(['<color key="backgroundColor" name="SplashScreenBackground"/>']);
-    expect(storyboard).toMatch(/<namedColor name="SplashScreenBackground">\s*<color alpha="1\.000" blue="0\.0+" green="0\.0+" red="0\.0+"/);
-    const colorSet = JSON.parse(generated.read('ios/Vellomir/Images.xcassets/SplashScreenBackground.colorset/Contents.json'));
-    expect(colorSet.colors.map((entry: { color: { components: Record<string, string> } }) => entry.color.components)).toEqual([
-      { alpha: '1.000', red: expect.stringMatching(/^0\.0+$/), green: expect.stringMatching(/^0\.0+$/), blue: expect.stringMatching(/^0\.0+$/) },
+    const view = /<view key="view"[^>]*id="EXPO-ContainerView"[\s\S]*?<\/view>/.exec(
+      storyboard,
+    )?.[0];
+    expect(view?.match(/<color key="backgroundColor"[^>]*>/g)).toEqual([
+      '<color key="backgroundColor" name="SplashScreenBackground"/>',
+    ]);
+    expect(storyboard).toMatch(
+      /<namedColor name="SplashScreenBackground">\s*<color alpha="1\.000" blue="0\.0+" green="0\.0+" red="0\.0+"/,
+    );
+    const colorSet = JSON.parse(
+      generated.read('ios/Vellomir/Images.xcassets/SplashScreenBackground.colorset/Contents.json'),
+    );
+    expect(
+      colorSet.colors.map(
+        (entry: { color: { components: Record<string, string> } }) => entry.color.components,
+      ),
+    ).toEqual([
+      {
+        alpha: '1.000',
+        red: expect.stringMatching(/^0\.0+$/),
+        green: expect.stringMatching(/^0\.0+$/),
+        blue: expect.stringMatching(/^0\.0+$/),
+      },
     ]);
     expect(storyboard).toMatch(/<imageView [^>]*image="SplashScreenLogo"/);
     for (const file of ['image.png', 'image@2x.png', 'image@3x.png']) {
-      expect(generated.has(`ios/Vellomir/Images.xcassets/SplashScreenLogo.imageset/${file}`)).toBe(true);
+      expect(generated.has(`ios/Vellomir/Images.xcassets/SplashScreenLogo.imageset/${file}`)).toBe(
+        true,
+      );
     }
   });
 
   it(`Android ${firebase.android ? 'gets Firebase with its own app id' : 'carries nothing of Firebase'}`, () => {
     const projectGradle = generated.read('android/build.gradle');
     const appGradle = generated.read('android/app/build.gradle');
-    for (const line of firebaseGradle) expect(projectGradle).toEqual(firebase.android ? expect.stringMatching(line) : expect.not.stringMatching(line));
-    for (const line of firebaseAppGradle) expect(appGradle).toEqual(firebase.android ? expect.stringMatching(line) : expect.not.stringMatching(line));
+    for (const line of firebaseGradle)
+      expect(projectGradle).toEqual(
+        firebase.android ? expect.stringMatching(line) : expect.not.stringMatching(line),
+      );
+    for (const line of firebaseAppGradle)
+      expect(appGradle).toEqual(
+        firebase.android ? expect.stringMatching(line) : expect.not.stringMatching(line),
+      );
     expect(generated.has('android/app/google-services.json')).toBe(firebase.android);
     if (!firebase.android) return;
     const json = JSON.parse(generated.read('android/app/google-services.json'));
@@ -240,7 +327,10 @@ describe.each(cases)('native projects generated with %s', (_name, settings, fire
     });
     expect(json.client).toEqual([
       expect.objectContaining({
-        client_info: { mobilesdk_app_id: androidAppId, android_client_info: { package_name: expected.packageId } },
+        client_info: {
+          mobilesdk_app_id: androidAppId,
+          android_client_info: { package_name: expected.packageId },
+        },
         api_key: [{ current_key: sharedCloud.VELLOMIR_CLOUD_API_KEY }],
       }),
     ]);
@@ -256,7 +346,9 @@ describe.each(cases)('native projects generated with %s', (_name, settings, fire
     expect(/FirebaseCrashlytics\/run/.test(xcodeProject)).toBe(firebase.ios);
     // React Native Firebase's pods are linked whatever the settings: their Podfile setup stays.
     expect(generated.read('ios/Podfile')).toMatch(/^\$RNFirebaseDisableSPM = true$/m);
-    expect(JSON.parse(generated.read('ios/Podfile.properties.json'))['ios.useFrameworks']).toBe('static');
+    expect(JSON.parse(generated.read('ios/Podfile.properties.json'))['ios.useFrameworks']).toBe(
+      'static',
+    );
     if (!firebase.ios) return;
 
     expect(plist.parse(generated.read('ios/Vellomir/GoogleService-Info.plist'))).toMatchObject({
@@ -267,12 +359,19 @@ describe.each(cases)('native projects generated with %s', (_name, settings, fire
       STORAGE_BUCKET: sharedCloud.VELLOMIR_CLOUD_STORAGE_BUCKET,
       BUNDLE_ID: expected.packageId,
     });
-    const phase = /\/\* Upload Crashlytics symbols \*\/ = \{([\s\S]*?)\n\t\t\};/.exec(xcodeProject)?.[1];
+    const phase = /\/\* Upload Crashlytics symbols \*\/ = \{([\s\S]*?)\n\t\t\};/.exec(
+      xcodeProject,
+    )?.[1];
     expect(phase).toMatch(/isa = PBXShellScriptBuildPhase/);
-    expect(phase).toContain('"${DWARF_DSYM_FOLDER_PATH}/${DWARF_DSYM_FILE_NAME}/Contents/Resources/DWARF/${PRODUCT_NAME}"');
-    expect(phase).toContain('"$(TARGET_BUILD_DIR)/$(UNLOCALIZED_RESOURCES_FOLDER_PATH)/GoogleService-Info.plist"');
+    expect(phase).toContain(
+      '"${DWARF_DSYM_FOLDER_PATH}/${DWARF_DSYM_FILE_NAME}/Contents/Resources/DWARF/${PRODUCT_NAME}"',
+    );
+    expect(phase).toContain(
+      '"$(TARGET_BUILD_DIR)/$(UNLOCALIZED_RESOURCES_FOLDER_PATH)/GoogleService-Info.plist"',
+    );
     // It belongs to the app's target, after the template's phases.
-    const targetPhases = /buildPhases = \(([^)]*)\);\s*buildRules[^}]*name = Vellomir;/.exec(xcodeProject)?.[1] ?? '';
+    const targetPhases =
+      /buildPhases = \(([^)]*)\);\s*buildRules[^}]*name = Vellomir;/.exec(xcodeProject)?.[1] ?? '';
     expect(targetPhases.trim().split('\n').at(-1)).toMatch(/Upload Crashlytics symbols/);
   });
 });
@@ -285,27 +384,53 @@ describe('a cloud app id in the wrong form', () => {
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
   it.each<[string, Record<string, string>, string]>([
-    ["an Android id given for iOS", { VELLOMIR_CLOUD_IOS_APP_ID: androidAppId }, 'VELLOMIR_CLOUD_IOS_APP_ID'],
-    ['an iOS id given for Android', { ...sharedCloud, VELLOMIR_CLOUD_APP_ID: iosAppId }, 'VELLOMIR_CLOUD_APP_ID'],
-    ['a project number instead of an app id', { VELLOMIR_CLOUD_APP_ID: '123456789012' }, 'VELLOMIR_CLOUD_APP_ID'],
-  ])('%s stops prebuild and config with one line naming the variable and the form', (_name, settings, variable) => {
-    for (const args of [['prebuild', '--no-install', '--clean'], ['config', '--json']]) {
-      const run = expo(root, args, settings);
-      expect(run.status).not.toBe(0);
-      const platform = variable.includes('IOS') ? 'ios' : 'android';
-      const lines = run.stderr.split('\n').filter((line) => line.includes(variable));
-      expect(lines).toEqual([expect.stringContaining(`expected 1:<sender id digits>:${platform}:<hexadecimal digits>`)]);
-      // No stack: the line is the whole story.
-      expect(run.stderr).not.toMatch(/^\s+at /m);
-    }
-    expect(existsSync(path.join(root, 'ios'))).toBe(false);
-  });
+    [
+      'an Android id given for iOS',
+      { VELLOMIR_CLOUD_IOS_APP_ID: androidAppId },
+      'VELLOMIR_CLOUD_IOS_APP_ID',
+    ],
+    [
+      'an iOS id given for Android',
+      { ...sharedCloud, VELLOMIR_CLOUD_APP_ID: iosAppId },
+      'VELLOMIR_CLOUD_APP_ID',
+    ],
+    [
+      'a project number instead of an app id',
+      { VELLOMIR_CLOUD_APP_ID: '123456789012' },
+      'VELLOMIR_CLOUD_APP_ID',
+    ],
+  ])(
+    '%s stops prebuild and config with one line naming the variable and the form',
+    (_name, settings, variable) => {
+      for (const args of [
+        ['prebuild', '--no-install', '--clean'],
+        ['config', '--json'],
+      ]) {
+        const run = expo(root, args, settings);
+        expect(run.status).not.toBe(0);
+        const platform = variable.includes('IOS') ? 'ios' : 'android';
+        const lines = run.stderr.split('\n').filter((line) => line.includes(variable));
+        expect(lines).toEqual([
+          expect.stringContaining(`expected 1:<sender id digits>:${platform}:<hexadecimal digits>`),
+        ]);
+        // No stack: the line is the whole story.
+        expect(run.stderr).not.toMatch(/^\s+at /m);
+      }
+      expect(existsSync(path.join(root, 'ios'))).toBe(false);
+    },
+  );
 });
 
 it("the symbol upload in Firebase builds is the only one: autolinking adds no Crashlytics phase of React Native Firebase's", () => {
   const run = spawnSync(
     process.execPath,
-    [path.join(repo, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'), 'react-native-config', '--json', '--platform', 'ios'],
+    [
+      path.join(repo, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+      'react-native-config',
+      '--json',
+      '--platform',
+      'ios',
+    ],
     { cwd: repo, encoding: 'utf8', timeout: 60_000 },
   );
   expect(run.status).toBe(0);

@@ -12,6 +12,7 @@
  */
 const fs = require('node:fs');
 const path = require('node:path');
+
 const { withDangerousMod, withPlugins, withPodfileProperties } = require('expo/config-plugins');
 
 const withCrashlyticsSymbolUpload = require('./withCrashlyticsSymbolUpload');
@@ -160,7 +161,12 @@ function withFirebase(config, { cloud, packageId }) {
   }
   if (on.ios) {
     config = withCrashlyticsSymbolUpload(config);
-    config = withConfigFile(config, 'ios', 'GoogleService-Info.plist', googleServiceInfoPlist(cloud.ios.options, packageId));
+    config = withConfigFile(
+      config,
+      'ios',
+      'GoogleService-Info.plist',
+      googleServiceInfoPlist(cloud.ios.options, packageId),
+    );
   }
   // The pods are static frameworks when resolved through CocoaPods (disableSPM above), the setup
   // React Native Firebase documents for Expo; they are linked even where Firebase is off.

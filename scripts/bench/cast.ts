@@ -5,6 +5,7 @@
 //     beside the emulator's own reply time to LAUNCH.
 import { performance } from 'node:perf_hooks';
 
+import { median } from './median';
 import { decodeIncoming, encodeRecord } from '../../src/cast/channel/castMessage';
 import { CastSessionManager } from '../../src/cast/channel/CastSession';
 import { castTo } from '../../src/cast/channel/castTo';
@@ -12,13 +13,17 @@ import { encodeFrame, FrameReader } from '../../src/cast/channel/framing';
 import { ReceiverEmulator } from '../../src/cast/testing/receiverEmulator';
 import { randomChunks, seededRandom } from '../../src/cast/testing/seededRandom';
 import { connectTls } from '../../src/platform/tls';
-import { median } from './median';
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 function oneKibFrame(): Uint8Array {
-  const base = { namespace: 'urn:x-cast:countdown', sourceId: 'web-4', destinationId: 'client-12345' };
-  const filler = (n: number) => JSON.stringify({ type: 'STATUS', requestId: 7, text: 'x'.repeat(n) });
+  const base = {
+    namespace: 'urn:x-cast:countdown',
+    sourceId: 'web-4',
+    destinationId: 'client-12345',
+  };
+  const filler = (n: number) =>
+    JSON.stringify({ type: 'STATUS', requestId: 7, text: 'x'.repeat(n) });
   let n = 900;
   let body = encodeRecord({ ...base, payloadText: filler(n) });
   while (body.length !== 1024) {
@@ -96,10 +101,16 @@ async function handshake(): Promise<void> {
     }
     const replies = emulator.launchReplyMs.slice(1);
     const handshakeOnly = times.map((t, i) => t - tlsTimes[i]!);
-    console.log(`connect → DISPLAY_HTML flushed, median of ${runs}: ${ms(median(times))} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))})`);
-    console.log(`  of which TLS connect: ${ms(median(tlsTimes))}; cast handshake after it: ${ms(median(handshakeOnly))}`);
+    console.log(
+      `connect → DISPLAY_HTML flushed, median of ${runs}: ${ms(median(times))} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))})`,
+    );
+    console.log(
+      `  of which TLS connect: ${ms(median(tlsTimes))}; cast handshake after it: ${ms(median(handshakeOnly))}`,
+    );
     console.log(`  emulator's own reply time to LAUNCH, median: ${ms(median(replies))}`);
-    console.log(`  handshake beyond the emulator's reply time: ${ms(median(handshakeOnly) - median(replies))}`);
+    console.log(
+      `  handshake beyond the emulator's reply time: ${ms(median(handshakeOnly) - median(replies))}`,
+    );
   } finally {
     await emulator.stop();
   }

@@ -4,12 +4,12 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
+import { median } from './median';
 import { systemClock } from '../../src/countdown/clock';
 import { NtpClient } from '../../src/countdown/ntp/NtpClient';
 import { chronyTools, startChrony } from '../../src/countdown/ntp/testing/chronyServer';
 import { ntpPlatform } from '../../src/platform/ntp';
 import type { NtpPlatform } from '../../src/platform/ntp/types';
-import { median } from './median';
 
 const SHIFT_SECONDS = 10;
 const QUERIES = 20;
@@ -87,7 +87,12 @@ async function main(): Promise<number> {
     const ours = series[0]!;
 
     const theirs: number[] = [];
-    const ntpdig = onPort123 && (await run('ntpdig', ['--version']).then(() => true, () => false));
+    const ntpdig =
+      onPort123 &&
+      (await run('ntpdig', ['--version']).then(
+        () => true,
+        () => false,
+      ));
     if (ntpdig) {
       for (let i = 0; i < QUERIES; i++) {
         const { stdout } = await run('ntpdig', ['-j', '-t', '2', server.host]);
@@ -102,7 +107,9 @@ async function main(): Promise<number> {
         `${QUERIES} queries each`,
     );
     const label = (text: string) => text.padEnd(44);
-    console.log(`${label('client')}median error  median |error|  largest |error|  median round trip`);
+    console.log(
+      `${label('client')}median error  median |error|  largest |error|  median round trip`,
+    );
     for (const [j, samples] of series.entries()) {
       const stall = j === 0 ? 'idle thread' : `thread busy ${STALLS_MS[j - 1]} ms after sending`;
       const abs = samples.map((o) => Math.abs(o.error));
@@ -123,7 +130,9 @@ async function main(): Promise<number> {
     }
     console.log(`vellomir errors, idle thread (ms): ${ours.map((o) => o.error).join(' ')}`);
     for (const [j, stall] of STALLS_MS.entries()) {
-      console.log(`vellomir errors, ${stall} ms stall (ms): ${series[j + 1]!.map((o) => o.error).join(' ')}`);
+      console.log(
+        `vellomir errors, ${stall} ms stall (ms): ${series[j + 1]!.map((o) => o.error).join(' ')}`,
+      );
     }
     console.log(
       'A busy thread when the reply arrives enters the offset at half its length; the app therefore ' +

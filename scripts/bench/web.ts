@@ -10,8 +10,8 @@ import { parseArgs } from 'node:util';
 
 import { chromium, type Browser } from '@playwright/test';
 
-import { findChromium, quietChromiumArgs } from '../test/chromium';
 import { median } from './median';
+import { findChromium, quietChromiumArgs } from '../test/chromium';
 import { benchDir, exportWeb } from './web/build';
 import { firstVisitsInTurn, loads, profiles } from './web/firstVisit';
 import { dayMs, heapOverADay } from './web/heap';
@@ -55,16 +55,25 @@ async function main(): Promise<void> {
     browser = await chromium.launch({
       executablePath: findChromium(),
       // A closed loopback port as the proxy for every host but 127.0.0.1.
-      args: [...quietChromiumArgs, '--proxy-server=http://127.0.0.1:9', '--proxy-bypass-list=127.0.0.1'],
+      args: [
+        ...quietChromiumArgs,
+        '--proxy-server=http://127.0.0.1:9',
+        '--proxy-bypass-list=127.0.0.1',
+      ],
     });
-    console.log(`Chromium ${browser.version()}, headless, viewport ${viewport.width}×${viewport.height}\n`);
+    console.log(
+      `Chromium ${browser.version()}, headless, viewport ${viewport.width}×${viewport.height}\n`,
+    );
     if (onlySeconds) {
       await secondsLag(browser, app!, vanilla!);
       return;
     }
 
     console.log(`(a) ${loads} first visits of each page on each profile, in turn …`);
-    const visits = await firstVisitsInTurn(browser, [{ target: app!, picture: true }, { target: vanilla!, picture: false }]);
+    const visits = await firstVisitsInTurn(browser, [
+      { target: app!, picture: true },
+      { target: vanilla!, picture: false },
+    ]);
 
     console.log(`(b, c) ${tickWindowMs / 1000} real seconds of each page …`);
     const appTicks = await tickCost(browser, app!);
@@ -75,15 +84,29 @@ async function main(): Promise<void> {
     // The same day on the vanilla page shows what the browser and its simulated clock add.
     const vanillaHeap = await heapOverADay(browser, vanilla!);
 
-    console.log(`pictures and re-renders: ${tickWindowMs / 1000} real seconds of the unminified export …`);
+    console.log(
+      `pictures and re-renders: ${tickWindowMs / 1000} real seconds of the unminified export …`,
+    );
     const redraw = await redraws(browser, appNames!);
 
     for (const perTarget of visits) {
-      for (const list of perTarget) assertFinite('the first countdown frame', median(list.map((l) => l.countdownAt)));
+      for (const list of perTarget)
+        assertFinite('the first countdown frame', median(list.map((l) => l.countdownAt)));
     }
-    assertFinite('the main-thread time per tick', appTicks.taskMsPerTick, vanillaTicks.taskMsPerTick);
-    assertFinite('the heap', appHeap.after60, appHeap.afterDay, vanillaHeap.after60, vanillaHeap.afterDay);
-    if (appTicks.jsFiles === 0) throw new Error('could not measure the JavaScript sent: no script arrived');
+    assertFinite(
+      'the main-thread time per tick',
+      appTicks.taskMsPerTick,
+      vanillaTicks.taskMsPerTick,
+    );
+    assertFinite(
+      'the heap',
+      appHeap.after60,
+      appHeap.afterDay,
+      vanillaHeap.after60,
+      vanillaHeap.afterDay,
+    );
+    if (appTicks.jsFiles === 0)
+      throw new Error('could not measure the JavaScript sent: no script arrived');
     if (appTicks.ticksSeen === 0 || vanillaTicks.ticksSeen === 0 || redraw.ticksSeen === 0) {
       throw new Error('the countdown did not tick during the 60 s window');
     }
@@ -92,10 +115,20 @@ async function main(): Promise<void> {
     console.log(webReport(figures, foreignRequests).join('\n'));
     await secondsLag(browser, app!, vanilla!);
 
-    writeFileSync(join(benchDir, 'bench-web.json'), JSON.stringify({
-      profiles: profiles.map((p) => p.name), ...figures, foreignRequests: [...foreignRequests],
-    }, null, 2));
-    if (redraw.renders.commits === 0) throw new Error('React reported no commit to the render probe');
+    writeFileSync(
+      join(benchDir, 'bench-web.json'),
+      JSON.stringify(
+        {
+          profiles: profiles.map((p) => p.name),
+          ...figures,
+          foreignRequests: [...foreignRequests],
+        },
+        null,
+        2,
+      ),
+    );
+    if (redraw.renders.commits === 0)
+      throw new Error('React reported no commit to the render probe');
   } finally {
     await browser?.close();
     for (const { server } of servers) server.close();
@@ -103,7 +136,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`bench:web could not measure: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `bench:web could not measure: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exitCode = 1;
 });
-

@@ -23,8 +23,14 @@ describe('what Chrome 76 lacks', () => {
   it.each([
     ['class fields, public and private', 'class A { x = 1; static y = 2; #z = 3; }'],
     ['a numeric separator', 'var n = 1_000;'],
-    ['optional catch binding, spread, async iteration', 'async function f(o) { try { g(); } catch { for await (const x of o) ({ ...x }); } }'],
-    ['a property or method of our own with a built-in name', 'var o = { at: 1, hasOwn: 2 }; o.at; x.hasOwn(o); obj.structuredClone;'],
+    [
+      'optional catch binding, spread, async iteration',
+      'async function f(o) { try { g(); } catch { for await (const x of o) ({ ...x }); } }',
+    ],
+    [
+      'a property or method of our own with a built-in name',
+      'var o = { at: 1, hasOwn: 2 }; o.at; x.hasOwn(o); obj.structuredClone;',
+    ],
     ['what the build makes of ??', 'var v = a != null ? a : b;'],
   ])('%s passes', (_name, source) => {
     expect(newerThanTargets(source, 76)).toEqual([]);

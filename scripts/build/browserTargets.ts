@@ -12,10 +12,15 @@ const projectRoot = join(__dirname, '..', '..');
 type Since = [chrome: number, what: string];
 
 /** The oldest Chrome that the targets name; fails for a target that is no Chrome. */
-export function chromeFloor(query: string | readonly string[] | undefined = browserslist.loadConfig({ path: projectRoot })): number {
+export function chromeFloor(
+  query: string | readonly string[] | undefined = browserslist.loadConfig({ path: projectRoot }),
+): number {
   const versions = browserslist(query).map((entry) => {
     const [browser, version = ''] = entry.split(' ');
-    if (browser !== 'chrome') throw new Error(`browser targets: ${entry} is no Chrome; the check knows Chrome versions only`);
+    if (browser !== 'chrome')
+      throw new Error(
+        `browser targets: ${entry} is no Chrome; the check knows Chrome versions only`,
+      );
     return Number.parseFloat(version);
   });
   if (versions.length === 0) throw new Error('browser targets: the query names no browser');
@@ -30,19 +35,26 @@ function syntaxVersion(node: AnyNode, parent: AnyNode | undefined): Since | unde
     case 'LogicalExpression':
       return node.operator === '??' ? [80, 'nullish coalescing (??)'] : undefined;
     case 'AssignmentExpression':
-      return ['??=', '||=', '&&='].includes(node.operator) ? [85, `logical assignment (${node.operator})`] : undefined;
+      return ['??=', '||=', '&&='].includes(node.operator)
+        ? [85, `logical assignment (${node.operator})`]
+        : undefined;
     case 'StaticBlock':
       return [94, 'a static block in a class'];
     case 'PropertyDefinition':
-      return node.key.type === 'PrivateIdentifier' ? [74, 'a private class field'] : [72, 'a class field'];
+      return node.key.type === 'PrivateIdentifier'
+        ? [74, 'a private class field']
+        : [72, 'a class field'];
     case 'MethodDefinition':
       return node.key.type === 'PrivateIdentifier' ? [84, 'a private class method'] : undefined;
     case 'BinaryExpression':
-      return node.operator === 'in' && node.left.type === 'PrivateIdentifier' ? [91, '#field in object'] : undefined;
+      return node.operator === 'in' && node.left.type === 'PrivateIdentifier'
+        ? [91, '#field in object']
+        : undefined;
     case 'Literal':
       if (node.regex?.flags.includes('v')) return [112, 'the regular expression flag v'];
       if (node.regex?.flags.includes('d')) return [90, 'the regular expression flag d'];
-      if (typeof node.raw === 'string' && /^[0-9.]/.test(node.raw) && node.raw.includes('_')) return [75, 'a numeric separator'];
+      if (typeof node.raw === 'string' && /^[0-9.]/.test(node.raw) && node.raw.includes('_'))
+        return [75, 'a numeric separator'];
       return undefined;
     case 'Identifier':
       return parent?.type === 'MemberExpression' && parent.property === node && !parent.computed
@@ -55,7 +67,9 @@ function syntaxVersion(node: AnyNode, parent: AnyNode | undefined): Since | unde
         return staticVersions[`${node.object.name}.${name}`];
       }
       // Called as a method: a prototype method of a built-in (the receiver's type is unknown).
-      return parent?.type === 'CallExpression' && parent.callee === node ? methodVersions[name] : undefined;
+      return parent?.type === 'CallExpression' && parent.callee === node
+        ? methodVersions[name]
+        : undefined;
     }
     default:
       return undefined;
@@ -97,18 +111,31 @@ export interface TooNew {
 }
 
 const isNode = (value: unknown): value is AnyNode =>
-  typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string';
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as { type?: unknown }).type === 'string';
 
 /** Each use in `source` of what Chrome `floor` lacks: what, where, and the Chrome that has it. */
 export function newerThanTargets(source: string, floor: number): TooNew[] {
-  const ast = parse(source, { ecmaVersion: 'latest', sourceType: 'script', locations: true, allowHashBang: true });
+  const ast = parse(source, {
+    ecmaVersion: 'latest',
+    sourceType: 'script',
+    locations: true,
+    allowHashBang: true,
+  });
   const found: TooNew[] = [];
   const visit = (node: AnyNode, parent: AnyNode | undefined) => {
     const version = syntaxVersion(node, parent);
     if (version && version[0] > floor) {
       // Parsed with locations: every node has one.
       const { line, column } = node.loc!.start;
-      found.push({ what: version[1], chrome: version[0], line, column, excerpt: source.slice(node.start, Math.min(node.end, node.start + 60)) });
+      found.push({
+        what: version[1],
+        chrome: version[0],
+        line,
+        column,
+        excerpt: source.slice(node.start, Math.min(node.end, node.start + 60)),
+      });
     }
     for (const [key, value] of Object.entries(node)) {
       if (key === 'loc') continue;

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const script = path.join(__dirname, 'finishWebExport.ts');
-const sdk = '<script src="//www.gstatic.com/cast/sdk/libs/caf_receiver/v3/cast_receiver_framework.js"></script>';
+const sdk =
+  '<script src="//www.gstatic.com/cast/sdk/libs/caf_receiver/v3/cast_receiver_framework.js"></script>';
 const page = (scripts: string) =>
   `<!DOCTYPE html><html><head><title>Vellomir</title></head><body><div id="root"></div>\n  ${scripts}\n</body></html>`;
 const webp = '/assets/assets/background/0.0123456789abcdef0123456789abcdef.webp';
@@ -26,7 +27,10 @@ function finish(homeHtml: string, { pictures = true, code = 'var a = b != null ?
       put(jpeg, 'jpeg');
       put('/assets/assets/background/1.00000000000000000000000000000001.webp', 'webp');
     }
-    const run = spawnSync(process.execPath, ['--import', 'tsx', script, dist], { encoding: 'utf8', timeout: 60_000 });
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script, dist], {
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
     const read = (file: string) => {
       try {
         return readFileSync(path.join(dist, file), 'utf8');
@@ -42,7 +46,9 @@ function finish(homeHtml: string, { pictures = true, code = 'var a = b != null ?
       receiver: read('receiver/index.html'),
       manifest: read('manifest.webmanifest'),
       serviceWorker: read('sw.js'),
-      iconWidths: read('manifest.webmanifest') ? [pngWidth('icons/icon-192.png'), pngWidth('icons/icon-512.png')] : [],
+      iconWidths: read('manifest.webmanifest')
+        ? [pngWidth('icons/icon-192.png'), pngWidth('icons/icon-512.png')]
+        : [],
     };
   } finally {
     rmSync(dist, { recursive: true, force: true });
@@ -56,21 +62,28 @@ describe('the receiver page made from the home page', () => {
       'a runtime and a shared chunk split out first',
       `<script src="/_expo/static/js/web/__expo-metro-runtime-1.js" defer></script><script src="/_expo/static/js/web/__common-2.js" defer></script><script src="${bundle}" defer></script>`,
     ],
-  ])('%s: the SDK loads, undeferred, before every script of the app; it has no shell of the home screen', (_name, scripts) => {
-    const result = finish(page(scripts));
-    expect(result.status).toBe(0);
-    const receiver = result.receiver!;
-    expect(receiver.indexOf(sdk)).toBeGreaterThan(receiver.indexOf('<div id="root">'));
-    expect(receiver.indexOf(sdk)).toBeLessThan(receiver.indexOf('/_expo/static/js/'));
-    expect(receiver.replace(`${sdk}\n  `, '')).toBe(page(scripts));
-  });
+  ])(
+    '%s: the SDK loads, undeferred, before every script of the app; it has no shell of the home screen',
+    (_name, scripts) => {
+      const result = finish(page(scripts));
+      expect(result.status).toBe(0);
+      const receiver = result.receiver!;
+      expect(receiver.indexOf(sdk)).toBeGreaterThan(receiver.indexOf('<div id="root">'));
+      expect(receiver.indexOf(sdk)).toBeLessThan(receiver.indexOf('/_expo/static/js/'));
+      expect(receiver.replace(`${sdk}\n  `, '')).toBe(page(scripts));
+    },
+  );
 
   it('runs when started through a path with a space and a link, as a checkout may be', () => {
     const links = mkdtempSync(path.join(tmpdir(), 'vellomir-link-'));
     const dist = mkdtempSync(path.join(tmpdir(), 'vellomir-dist-'));
     try {
       symlinkSync(__dirname, path.join(links, 'my scripts'), 'dir');
-      const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(links, 'my scripts', 'finishWebExport.ts'), dist], { encoding: 'utf8', timeout: 60_000 });
+      const run = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', path.join(links, 'my scripts', 'finishWebExport.ts'), dist],
+        { encoding: 'utf8', timeout: 60_000 },
+      );
       // An empty export: the script must run and fail, not exit 0 having done nothing.
       expect(run.status).toBe(1);
       expect(run.stderr).toMatch(/index\.html/);
@@ -100,10 +113,15 @@ describe('the home page', () => {
     expect(status).toBe(0);
     const shellAt = home!.indexOf('<div id="app-shell">');
     expect(shellAt).toBe(home!.indexOf('<div id="root"></div>') + '<div id="root"></div>'.length);
-    expect(home!.indexOf('</script>', shellAt)).toBeLessThan(home!.indexOf(`<script src="${bundle}"`));
-    expect(home).toContain(`<source srcset="${webp}" type="image/webp" /><img src="${jpeg}" alt="" />`);
+    expect(home!.indexOf('</script>', shellAt)).toBeLessThan(
+      home!.indexOf(`<script src="${bundle}"`),
+    );
+    expect(home).toContain(
+      `<source srcset="${webp}" type="image/webp" /><img src="${jpeg}" alt="" />`,
+    );
     // The app's own texts, bundled in: every language's unit words are in the page.
-    for (const word of ['days', 'Tage', 'días', 'jours', 'Frohes neues Jahr!']) expect(home).toContain(word);
+    for (const word of ['days', 'Tage', 'días', 'jours', 'Frohes neues Jahr!'])
+      expect(home).toContain(word);
   });
 
   it('is installable: manifest and icons from the app config, named in the head', () => {
@@ -128,9 +146,15 @@ describe('the home page', () => {
     const { serviceWorker } = finished;
     const precached = [...serviceWorker!.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]).sort();
     expect(precached).toEqual(
-      ['assets/assets/background/0.0123456789abcdef0123456789abcdef.webp',
+      [
+        'assets/assets/background/0.0123456789abcdef0123456789abcdef.webp',
         'assets/assets/background/1.00000000000000000000000000000001.webp',
-        '_expo/static/js/web/index-abc.js', 'icons/icon-192.png', 'icons/icon-512.png', 'index.html', 'manifest.webmanifest'].sort(),
+        '_expo/static/js/web/index-abc.js',
+        'icons/icon-192.png',
+        'icons/icon-512.png',
+        'index.html',
+        'manifest.webmanifest',
+      ].sort(),
     );
   });
 
@@ -142,7 +166,9 @@ describe('the home page', () => {
 });
 
 it('fails the build on a script the browser targets cannot run, naming file, place and Chrome version', () => {
-  const result = finish(page(`<script src="${bundle}" defer></script>`), { code: 'var a = 1;\nvar b = a ?? 2;' });
+  const result = finish(page(`<script src="${bundle}" defer></script>`), {
+    code: 'var a = 1;\nvar b = a ?? 2;',
+  });
   expect(result.status).not.toBe(0);
   expect(result.stderr).toContain('index-abc.js:2:8: nullish coalescing (??) needs Chrome 80');
 });

@@ -9,15 +9,16 @@ import { generateImageAsync } from '@expo/image-utils';
 import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
-import { theme } from '../../src/ui/theme';
 import { chromeFloor, newerThanTargets } from './browserTargets';
+import { theme } from '../../src/ui/theme';
 
 const projectRoot = join(__dirname, '..', '..');
 
 // Google's Web Receiver SDK, from the address its receiver documentation gives. It is loaded by
 // the page, never bundled: the device keeps it in step with its firmware. Without a scheme it
 // comes over the page's own (https once published).
-export const castReceiverSdkUrl = '//www.gstatic.com/cast/sdk/libs/caf_receiver/v3/cast_receiver_framework.js';
+export const castReceiverSdkUrl =
+  '//www.gstatic.com/cast/sdk/libs/caf_receiver/v3/cast_receiver_framework.js';
 
 /**
  * The receiver page: the home page with the SDK's script before the app's bundle. The bundle is
@@ -27,7 +28,8 @@ export const castReceiverSdkUrl = '//www.gstatic.com/cast/sdk/libs/caf_receiver/
 export function receiverPageHtml(homeHtml: string): string {
   // Before the first of the app's scripts (Metro may split out its runtime or shared chunks).
   const bundle = /<script\s+src="\/_expo\/static\/js\/[^"]+"[^>]*><\/script>/.exec(homeHtml);
-  if (!bundle) throw new Error("finish-web-export: index.html has no script tag of the app's bundle");
+  if (!bundle)
+    throw new Error("finish-web-export: index.html has no script tag of the app's bundle");
   const sdk = `<script src="${castReceiverSdkUrl}"></script>\n  `;
   return homeHtml.slice(0, bundle.index) + sdk + homeHtml.slice(bundle.index);
 }
@@ -55,7 +57,8 @@ function firstPicture(dist: string, extension: string): string {
     // reported below
   }
   const name = names.find((n) => n.startsWith('0.') && n.endsWith(`.${extension}`));
-  if (!name) throw new Error(`finish-web-export: no background picture 0 (.${extension}) in ${folder}`);
+  if (!name)
+    throw new Error(`finish-web-export: no background picture 0 (.${extension}) in ${folder}`);
   return `/assets/assets/background/${name}`;
 }
 
@@ -84,25 +87,32 @@ async function shellScript(): Promise<string> {
  * right after the app's root, so it is painted with the first frame and lies over the app until
  * the app has drawn the same.
  */
-export function homePageHtml(html: string, { webp, jpeg, script }: { webp: string; jpeg: string; script: string }): string {
+export function homePageHtml(
+  html: string,
+  { webp, jpeg, script }: { webp: string; jpeg: string; script: string },
+): string {
   if (!html.includes('</head>')) throw new Error('finish-web-export: index.html has no </head>');
   const root = /<div id="root"><\/div>/.exec(html);
   if (!root) throw new Error('finish-web-export: index.html has no <div id="root"></div>');
   const head = [
     `<link rel="manifest" href="${manifestPath}" />`,
     `<link rel="apple-touch-icon" href="${iconPath(192)}" />`,
-    `<style id="app-shell-style">html,body{background-color:${theme.background}}`
-      + `#app-shell{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;overflow:hidden;background-color:${theme.background}}`
-      + '#app-shell picture,#app-shell img{display:block;width:100%;height:100%}#app-shell img{object-fit:cover}'
-      + '#app-shell-layer{position:absolute;top:0;right:0;bottom:0;left:0;display:flex;flex-direction:column;align-items:center;justify-content:center}'
-      + '#app-shell-text{display:flex;flex-direction:column;align-items:center}</style>',
+    `<style id="app-shell-style">html,body{background-color:${theme.background}}` +
+      `#app-shell{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;overflow:hidden;background-color:${theme.background}}` +
+      '#app-shell picture,#app-shell img{display:block;width:100%;height:100%}#app-shell img{object-fit:cover}' +
+      '#app-shell-layer{position:absolute;top:0;right:0;bottom:0;left:0;display:flex;flex-direction:column;align-items:center;justify-content:center}' +
+      '#app-shell-text{display:flex;flex-direction:column;align-items:center}</style>',
   ].join('\n    ');
-  const shell = '<div id="app-shell">'
-    + `<picture><source srcset="${webp}" type="image/webp" /><img src="${jpeg}" alt="" /></picture>`
-    + '<div id="app-shell-layer"><div id="app-shell-text"></div></div></div>'
-    + `<script>${script}</script>`;
+  const shell =
+    '<div id="app-shell">' +
+    `<picture><source srcset="${webp}" type="image/webp" /><img src="${jpeg}" alt="" /></picture>` +
+    '<div id="app-shell-layer"><div id="app-shell-text"></div></div></div>' +
+    `<script>${script}</script>`;
   const end = root.index + root[0].length;
-  return (html.slice(0, end) + shell + html.slice(end)).replace('</head>', `    ${head}\n  </head>`);
+  return (html.slice(0, end) + shell + html.slice(end)).replace(
+    '</head>',
+    `    ${head}\n  </head>`,
+  );
 }
 
 /** The web manifest, from the app's name and the colours of its web build. */
@@ -117,7 +127,11 @@ export function webManifest(exp: ExpoConfig) {
     display: 'standalone',
     background_color: exp.backgroundColor ?? theme.background,
     theme_color: exp.web?.themeColor ?? theme.background,
-    icons: iconSizes.map((size) => ({ src: iconPath(size), sizes: `${size}x${size}`, type: 'image/png' })),
+    icons: iconSizes.map((size) => ({
+      src: iconPath(size),
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+    })),
   };
 }
 
@@ -127,7 +141,13 @@ async function writeIconsAndManifest(dist: string): Promise<void> {
   for (const size of iconSizes) {
     const { source } = await generateImageAsync(
       { projectRoot, cacheType: 'web-manifest-icon' },
-      { src: join(projectRoot, exp.icon ?? 'assets/icon.png'), width: size, height: size, resizeMode: 'contain', backgroundColor: theme.background },
+      {
+        src: join(projectRoot, exp.icon ?? 'assets/icon.png'),
+        width: size,
+        height: size,
+        resizeMode: 'contain',
+        backgroundColor: theme.background,
+      },
     );
     writeFileSync(join(dist, iconPath(size)), source);
   }
@@ -137,7 +157,14 @@ async function writeIconsAndManifest(dist: string): Promise<void> {
 async function writeHomePage(dist: string): Promise<void> {
   const file = join(dist, 'index.html');
   const html = readFileSync(file, 'utf8');
-  writeFileSync(file, homePageHtml(html, { webp: firstPicture(dist, 'webp'), jpeg: firstPicture(dist, 'jpg'), script: await shellScript() }));
+  writeFileSync(
+    file,
+    homePageHtml(html, {
+      webp: firstPicture(dist, 'webp'),
+      jpeg: firstPicture(dist, 'jpg'),
+      script: await shellScript(),
+    }),
+  );
 }
 
 /**
@@ -209,7 +236,9 @@ function checkBrowserTargets(dist: string): void {
   const problems: string[] = [];
   const check = (name: string, code: string) => {
     for (const use of newerThanTargets(code, floor)) {
-      problems.push(`  ${name}:${use.line}:${use.column}: ${use.what} needs Chrome ${use.chrome} (${use.excerpt})`);
+      problems.push(
+        `  ${name}:${use.line}:${use.column}: ${use.what} needs Chrome ${use.chrome} (${use.excerpt})`,
+      );
     }
   };
   for (const name of readdirSync(scripts).filter((file) => file.endsWith('.js'))) {
@@ -217,9 +246,12 @@ function checkBrowserTargets(dist: string): void {
   }
   // The home page's inline script (the shell) too.
   const home = readFileSync(join(dist, 'index.html'), 'utf8');
-  for (const [i, inline] of [...home.matchAll(/<script>([\s\S]*?)<\/script>/g)].entries()) check(`index.html inline script ${i + 1}`, inline[1] ?? '');
+  for (const [i, inline] of [...home.matchAll(/<script>([\s\S]*?)<\/script>/g)].entries())
+    check(`index.html inline script ${i + 1}`, inline[1] ?? '');
   if (problems.length > 0) {
-    throw new Error(`finish-web-export: the web export uses what Chrome ${floor} lacks (package.json browserslist):\n${problems.join('\n')}`);
+    throw new Error(
+      `finish-web-export: the web export uses what Chrome ${floor} lacks (package.json browserslist):\n${problems.join('\n')}`,
+    );
   }
   console.log(`finish-web-export: every script runs on Chrome ${floor} and later`);
 }

@@ -16,7 +16,10 @@ const moment = Date.parse('2026-12-30T13:46:52Z');
 async function main(): Promise<void> {
   const server = await startServer(0, join(root, 'dist'));
   try {
-    const browser = await chromium.launch({ executablePath: findChromium(), args: [...quietChromiumArgs] });
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [...quietChromiumArgs],
+    });
     try {
       // As the browser tests open the page: a phone-sized window, English, UTC, no service worker.
       const context = await browser.newContext({

@@ -54,10 +54,12 @@ interface PlaywrightReport {
   errors?: unknown[];
 }
 
-const npmScript = (name: string): Counts => (sh('npm', ['run', '--silent', name]) ? [1, 0] : [0, 1]);
+const npmScript = (name: string): Counts =>
+  sh('npm', ['run', '--silent', name]) ? [1, 0] : [0, 1];
 
 stage('typecheck', () => (sh('npx', ['tsc', '--noEmit']) ? [1, 0] : [0, 1]));
 stage('lint', () => npmScript('lint'));
+stage('format', () => npmScript('format:check'));
 stage('unused', () => npmScript('check:unused'));
 stage('imports', () => npmScript('check:imports'));
 

@@ -12,7 +12,9 @@ let server: ChildProcess;
 /** Every server a test starts, stopped at the end even when the test ran out of time waiting. */
 const started: ChildProcess[] = [];
 const startServer = (script: string, port: string, stdio: 'inherit' | 'pipe') => {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, port, dir], { stdio: ['ignore', 'pipe', stdio] });
+  const child = spawn(process.execPath, ['--import', 'tsx', script, port, dir], {
+    stdio: ['ignore', 'pipe', stdio],
+  });
   started.push(child);
   return child;
 };
@@ -69,7 +71,8 @@ describe('serve-dist', () => {
     expect(response.status).toBe(status);
     const text = await response.text();
     if (body !== undefined) expect(text).toBe(body);
-    if (status === 416) expect(response.headers.get('content-range')).toBe(`bytes */${digits.length}`);
+    if (status === 416)
+      expect(response.headers.get('content-range')).toBe(`bytes */${digits.length}`);
   });
 
   it.each([

@@ -4,7 +4,14 @@
 // Files, ranges, conditional requests and bad paths are `send`'s; a missing file is a 404, except
 // a path without an extension, which is a page of the one-page app and gets index.html.
 import { Buffer } from 'node:buffer';
-import { createServer, STATUS_CODES, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  STATUS_CODES,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, resolve } from 'node:path';
 
@@ -16,7 +23,11 @@ function answer(res: ServerResponse, status: number, headers: OutgoingHttpHeader
     return;
   }
   const body = `${status} ${STATUS_CODES[status] ?? ''}\n`;
-  res.writeHead(status, { ...headers, 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+  res.writeHead(status, {
+    ...headers,
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+  });
   res.end(body);
 }
 
@@ -26,7 +37,13 @@ interface SendError {
   headers?: OutgoingHttpHeaders;
 }
 
-function serveFile(req: IncomingMessage, res: ServerResponse, root: string, pathname: string, fallback: boolean): void {
+function serveFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  pathname: string,
+  fallback: boolean,
+): void {
   send(req, pathname, { root, index: ['index.html'], dotfiles: 'ignore' })
     .on('error', (error: SendError) => {
       const status = error.status ?? 500;

@@ -48,7 +48,8 @@ export class CommandInput {
     const text = this.string(name);
     if (text === undefined) return undefined;
     const port = portNumber(text);
-    if (port === undefined) throw new UsageError(`--${name} must be a number from 1 to 65535, not "${text}"`);
+    if (port === undefined)
+      throw new UsageError(`--${name} must be a number from 1 to 65535, not "${text}"`);
     return port;
   }
 
@@ -61,7 +62,9 @@ export class CommandInput {
       throw new UsageError(`--${name} must be a positive number of seconds, not "${text}"`);
     }
     if (seconds > maxSeconds) {
-      throw new UsageError(`--${name} must be at most ${maxSeconds} seconds (24 hours), not "${text}"`);
+      throw new UsageError(
+        `--${name} must be at most ${maxSeconds} seconds (24 hours), not "${text}"`,
+      );
     }
     return Math.round(seconds * 1000);
   }

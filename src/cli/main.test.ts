@@ -1,8 +1,8 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { version } from '../../package.json';
 import { run } from './main';
+import { version } from '../../package.json';
 
 let out: string[];
 let err: string[];
@@ -23,37 +23,58 @@ describe('vellomir', () => {
   it.each([[['--help']], [['-h']], [['help']]])('lists every command for %j', async (args) => {
     expect(await run(args)).toBe(0);
     const help = out.join('\n');
-    for (const name of ['countdown', 'time', 'discover', 'cast']) expect(help).toMatch(new RegExp(`^  ${name} +\\S`, 'm'));
+    for (const name of ['countdown', 'time', 'discover', 'cast'])
+      expect(help).toMatch(new RegExp(`^  ${name} +\\S`, 'm'));
     expect(err).toEqual([]);
   });
 
-  it.each(['countdown', 'time', 'discover', 'cast'])('shows the options of %s by --help, -h and help', async (name) => {
-    const helps: string[] = [];
-    for (const args of [[name, '--help'], [name, '-h'], ['help', name]]) {
-      out = [];
-      expect(await run(args)).toBe(0);
-      helps.push(out.join('\n'));
-    }
-    expect(helps[0]).toMatch(new RegExp(`^Usage: vellomir ${name} `));
-    expect(helps[0]).toMatch(/^ {2}-h, --help +show this help$/m);
-    expect(new Set(helps).size).toBe(1);
-    expect(err).toEqual([]);
-  });
+  it.each(['countdown', 'time', 'discover', 'cast'])(
+    'shows the options of %s by --help, -h and help',
+    async (name) => {
+      const helps: string[] = [];
+      for (const args of [
+        [name, '--help'],
+        [name, '-h'],
+        ['help', name],
+      ]) {
+        out = [];
+        expect(await run(args)).toBe(0);
+        helps.push(out.join('\n'));
+      }
+      expect(helps[0]).toMatch(new RegExp(`^Usage: vellomir ${name} `));
+      expect(helps[0]).toMatch(/^ {2}-h, --help +show this help$/m);
+      expect(new Set(helps).size).toBe(1);
+      expect(err).toEqual([]);
+    },
+  );
 
   it('takes the countdown’s options without a command name', async () => {
     expect(await run(['--lang', 'xx'])).toBe(2);
-    expect(err).toEqual([expect.stringMatching(/^vellomir countdown: --lang must be one of en, de, es, fr, not "xx"\nUsage: vellomir countdown /)]);
+    expect(err).toEqual([
+      expect.stringMatching(
+        /^vellomir countdown: --lang must be one of en, de, es, fr, not "xx"\nUsage: vellomir countdown /,
+      ),
+    ]);
   });
 
   it.each([
-    [['tiem'], /^vellomir: unknown command "tiem"\nUsage: vellomir \[countdown\|time\|discover\|cast\]/],
+    [
+      ['tiem'],
+      /^vellomir: unknown command "tiem"\nUsage: vellomir \[countdown\|time\|discover\|cast\]/,
+    ],
     [['constructor'], /^vellomir: unknown command "constructor"\nUsage: vellomir \[countdown/],
     [['help', 'tiem'], /^vellomir help: no command "tiem"\nUsage: vellomir help /],
     [['help', 'toString'], /^vellomir help: no command "toString"\nUsage: vellomir help /],
     [['time', '--server'], /^vellomir time: --server needs a value\nUsage: vellomir time /],
     [['time', '--server='], /^vellomir time: --server needs a value\nUsage: vellomir time /],
-    [['time', 'pool.ntp.org'], /^vellomir time: unexpected argument "pool.ntp.org"\nUsage: vellomir time /],
-    [['discover', '--seconds', 'soon'], /^vellomir discover: --seconds must be a positive number of seconds, not "soon"\nUsage: /],
+    [
+      ['time', 'pool.ntp.org'],
+      /^vellomir time: unexpected argument "pool.ntp.org"\nUsage: vellomir time /,
+    ],
+    [
+      ['discover', '--seconds', 'soon'],
+      /^vellomir discover: --seconds must be a positive number of seconds, not "soon"\nUsage: /,
+    ],
   ])('exits 2 on %j with one line and the usage', async (args, message) => {
     expect(await run(args)).toBe(2);
     expect(err).toEqual([expect.stringMatching(message)]);
@@ -66,9 +87,13 @@ describe('vellomir in a pipe', () => {
   it('ends quietly when the reader goes away', async () => {
     const bin = join(__dirname, '../../bin/vellomir.js');
     // The countdown writes a frame a second until it is stopped; here the reader stops it.
-    const cli = spawn(process.execPath, [bin, 'countdown', '--lang', 'en', '--server', '127.0.0.1', '--port', '9'], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const cli = spawn(
+      process.execPath,
+      [bin, 'countdown', '--lang', 'en', '--server', '127.0.0.1', '--port', '9'],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let stderr = '';
     cli.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     cli.stdout.once('data', () => cli.stdout.destroy());
@@ -82,48 +107,62 @@ describe('vellomir in a pipe', () => {
 // process for the resolver's own timeouts. The test makes a network namespace whose only name
 // server (on its loopback) never answers, with its own view of resolv.conf; that needs root, as CI
 // runs, and is skipped elsewhere.
-const canUnshare = spawnSync('unshare', ['--net', '--mount', 'true'], { stdio: 'ignore' }).status === 0;
+const canUnshare =
+  spawnSync('unshare', ['--net', '--mount', 'true'], { stdio: 'ignore' }).status === 0;
 (canUnshare ? describe : describe.skip)('vellomir when the name server never answers', () => {
   const root = join(__dirname, '../..');
   const silentNameServer =
     "require('node:dgram').createSocket('udp4').on('message', () => {}).bind(53, '127.0.0.1', () => console.log('ready'))";
 
   it.each([
-    ['cast tv.example.test --timeout 0.5', /^vellomir cast: no receiver application connected within 0\.5 s\n$/],
-    ['time --server ntp.example.test', /^vellomir time: The lookup of NTP server ntp\.example\.test did not finish within 5 s\n$/],
-  ])('vellomir %s fails once and the process is gone at once', async (args, failure) => {
-    const script = [
-      'set -e',
-      'ip link set lo up',
-      'dir=$(mktemp -d)',
-      'echo "nameserver 127.0.0.1" > $dir/resolv.conf',
-      // Mounts made here stay in this namespace.
-      'mount --bind $dir/resolv.conf /etc/resolv.conf',
-      `node -e ${JSON.stringify(silentNameServer)} > $dir/server &`,
-      'for _ in $(seq 600); do grep -qs ready $dir/server && break; sleep 0.05; done',
-      'set +e',
-      `node bin/vellomir.js ${args}`,
-      'echo "exit $?"',
-      'kill %1',
-      'wait',
-      'rm -r $dir',
-    ].join('\n');
-    const child = spawn('unshare', ['--net', '--mount', 'bash', '-c', script], { cwd: root });
-    let stderr = '';
-    let stdout = '';
-    let failedAt: number | undefined;
-    let exitedAt: number | undefined;
-    child.stderr.on('data', (chunk: Buffer) => {
-      stderr += chunk.toString();
-      failedAt ??= performance.now();
-    });
-    child.stdout.on('data', (chunk: Buffer) => {
-      stdout += chunk.toString();
-      if (/^exit /m.test(stdout)) exitedAt ??= performance.now();
-    });
-    await new Promise((done) => child.on('exit', done));
-    expect({ stderr, stdout }).toEqual({ stderr: expect.stringMatching(failure), stdout: expect.stringMatching(/exit 1\n$/) });
-    // The resolver alone would hold it ten seconds more; the bound is the behaviour asked for.
-    expect(exitedAt! - failedAt!).toBeLessThan(500);
-  }, 30_000);
+    [
+      'cast tv.example.test --timeout 0.5',
+      /^vellomir cast: no receiver application connected within 0\.5 s\n$/,
+    ],
+    [
+      'time --server ntp.example.test',
+      /^vellomir time: The lookup of NTP server ntp\.example\.test did not finish within 5 s\n$/,
+    ],
+  ])(
+    'vellomir %s fails once and the process is gone at once',
+    async (args, failure) => {
+      const script = [
+        'set -e',
+        'ip link set lo up',
+        'dir=$(mktemp -d)',
+        'echo "nameserver 127.0.0.1" > $dir/resolv.conf',
+        // Mounts made here stay in this namespace.
+        'mount --bind $dir/resolv.conf /etc/resolv.conf',
+        `node -e ${JSON.stringify(silentNameServer)} > $dir/server &`,
+        'for _ in $(seq 600); do grep -qs ready $dir/server && break; sleep 0.05; done',
+        'set +e',
+        `node bin/vellomir.js ${args}`,
+        'echo "exit $?"',
+        'kill %1',
+        'wait',
+        'rm -r $dir',
+      ].join('\n');
+      const child = spawn('unshare', ['--net', '--mount', 'bash', '-c', script], { cwd: root });
+      let stderr = '';
+      let stdout = '';
+      let failedAt: number | undefined;
+      let exitedAt: number | undefined;
+      child.stderr.on('data', (chunk: Buffer) => {
+        stderr += chunk.toString();
+        failedAt ??= performance.now();
+      });
+      child.stdout.on('data', (chunk: Buffer) => {
+        stdout += chunk.toString();
+        if (/^exit /m.test(stdout)) exitedAt ??= performance.now();
+      });
+      await new Promise((done) => child.on('exit', done));
+      expect({ stderr, stdout }).toEqual({
+        stderr: expect.stringMatching(failure),
+        stdout: expect.stringMatching(/exit 1\n$/),
+      });
+      // The resolver alone would hold it ten seconds more; the bound is the behaviour asked for.
+      expect(exitedAt! - failedAt!).toBeLessThan(500);
+    },
+    30_000,
+  );
 });

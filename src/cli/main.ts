@@ -72,14 +72,20 @@ function usageMessage(error: unknown): string | undefined {
   if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return `unknown option "${option}"`;
   if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
     if (message.includes('does not take an argument')) return `${option} takes no value`;
-    if (message.includes('ambiguous')) return `${option} needs a value (one that starts with "-" goes as ${option}=VALUE)`;
+    if (message.includes('ambiguous'))
+      return `${option} needs a value (one that starts with "-" goes as ${option}=VALUE)`;
     return `${option} needs a value`;
   }
   return undefined;
 }
 
-function parse(command: Command, args: string[]): { help: true } | { help: false; input: CommandInput } {
-  const options = Object.fromEntries(Object.entries(command.options).map(([name, option]) => [name, { type: option.type }]));
+function parse(
+  command: Command,
+  args: string[],
+): { help: true } | { help: false; input: CommandInput } {
+  const options = Object.fromEntries(
+    Object.entries(command.options).map(([name, option]) => [name, { type: option.type }]),
+  );
   const { values, positionals } = parseArgs({
     args,
     options: { ...options, help: helpOption },
@@ -87,12 +93,17 @@ function parse(command: Command, args: string[]): { help: true } | { help: false
     allowPositionals: true,
   });
   if (values.help) return { help: true };
-  for (const [name, value] of Object.entries(values as Record<string, string | boolean | undefined>)) {
+  for (const [name, value] of Object.entries(
+    values as Record<string, string | boolean | undefined>,
+  )) {
     if (value === '') throw new UsageError(`--${name} needs a value`);
   }
   const extra = positionals[command.maxPositionals ?? 0];
   if (extra !== undefined) throw new UsageError(`unexpected argument "${extra}"`);
-  return { help: false, input: new CommandInput(values as Record<string, string | boolean | undefined>, positionals) };
+  return {
+    help: false,
+    input: new CommandInput(values as Record<string, string | boolean | undefined>, positionals),
+  };
 }
 
 async function runCommand(name: string, command: Command, args: string[]): Promise<number> {
@@ -129,7 +140,9 @@ export async function run(args: string[]): Promise<number> {
     }
     const command = commandNamed(topic);
     if (!command || rest.length > 1) {
-      console.error(`${errorLine('vellomir help', `no command "${rest.join(' ')}"`)}\nUsage: vellomir help [${Object.keys(commands).join('|')}]`);
+      console.error(
+        `${errorLine('vellomir help', `no command "${rest.join(' ')}"`)}\nUsage: vellomir help [${Object.keys(commands).join('|')}]`,
+      );
       return 2;
     }
     console.log(commandHelp(command()));
@@ -139,7 +152,9 @@ export async function run(args: string[]): Promise<number> {
   const name = explicit ? first : defaultCommand;
   const load = commandNamed(name);
   if (!load) {
-    console.error(`${errorLine('vellomir', `unknown command "${name}"`)}\nUsage: vellomir [${Object.keys(commands).join('|')}] [options]; vellomir --help lists them`);
+    console.error(
+      `${errorLine('vellomir', `unknown command "${name}"`)}\nUsage: vellomir [${Object.keys(commands).join('|')}] [options]; vellomir --help lists them`,
+    );
     return 2;
   }
   return runCommand(name, load(), explicit ? rest : args);

@@ -28,7 +28,9 @@ describe('the command line’s output', () => {
     const saved = process.env.NO_COLOR;
     delete process.env.NO_COLOR;
     try {
-      expect(table(rows, { isTTY: true })[0]).toBe(`\x1b[1mNAME      ADDRESS          PORT\x1b[22m`);
+      expect(table(rows, { isTTY: true })[0]).toBe(
+        `\x1b[1mNAME      ADDRESS          PORT\x1b[22m`,
+      );
       expect(paint({ isTTY: true }, 'red', 'x')).toBe('\x1b[31mx\x1b[39m');
     } finally {
       if (saved !== undefined) process.env.NO_COLOR = saved;

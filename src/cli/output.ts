@@ -7,7 +7,10 @@ interface Stream {
 }
 
 /** Colour for this stream: a terminal, and NO_COLOR unset or empty (https://no-color.org). */
-export function usesColour(stream: Stream, env: Readonly<Record<string, string | undefined>> = process.env): boolean {
+export function usesColour(
+  stream: Stream,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): boolean {
   return stream.isTTY === true && !env.NO_COLOR && env.TERM !== 'dumb';
 }
 
@@ -32,10 +35,14 @@ export function formatHost(host: string): string {
 
 /** Rows in columns two spaces apart; the first row is the header. */
 export function table(rows: readonly (readonly string[])[], stream: Stream): string[] {
-  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => [...row[column]!].length)));
+  const widths = rows[0]!.map((_, column) =>
+    Math.max(...rows.map((row) => [...row[column]!].length)),
+  );
   return rows.map((row, index) => {
     const line = row
-      .map((cell, column) => (column === row.length - 1 ? cell : cell + ' '.repeat(widths[column]! - [...cell].length)))
+      .map((cell, column) =>
+        column === row.length - 1 ? cell : cell + ' '.repeat(widths[column]! - [...cell].length),
+      )
       .join('  ');
     return index === 0 ? paint(stream, 'bold', line) : line;
   });

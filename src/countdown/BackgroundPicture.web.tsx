@@ -8,16 +8,46 @@ import type { BackgroundPictureProps } from './BackgroundPicture';
 // picture in the same frame it is put on the page, so taking over from the page's shell, which
 // shows the same element, shows no gap (react-native-web's Image draws only after a load event).
 export const webBackgroundPictures: readonly { webp: string; jpeg: string }[] = [
-  { webp: require('../../assets/background/0.webp').uri, jpeg: require('../../assets/background/0.jpg').uri },
-  { webp: require('../../assets/background/1.webp').uri, jpeg: require('../../assets/background/1.jpg').uri },
-  { webp: require('../../assets/background/2.webp').uri, jpeg: require('../../assets/background/2.jpg').uri },
-  { webp: require('../../assets/background/3.webp').uri, jpeg: require('../../assets/background/3.jpg').uri },
-  { webp: require('../../assets/background/4.webp').uri, jpeg: require('../../assets/background/4.jpg').uri },
-  { webp: require('../../assets/background/5.webp').uri, jpeg: require('../../assets/background/5.jpg').uri },
-  { webp: require('../../assets/background/6.webp').uri, jpeg: require('../../assets/background/6.jpg').uri },
-  { webp: require('../../assets/background/7.webp').uri, jpeg: require('../../assets/background/7.jpg').uri },
-  { webp: require('../../assets/background/8.webp').uri, jpeg: require('../../assets/background/8.jpg').uri },
-  { webp: require('../../assets/background/9.webp').uri, jpeg: require('../../assets/background/9.jpg').uri },
+  {
+    webp: require('../../assets/background/0.webp').uri,
+    jpeg: require('../../assets/background/0.jpg').uri,
+  },
+  {
+    webp: require('../../assets/background/1.webp').uri,
+    jpeg: require('../../assets/background/1.jpg').uri,
+  },
+  {
+    webp: require('../../assets/background/2.webp').uri,
+    jpeg: require('../../assets/background/2.jpg').uri,
+  },
+  {
+    webp: require('../../assets/background/3.webp').uri,
+    jpeg: require('../../assets/background/3.jpg').uri,
+  },
+  {
+    webp: require('../../assets/background/4.webp').uri,
+    jpeg: require('../../assets/background/4.jpg').uri,
+  },
+  {
+    webp: require('../../assets/background/5.webp').uri,
+    jpeg: require('../../assets/background/5.jpg').uri,
+  },
+  {
+    webp: require('../../assets/background/6.webp').uri,
+    jpeg: require('../../assets/background/6.jpg').uri,
+  },
+  {
+    webp: require('../../assets/background/7.webp').uri,
+    jpeg: require('../../assets/background/7.jpg').uri,
+  },
+  {
+    webp: require('../../assets/background/8.webp').uri,
+    jpeg: require('../../assets/background/8.jpg').uri,
+  },
+  {
+    webp: require('../../assets/background/9.webp').uri,
+    jpeg: require('../../assets/background/9.jpg').uri,
+  },
 ];
 
 /** The elements' style: the page's shell draws the same, so nothing moves at take-over. */
@@ -36,7 +66,14 @@ export function BackgroundPicture({ index, onPainted }: BackgroundPictureProps) 
     <View testID="background-picture" style={styles.fill}>
       <picture style={fillStyle}>
         <source srcSet={picture.webp} type="image/webp" />
-        <img ref={image} src={picture.jpeg} alt="" style={imageStyle} onLoad={done} onError={done} />
+        <img
+          ref={image}
+          src={picture.jpeg}
+          alt=""
+          style={imageStyle}
+          onLoad={done}
+          onError={done}
+        />
       </picture>
     </View>
   );

@@ -1,20 +1,26 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { CelebrationVideoView } from '../platform/video';
-import { theme } from '../ui/theme';
-import { WidgetBoundary } from '../ui/WidgetBoundary';
 import { BackgroundPicture } from './BackgroundPicture';
 import { CountdownText } from './CountdownText';
 import type { HomeScreenState } from './HomeScreenState';
 import { useHomeScreenValue } from './useHomeScreenState';
+import { CelebrationVideoView } from '../platform/video';
+import { theme } from '../ui/theme';
+import { WidgetBoundary } from '../ui/WidgetBoundary';
 
 /**
  * The countdown as it fills a screen, from the bottom up: the picture (or the celebration video
  * while it shows) and the countdown text or greeting in the middle. The phone's home screen and
  * the TV's receiver page both draw it; `textScale` enlarges the text for a screen seen from afar.
  */
-export function CountdownScene({ state, textScale = 1 }: { state: HomeScreenState; textScale?: number }) {
+export function CountdownScene({
+  state,
+  textScale = 1,
+}: {
+  state: HomeScreenState;
+  textScale?: number;
+}) {
   // Each layer fails alone: a drawing error costs that layer until the next tick, not the screen.
   return (
     <>

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useStrings } from '../i18n/LocalizationContext';
-import { theme } from '../ui/theme';
 import { countdownLineText, countdownLines, type Micros } from './clock';
 import { countdownTextShadow, countdownTextSizes as sizes } from './countdownTextLook';
+import { useStrings } from '../i18n/LocalizationContext';
+import { theme } from '../ui/theme';
 
 export interface CountdownTextProps {
   celebrating: boolean;
@@ -41,7 +41,10 @@ export function CountdownText({ celebrating, remaining, scale = 1 }: CountdownTe
 
 const shadow = (scale: number) => ({
   textShadowColor: theme.textShadow,
-  textShadowOffset: { width: countdownTextShadow.offset * scale, height: countdownTextShadow.offset * scale },
+  textShadowOffset: {
+    width: countdownTextShadow.offset * scale,
+    height: countdownTextShadow.offset * scale,
+  },
   textShadowRadius: countdownTextShadow.radius * scale,
 });
 

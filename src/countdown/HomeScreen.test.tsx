@@ -1,19 +1,25 @@
-import { act, fireEventAsync as fireEvent, isHiddenFromAccessibility, renderAsync as render, screen } from '@testing-library/react-native';
-
+import {
+  act,
+  fireEventAsync as fireEvent,
+  isHiddenFromAccessibility,
+  renderAsync as render,
+  screen,
+} from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import type { ShareOutcome } from '../platform/share/types';
-import { LocalizationProvider } from '../i18n/LocalizationContext';
-import type { AppLanguage } from '../i18n/catalogue';
-import { captureUnexpectedErrors } from '../diagnostics/testing/captureUnexpectedErrors';
-import { setToolkitErrorHook } from '../diagnostics/toolkitErrors';
 import { backgroundPictures } from './backgroundPictures';
 import { HomeScreen } from './HomeScreen';
 import type { HomeScreenServices } from './HomeScreenState';
+import { captureUnexpectedErrors } from '../diagnostics/testing/captureUnexpectedErrors';
+import { setToolkitErrorHook } from '../diagnostics/toolkitErrors';
 import { fakeHomeServices, memoryStorage } from './testing/fakeHomeServices';
+import type { AppLanguage } from '../i18n/catalogue';
+import { LocalizationProvider } from '../i18n/LocalizationContext';
+import type { ShareOutcome } from '../platform/share/types';
 
 jest.mock('../platform/video', () => ({
-  CelebrationVideoView: () => require('react').createElement(require('react-native').View, { testID: 'video-view' }),
+  CelebrationVideoView: () =>
+    require('react').createElement(require('react-native').View, { testID: 'video-view' }),
 }));
 
 // Lets a test make the countdown text fail while it is drawn.
@@ -48,7 +54,8 @@ async function show(
   return { ...view, share };
 }
 
-const pictureLoaded = (event: 'load' | 'error' = 'load') => fireEvent(screen.getByTestId('background-picture'), event);
+const pictureLoaded = (event: 'load' | 'error' = 'load') =>
+  fireEvent(screen.getByTestId('background-picture'), event);
 
 const shownPicture = () => screen.getByTestId('background-picture').props.source;
 const tick = (ms = 1000) => act(async () => jest.advanceTimersByTime(ms));
@@ -71,7 +78,9 @@ describe('the countdown on the home screen', () => {
 
   it('sends a failed time query to the app-wide handler and keeps the device clock', async () => {
     const failure = new Error('Network time is not available in a web browser');
-    const { services } = fakeHomeServices({ queryNetworkTimeOffset: () => Promise.reject(failure) });
+    const { services } = fakeHomeServices({
+      queryNetworkTimeOffset: () => Promise.reject(failure),
+    });
     await show(services);
     await tick();
     expect(unexpected).toHaveBeenCalledWith(failure);
@@ -128,23 +137,27 @@ describe('the background picture', () => {
     const { services } = fakeHomeServices({}, storage);
     const obtain = services.obtainPreferences;
     let release!: () => void;
-    services.obtainPreferences = () => new Promise((resolve) => (release = () => resolve(obtain())));
+    services.obtainPreferences = () =>
+      new Promise((resolve) => (release = () => resolve(obtain())));
     await show(services);
     expect(shownPicture()).toBe(backgroundPictures[0]);
     await act(async () => release());
     expect(shownPicture()).toBe(backgroundPictures[3]);
   });
 
-  it.each([['12'], ['-1'], ['abc'], ['2.5']])('a stored %j shows picture 0 and the next tap saves 1', async (stored) => {
-    const storage = memoryStorage({ backgroundImage: stored });
-    const { services } = fakeHomeServices({}, storage);
-    await show(services);
-    await tick(0);
-    expect(shownPicture()).toBe(backgroundPictures[0]);
-    await tap();
-    expect(shownPicture()).toBe(backgroundPictures[1]);
-    expect(storage.data.get('backgroundImage')).toBe('1');
-  });
+  it.each([['12'], ['-1'], ['abc'], ['2.5']])(
+    'a stored %j shows picture 0 and the next tap saves 1',
+    async (stored) => {
+      const storage = memoryStorage({ backgroundImage: stored });
+      const { services } = fakeHomeServices({}, storage);
+      await show(services);
+      await tick(0);
+      expect(shownPicture()).toBe(backgroundPictures[0]);
+      await tap();
+      expect(shownPicture()).toBe(backgroundPictures[1]);
+      expect(storage.data.get('backgroundImage')).toBe('1');
+    },
+  );
 
   it('quick taps: each save writes the index of its moment, so the last save is the one shown', async () => {
     const storage = memoryStorage({ backgroundImage: '8' });
@@ -181,7 +194,8 @@ describe('the background picture', () => {
 
 describe('the celebration video', () => {
   // The video layer is hidden from screen readers, so the queries look past that.
-  const videoPart = (testID: string) => screen.queryByTestId(testID, { includeHiddenElements: true });
+  const videoPart = (testID: string) =>
+    screen.queryByTestId(testID, { includeHiddenElements: true });
   beforeEach(() => jest.setSystemTime(new Date(2026, 11, 31, 23, 59, 58, 500)));
 
   it('covers the picture from the first tick of the year, busy until prepared, and plays once', async () => {
@@ -280,18 +294,21 @@ describe('the video is made only when it may be needed, after the picture is on 
     expect(create).toHaveBeenCalledTimes(players);
   });
 
-  it.each(['load', 'error'] as const)('not before the picture has drawn (or failed: %s)', async (event) => {
-    jest.setSystemTime(new Date(2026, 11, 31, 23, 30, 0));
-    const { services, video } = fakeHomeServices();
-    const create = jest.fn(() => video.player);
-    services.createCelebrationPlayer = create;
-    await show(services, 'en', jest.fn(never), { pictureLoads: false });
-    await tick(3000);
-    expect(create).not.toHaveBeenCalled();
-    await pictureLoaded(event);
-    await pictureLoaded(event);
-    expect(create).toHaveBeenCalledTimes(1);
-  });
+  it.each(['load', 'error'] as const)(
+    'not before the picture has drawn (or failed: %s)',
+    async (event) => {
+      jest.setSystemTime(new Date(2026, 11, 31, 23, 30, 0));
+      const { services, video } = fakeHomeServices();
+      const create = jest.fn(() => video.player);
+      services.createCelebrationPlayer = create;
+      await show(services, 'en', jest.fn(never), { pictureLoads: false });
+      await tick(3000);
+      expect(create).not.toHaveBeenCalled();
+      await pictureLoaded(event);
+      await pictureLoaded(event);
+      expect(create).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('the menu', () => {
@@ -306,20 +323,30 @@ describe('the menu', () => {
 
   it('shares with the title of the current language and the screen box as origin', async () => {
     const measure = jest
-      .spyOn(View.prototype as unknown as { measureInWindow(cb: (...box: number[]) => void): void }, 'measureInWindow')
+      .spyOn(
+        View.prototype as unknown as { measureInWindow(cb: (...box: number[]) => void): void },
+        'measureInWindow',
+      )
       .mockImplementation((callback) => callback(0, 0, 400, 800));
     const { services } = fakeHomeServices();
     const share = jest.fn(async () => 'shared' as const);
     await show(services, 'es', share);
     await fireEvent.press(screen.getByLabelText('Menú'));
     await fireEvent.press(screen.getByText('Compartir enlace'));
-    expect(share).toHaveBeenCalledWith('Vellomir', { x: 0, y: 0, width: 400, height: 800 }, undefined);
+    expect(share).toHaveBeenCalledWith(
+      'Vellomir',
+      { x: 0, y: 0, width: 400, height: 800 },
+      undefined,
+    );
     measure.mockRestore();
   });
 
   it('tells the user when the link went to the clipboard instead, and a failed share goes to the handler', async () => {
     const measure = jest
-      .spyOn(View.prototype as unknown as { measureInWindow(cb: (...box: number[]) => void): void }, 'measureInWindow')
+      .spyOn(
+        View.prototype as unknown as { measureInWindow(cb: (...box: number[]) => void): void },
+        'measureInWindow',
+      )
       .mockImplementation((callback) => callback(0, 0, 400, 800));
     const { services } = fakeHomeServices();
     const share = jest.fn<Promise<ShareOutcome>, unknown[]>(async () => 'copied');

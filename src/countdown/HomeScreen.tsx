@@ -1,6 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, findNodeHandle } from 'react-native';
 
+import { CountdownScene } from './CountdownScene';
+import type { HomeScreenServices, HomeScreenState } from './HomeScreenState';
+import { useHomeScreenState, useHomeScreenValue } from './useHomeScreenState';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
 import { useStrings } from '../i18n/LocalizationContext';
 import type { ScreenBox, ShareOutcome } from '../platform/share/types';
@@ -11,14 +14,15 @@ import { MenuRow, PopupMenuButton, type PopupMenuItem } from '../ui/PopupMenu';
 import { theme } from '../ui/theme';
 import { useScaledStyles } from '../ui/uiScale';
 import { WidgetBoundary } from '../ui/WidgetBoundary';
-import { CountdownScene } from './CountdownScene';
-import type { HomeScreenServices, HomeScreenState } from './HomeScreenState';
-import { useHomeScreenState, useHomeScreenValue } from './useHomeScreenState';
 
 export interface HomeScreenProps {
   services: HomeScreenServices;
   /** Shares the store link with the title as subject; the menu does not wait for it. */
-  shareStoreLink(subject: string, box: ScreenBox, anchorTag: number | undefined): Promise<ShareOutcome>;
+  shareStoreLink(
+    subject: string,
+    box: ScreenBox,
+    anchorTag: number | undefined,
+  ): Promise<ShareOutcome>;
   /** Further menu entries after "share" (value 0), each drawing its own content. */
   extraMenuItems?: (state: HomeScreenState) => PopupMenuItem[];
 }
@@ -53,29 +57,29 @@ export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScr
   return (
     <View ref={screen} style={styles.screen} role="main" testID="home-screen">
       <DialogHostProvider>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={nextPicture}
-        accessible={false}
-        // Not a focus stop: the keyboard's way to the next picture is the → key.
-        tabIndex={-1}
-        testID="home-tap-area"
-      >
-        <CountdownScene state={state} />
-      </Pressable>
-      <WidgetBoundary subscribeToTick={state.subscribeToTick}>
-        <PopupMenuButton
-          style={styles.menuPlace}
-          accessibilityLabel={strings.menuButton}
-          closeLabel={strings.menuClose}
-          onSelected={onMenuSelected}
-          items={() => [
-            { value: 0, content: <MenuRow icon="share" label={strings.menuShareLink} /> },
-            ...(extraMenuItems?.(state) ?? []),
-          ]}
-        />
-      </WidgetBoundary>
-      <TransientMessageBar state={state} />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={nextPicture}
+          accessible={false}
+          // Not a focus stop: the keyboard's way to the next picture is the → key.
+          tabIndex={-1}
+          testID="home-tap-area"
+        >
+          <CountdownScene state={state} />
+        </Pressable>
+        <WidgetBoundary subscribeToTick={state.subscribeToTick}>
+          <PopupMenuButton
+            style={styles.menuPlace}
+            accessibilityLabel={strings.menuButton}
+            closeLabel={strings.menuClose}
+            onSelected={onMenuSelected}
+            items={() => [
+              { value: 0, content: <MenuRow icon="share" label={strings.menuShareLink} /> },
+              ...(extraMenuItems?.(state) ?? []),
+            ]}
+          />
+        </WidgetBoundary>
+        <TransientMessageBar state={state} />
       </DialogHostProvider>
     </View>
   );

@@ -1,9 +1,9 @@
-import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
-import type { CelebrationPlayer } from '../platform/video/types';
 import { backgroundPictureCount } from './backgroundPictureCount';
 import { CountdownClock, isCelebrationVideoDue, type DeviceClock, type Micros } from './clock';
 import type { Preferences } from './preferences';
 import { startSecondTicker, type SecondTicker } from './secondTicker';
+import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
+import type { CelebrationPlayer } from '../platform/video/types';
 
 const backgroundPreferenceKey = 'backgroundImage';
 
@@ -79,7 +79,8 @@ export class HomeScreenState {
         if (this.disposed) return;
         const saved = preferences.getInt(backgroundPreferenceKey);
         // Anything but a picture's index (a value from elsewhere, garbage) shows the first picture.
-        this.backgroundIndex = saved !== undefined && saved >= 0 && saved < backgroundPictureCount ? saved : 0;
+        this.backgroundIndex =
+          saved !== undefined && saved >= 0 && saved < backgroundPictureCount ? saved : 0;
         this.requestRedraw();
       })
       .catch(reportUnexpectedError);
@@ -97,7 +98,10 @@ export class HomeScreenState {
 
     this.recomputeCountdown();
     this.prepareVideoWhenDue();
-    this.ticker = startSecondTicker({ now: () => this.clock.correctedNow(), onTick: () => this.onTick() });
+    this.ticker = startSecondTicker({
+      now: () => this.clock.correctedNow(),
+      onTick: () => this.onTick(),
+    });
   }
 
   dispose(): void {
@@ -139,7 +143,8 @@ export class HomeScreenState {
 
   /** The next picture, 0 to 9 and round again; the choice is saved. */
   async cycleBackground(): Promise<void> {
-    this.backgroundIndex = this.backgroundIndex >= backgroundPictureCount - 1 ? 0 : this.backgroundIndex + 1;
+    this.backgroundIndex =
+      this.backgroundIndex >= backgroundPictureCount - 1 ? 0 : this.backgroundIndex + 1;
     this.requestRedraw();
     const preferences = await this.services.obtainPreferences();
     // The index at this moment: after several quick taps the last save holds the one shown.

@@ -18,7 +18,10 @@ describe('the built-in pictures', () => {
 
   it('are the files in assets/background, each in both formats', () => {
     const files = readdirSync(join(__dirname, '..', '..', 'assets', 'background')).sort();
-    const expected = [...Array(backgroundPictureCount).keys()].flatMap((i) => [`${i}.jpg`, `${i}.webp`]);
+    const expected = [...Array(backgroundPictureCount).keys()].flatMap((i) => [
+      `${i}.jpg`,
+      `${i}.webp`,
+    ]);
     expect(files).toEqual(expected.sort());
   });
 });

@@ -21,15 +21,27 @@ function render(lines: CountdownLine[]): string {
 
 describe('countdown lines', () => {
   it.each([
-    ['1 day 0 h 5 min 3 s', DAY + 5 * MINUTE + 3 * SECOND, '1 unitDays | 0 unitHours | 5 unitMinutes | 3 unitSeconds'],
+    [
+      '1 day 0 h 5 min 3 s',
+      DAY + 5 * MINUTE + 3 * SECOND,
+      '1 unitDays | 0 unitHours | 5 unitMinutes | 3 unitSeconds',
+    ],
     ['exactly one day', DAY, '1 unitDays | 0 unitHours | 0 unitMinutes | 0 unitSeconds'],
-    ['1 h 2 min 5 s', HOUR + 2 * MINUTE + 5 * SECOND, '1 unitHours | 2 unitMinutes | 5 unitSeconds'],
+    [
+      '1 h 2 min 5 s',
+      HOUR + 2 * MINUTE + 5 * SECOND,
+      '1 unitHours | 2 unitMinutes | 5 unitSeconds',
+    ],
     ['1 h 0 min 0 s', HOUR, '1 unitHours | 0 unitMinutes | 0 unitSeconds'],
     ['exactly one minute', MINUTE, '1 unitMinutes | 0 unitSeconds'],
     ['59.9 s', 59.9 * SECOND, '[59]'],
     ['0.4 s', 0.4 * SECOND, '[0]'],
     ['negative time', -5 * SECOND, '[0]'],
-    ['a whole year', 365 * DAY - 1, '364 unitDays | 23 unitHours | 59 unitMinutes | 59 unitSeconds'],
+    [
+      'a whole year',
+      365 * DAY - 1,
+      '364 unitDays | 23 unitHours | 59 unitMinutes | 59 unitSeconds',
+    ],
   ])('%s', (_name, remaining, expected) => {
     expect(render(countdownLines(remaining))).toBe(expected);
   });
@@ -50,14 +62,17 @@ describe('target and celebration window (corrected clock)', () => {
   ])('%s', (_name, iso, inside) => {
     expect(isInCelebrationWindow(at(iso))).toBe(inside);
   });
-
 });
 
 describe('CountdownClock', () => {
   function clockAt(iso: string) {
     let now = at(iso);
     const clock = new CountdownClock(() => now);
-    return { clock, advance: (micros: number) => (now += micros), set: (i: string) => (now = at(i)) };
+    return {
+      clock,
+      advance: (micros: number) => (now += micros),
+      set: (i: string) => (now = at(i)),
+    };
   }
 
   it('after the window counts to the following year: 364 d 23 h 0 min 1 s', () => {
@@ -77,7 +92,12 @@ describe('CountdownClock', () => {
     ['+10 s: still on at corrected 00:59:58', 10_000, '2027-01-01T00:59:48.000Z', true],
     ['+2 h: device at 22:00 is corrected midnight', 2 * 3600_000, '2026-12-31T22:00:00.000Z', true],
     ['+2 h: over at device 22:59:59', 2 * 3600_000, '2026-12-31T22:59:59.000Z', false],
-    ['-2 h: device at 02:00 is corrected midnight', -2 * 3600_000, '2027-01-01T02:00:00.000Z', true],
+    [
+      '-2 h: device at 02:00 is corrected midnight',
+      -2 * 3600_000,
+      '2027-01-01T02:00:00.000Z',
+      true,
+    ],
     ['-2 h: device midnight is no celebration', -2 * 3600_000, '2027-01-01T00:00:00.000Z', false],
     ['-2 h: over at device 02:59:59', -2 * 3600_000, '2027-01-01T02:59:59.000Z', false],
   ])('offset %s', (_name, offsetMs, deviceIso, inside) => {

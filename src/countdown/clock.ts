@@ -51,8 +51,7 @@ export function isCelebrationVideoDue(correctedNow: Micros): boolean {
 type UnitName = 'unitDays' | 'unitHours' | 'unitMinutes' | 'unitSeconds';
 
 export type CountdownLine =
-  | { kind: 'unit'; value: number; unit: UnitName }
-  | { kind: 'finalSeconds'; value: number };
+  { kind: 'unit'; value: number; unit: UnitName } | { kind: 'finalSeconds'; value: number };
 
 /**
  * The lines shown for a remaining time: a unit is left out only while it and every larger unit
@@ -83,7 +82,10 @@ export function countdownLines(remaining: Micros): CountdownLine[] {
 }
 
 /** A line as shown: the value and its unit's name, or the final seconds' bare number. */
-export function countdownLineText(line: CountdownLine, unitNames: Readonly<Record<UnitName, string>>): string {
+export function countdownLineText(
+  line: CountdownLine,
+  unitNames: Readonly<Record<UnitName, string>>,
+): string {
   return line.kind === 'unit' ? `${line.value} ${unitNames[line.unit]}` : String(line.value);
 }
 

@@ -1,5 +1,5 @@
-import type { KeyValueStorage } from '../platform/storage/types';
 import { preferenceStore } from './preferences';
+import type { KeyValueStorage } from '../platform/storage/types';
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));

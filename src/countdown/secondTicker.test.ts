@@ -111,16 +111,19 @@ describe('the ticker locked to the corrected second', () => {
   it.each([
     ['from outside', () => ticker!.stop(), 0],
     ['from its own tick', () => undefined, 1],
-  ])('stopping %s cancels the pending timer; a second stop or a realign does nothing', (_name, stopNow, count) => {
-    begin(0, 0, () => ticker!.stop());
-    stopNow();
-    runUntil(1001);
-    ticker!.stop();
-    ticker!.realign();
-    expect(jest.getTimerCount()).toBe(0);
-    run(5000);
-    expect(ticks).toHaveLength(count);
-  });
+  ])(
+    'stopping %s cancels the pending timer; a second stop or a realign does nothing',
+    (_name, stopNow, count) => {
+      begin(0, 0, () => ticker!.stop());
+      stopNow();
+      runUntil(1001);
+      ticker!.stop();
+      ticker!.realign();
+      expect(jest.getTimerCount()).toBe(0);
+      run(5000);
+      expect(ticks).toHaveLength(count);
+    },
+  );
 
   it('keeps ticking after a tick that throws', () => {
     begin(0, 0, () => {

@@ -13,6 +13,9 @@ export function useHomeScreenState(services: HomeScreenServices): HomeScreenStat
 }
 
 /** One value of the state; the caller redraws only when that value changes. */
-export function useHomeScreenValue<T>(state: HomeScreenState, select: (s: HomeScreenState) => T): T {
+export function useHomeScreenValue<T>(
+  state: HomeScreenState,
+  select: (s: HomeScreenState) => T,
+): T {
   return useSyncExternalStore(state.subscribe, () => select(state));
 }

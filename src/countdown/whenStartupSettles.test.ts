@@ -10,7 +10,10 @@ function browserLike() {
   const host: FrameHost = {
     requestAnimationFrame: (run) => (frames.set(next, run), next++),
     cancelAnimationFrame: (h) => frames.delete(h as number),
-    requestIdleCallback: (run, options) => (idles.set(next, { run, timeout: options?.timeout }), next++),
+    requestIdleCallback: (run, options) => (
+      idles.set(next, { run, timeout: options?.timeout }),
+      next++
+    ),
     cancelIdleCallback: (h) => idles.delete(h as number),
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),

@@ -1,5 +1,5 @@
-import type { Analytics } from '../platform/analytics/types';
 import { reportFirstPageView } from './screenViews';
+import type { Analytics } from '../platform/analytics/types';
 
 const recording = () => {
   const views: string[] = [];
@@ -32,16 +32,19 @@ describe('the screen view of the first page', () => {
         throw new Error('analytics offline');
       },
     ],
-  ])('a failure of the analytics service is logged and changes nothing when it %s', async (_how, logScreenView) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const analytics = { logScreenView: jest.fn(logScreenView) };
-    expect(() => reportFirstPageView(analytics, 'Home')).not.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0]![0]).toMatch(/Home.*analytics offline/);
-    // a failed report is not tried again
-    reportFirstPageView(analytics, 'Home');
-    expect(analytics.logScreenView).toHaveBeenCalledTimes(1);
-    warn.mockRestore();
-  });
+  ])(
+    'a failure of the analytics service is logged and changes nothing when it %s',
+    async (_how, logScreenView) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const analytics = { logScreenView: jest.fn(logScreenView) };
+      expect(() => reportFirstPageView(analytics, 'Home')).not.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls[0]![0]).toMatch(/Home.*analytics offline/);
+      // a failed report is not tried again
+      reportFirstPageView(analytics, 'Home');
+      expect(analytics.logScreenView).toHaveBeenCalledTimes(1);
+      warn.mockRestore();
+    },
+  );
 });

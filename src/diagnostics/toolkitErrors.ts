@@ -18,5 +18,7 @@ export function reportToolkitError(report: ToolkitErrorReport): void {
       // fall through to the log: a failing recorder must not take the screen down
     }
   }
-  console.error(`Toolkit error: ${report.error instanceof Error ? report.error.stack : String(report.error)}`);
+  console.error(
+    `Toolkit error: ${report.error instanceof Error ? report.error.stack : String(report.error)}`,
+  );
 }

@@ -74,7 +74,8 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     menuButton: 'Menú',
     menuClose: 'Cerrar menú',
     linkCopied: 'Enlace copiado',
-    castDiscoveryNotInBrowser: 'La búsqueda de dispositivos Cast no está disponible en un navegador web',
+    castDiscoveryNotInBrowser:
+      'La búsqueda de dispositivos Cast no está disponible en un navegador web',
     networkTimeAsking: 'hora de red: consultando {server}…',
     networkTimeOffset: 'hora de red: {offset} ms según {server} ({address})',
     networkTimeUnavailable: 'hora de red: no disponible ({reason}); con el reloj de este equipo',
@@ -90,14 +91,14 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     castToTv: 'Cast',
     castSearching: 'Recherche...',
     castChooseDevice: 'Choisissez votre appareil pour diffuser :',
-    castNotWorking:
-      'Ça ne fonctionne pas ? Ouvrez-le dans le navigateur de votre téléviseur :',
+    castNotWorking: 'Ça ne fonctionne pas ? Ouvrez-le dans le navigateur de votre téléviseur :',
     castClose: 'Fermer',
     castNoDevicesFound: 'Aucun appareil trouvé !',
     menuButton: 'Menu',
     menuClose: 'Fermer le menu',
     linkCopied: 'Lien copié',
-    castDiscoveryNotInBrowser: 'La recherche d’appareils Cast n’est pas disponible dans un navigateur web',
+    castDiscoveryNotInBrowser:
+      'La recherche d’appareils Cast n’est pas disponible dans un navigateur web',
     networkTimeAsking: 'heure réseau : interrogation de {server}…',
     networkTimeOffset: 'heure réseau : {offset} ms selon {server} ({address})',
     networkTimeUnavailable: 'heure réseau : indisponible ({reason}) ; horloge de cette machine',
@@ -106,7 +107,9 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
 
 /** A text with its `{name}` places filled in. */
 export function fillIn(text: string, values: Readonly<Record<string, string | number>>): string {
-  return text.replace(/\{(\w+)\}/g, (place, name: string) => (name in values ? String(values[name]) : place));
+  return text.replace(/\{(\w+)\}/g, (place, name: string) =>
+    name in values ? String(values[name]) : place,
+  );
 }
 
 /** Texts that read the same in every language and so stand outside the catalogue. */

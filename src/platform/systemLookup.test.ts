@@ -7,8 +7,16 @@ import { lookUpAll, socketLookup } from './systemLookup';
 describe('the system resolver in a child process', () => {
   it.each([
     ['an IPv4 literal, as it is', '192.0.2.7', [{ address: '192.0.2.7', family: 4 }]],
-    ['an IPv6 literal with its zone, as it is', 'fe80::1%eth0', [{ address: 'fe80::1%eth0', family: 6 }]],
-    ['a name from the hosts file', 'localhost', expect.arrayContaining([{ address: '127.0.0.1', family: 4 }])],
+    [
+      'an IPv6 literal with its zone, as it is',
+      'fe80::1%eth0',
+      [{ address: 'fe80::1%eth0', family: 6 }],
+    ],
+    [
+      'a name from the hosts file',
+      'localhost',
+      expect.arrayContaining([{ address: '127.0.0.1', family: 4 }]),
+    ],
   ])('gives %s', async (_, host, found) => {
     await expect(lookUpAll(host)).resolves.toEqual(found);
   });
@@ -29,9 +37,17 @@ describe('the system resolver in a child process', () => {
   });
 
   it('answers a socket’s lookup in the shape asked for, and not at all once the socket has closed', async () => {
-    const ask = (options: { all?: boolean; family?: number }, signal = new AbortController().signal) =>
-      new Promise<unknown[]>((done) => socketLookup(signal)('localhost', options, (...answer) => done(answer)));
-    await expect(ask({ all: true })).resolves.toEqual([null, expect.arrayContaining<LookupAddress>([{ address: '127.0.0.1', family: 4 }])]);
+    const ask = (
+      options: { all?: boolean; family?: number },
+      signal = new AbortController().signal,
+    ) =>
+      new Promise<unknown[]>((done) =>
+        socketLookup(signal)('localhost', options, (...answer) => done(answer)),
+      );
+    await expect(ask({ all: true })).resolves.toEqual([
+      null,
+      expect.arrayContaining<LookupAddress>([{ address: '127.0.0.1', family: 4 }]),
+    ]);
     await expect(ask({ family: 4 })).resolves.toEqual([null, '127.0.0.1', 4]);
     const closed = new AbortController();
     const answered = jest.fn();

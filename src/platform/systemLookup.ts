@@ -16,24 +16,33 @@ type Answer = { found: LookupAddress[] } | { code?: string; message: string };
 export function lookUpAll(host: string, signal?: AbortSignal): Promise<LookupAddress[]> {
   const family = isIP(host);
   if (family !== 0) return Promise.resolve([{ address: host, family }]);
-  const cancelled = () => (signal?.reason instanceof Error ? signal.reason : new Error(`The lookup of ${host} was cancelled`));
+  const cancelled = () =>
+    signal?.reason instanceof Error
+      ? signal.reason
+      : new Error(`The lookup of ${host} was cancelled`);
   if (signal?.aborted) return Promise.reject(cancelled());
   return new Promise((resolve, reject) => {
     // After "--": a host that starts with "-" (a name from the network, too) is a name to look
     // up, never an option of the child's node, such as another --eval.
-    const child = execFile(process.execPath, ['-e', lookUpScript, '--', host], { encoding: 'utf8' }, (error, stdout) => {
-      signal?.removeEventListener('abort', onAbort);
-      if (signal?.aborted) return;
-      let answer: Answer;
-      try {
-        answer = JSON.parse(stdout) as Answer;
-      } catch {
-        reject(new Error(`The lookup of ${host} failed: ${error?.message ?? 'no answer'}`));
-        return;
-      }
-      if ('found' in answer) resolve(answer.found);
-      else reject(Object.assign(new Error(answer.message), { code: answer.code, hostname: host }));
-    });
+    const child = execFile(
+      process.execPath,
+      ['-e', lookUpScript, '--', host],
+      { encoding: 'utf8' },
+      (error, stdout) => {
+        signal?.removeEventListener('abort', onAbort);
+        if (signal?.aborted) return;
+        let answer: Answer;
+        try {
+          answer = JSON.parse(stdout) as Answer;
+        } catch {
+          reject(new Error(`The lookup of ${host} failed: ${error?.message ?? 'no answer'}`));
+          return;
+        }
+        if ('found' in answer) resolve(answer.found);
+        else
+          reject(Object.assign(new Error(answer.message), { code: answer.code, hostname: host }));
+      },
+    );
     const onAbort = () => {
       child.kill('SIGKILL');
       reject(cancelled());
@@ -42,7 +51,11 @@ export function lookUpAll(host: string, signal?: AbortSignal): Promise<LookupAdd
   });
 }
 
-type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void;
+type LookupCallback = (
+  error: NodeJS.ErrnoException | null,
+  address: string | LookupAddress[],
+  family?: number,
+) => void;
 
 /**
  * A `lookup` for `net.connect` and `tls.connect` by `lookUpAll`, ended when `signal` aborts (the
@@ -52,14 +65,21 @@ export function socketLookup(signal: AbortSignal) {
   return (hostname: string, options: LookupOptions, callback: LookupCallback): void => {
     lookUpAll(hostname, signal).then(
       (found) => {
-        const wanted = options.family === 4 || options.family === 6 ? found.filter((entry) => entry.family === options.family) : found;
+        const wanted =
+          options.family === 4 || options.family === 6
+            ? found.filter((entry) => entry.family === options.family)
+            : found;
         if (options.all) {
           callback(null, wanted);
           return;
         }
         const first = wanted[0];
         if (first) callback(null, first.address, first.family);
-        else callback(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' }), '');
+        else
+          callback(
+            Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' }),
+            '',
+          );
       },
       (error: NodeJS.ErrnoException) => {
         // A lookup ended by its socket's close has nobody left to tell.

@@ -1,7 +1,11 @@
-import { countdownNamespace, displayHtmlAckType } from '../cast/channel/countdownChannel';
-import { loadedCastReceiverFramework, type CastReceiverFramework, type CustomMessageEvent } from './castReceiverSdk';
+import {
+  loadedCastReceiverFramework,
+  type CastReceiverFramework,
+  type CustomMessageEvent,
+} from './castReceiverSdk';
 import { readCountdownRequest } from './countdownRequest';
 import type { ReceiverDisplay } from './ReceiverScreen';
+import { countdownNamespace, displayHtmlAckType } from '../cast/channel/countdownChannel';
 
 type Listener = () => void;
 
@@ -48,12 +52,15 @@ class CountdownReceiver implements ReceiverDisplay {
       this.handle(event);
     } catch (error) {
       // The SDK calls us from its own message loop: nothing may escape into it.
-      this.output.warn(`[receiver] could not handle a message: ${error instanceof Error ? error.message : String(error)}`);
+      this.output.warn(
+        `[receiver] could not handle a message: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 
   private handle(event: CustomMessageEvent | null | undefined): void {
-    const senderId = typeof event?.senderId === 'string' && event.senderId !== '' ? event.senderId : undefined;
+    const senderId =
+      typeof event?.senderId === 'string' && event.senderId !== '' ? event.senderId : undefined;
     const from = senderId ?? 'an unnamed sender';
     const request = readCountdownRequest(event?.data);
     if (request.kind === 'malformed') {
@@ -61,7 +68,9 @@ class CountdownReceiver implements ReceiverDisplay {
       return;
     }
     if (request.kind === 'unknown') {
-      this.output.log(`[receiver] ignored a message of unknown type ${JSON.stringify(request.type)} from ${from}`);
+      this.output.log(
+        `[receiver] ignored a message of unknown type ${JSON.stringify(request.type)} from ${from}`,
+      );
       return;
     }
     if (!this.displaying) {
@@ -72,7 +81,11 @@ class CountdownReceiver implements ReceiverDisplay {
     if (senderId === undefined) return;
     const ack: { type: string; requestId?: number } = { type: displayHtmlAckType };
     if (request.requestId !== undefined) ack.requestId = request.requestId;
-    this.framework.CastReceiverContext.getInstance().sendCustomMessage(countdownNamespace, senderId, ack);
+    this.framework.CastReceiverContext.getInstance().sendCustomMessage(
+      countdownNamespace,
+      senderId,
+      ack,
+    );
   }
 }
 
@@ -85,7 +98,9 @@ const alwaysDisplaying: ReceiverDisplay = { displaying: true, subscribe: () => (
 export function startCountdownReceiver(report: (error: unknown) => void): ReceiverDisplay {
   const framework = loadedCastReceiverFramework();
   if (!framework) {
-    console.warn('[receiver] the Cast receiver SDK is not loaded: showing the countdown without a sender');
+    console.warn(
+      '[receiver] the Cast receiver SDK is not loaded: showing the countdown without a sender',
+    );
     return alwaysDisplaying;
   }
   const receiver = new CountdownReceiver(framework);

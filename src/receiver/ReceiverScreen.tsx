@@ -33,7 +33,11 @@ export function ReceiverScreen({ receiver, services }: ReceiverScreenProps) {
   const { height } = useWindowDimensions();
   return (
     <View style={styles.screen}>
-      {displaying ? <ReceiverCountdown services={services} screenHeight={height} /> : <TitleScreen screenHeight={height} />}
+      {displaying ? (
+        <ReceiverCountdown services={services} screenHeight={height} />
+      ) : (
+        <TitleScreen screenHeight={height} />
+      )}
     </View>
   );
 }
@@ -42,12 +46,20 @@ function TitleScreen({ screenHeight }: { screenHeight: number }) {
   const strings = useStrings();
   return (
     <View style={styles.centred} testID="receiver-title">
-      <Text style={[styles.title, { fontSize: Math.round(screenHeight * 0.08) }]}>{strings.appTitle}</Text>
+      <Text style={[styles.title, { fontSize: Math.round(screenHeight * 0.08) }]}>
+        {strings.appTitle}
+      </Text>
     </View>
   );
 }
 
-function ReceiverCountdown({ services, screenHeight }: { services: HomeScreenServices; screenHeight: number }) {
+function ReceiverCountdown({
+  services,
+  screenHeight,
+}: {
+  services: HomeScreenServices;
+  screenHeight: number;
+}) {
   const state = useHomeScreenState(services);
   useEffect(() => {
     const timer = setInterval(() => {

@@ -27,5 +27,8 @@ export function readCountdownRequest(data: unknown): CountdownRequest {
   const { type, requestId } = payload as { type?: unknown; requestId?: unknown };
   if (typeof type !== 'string') return { kind: 'malformed', reason: 'no text "type"' };
   if (type !== displayHtmlType) return { kind: 'unknown', type };
-  return { kind: 'display', requestId: Number.isSafeInteger(requestId) ? (requestId as number) : undefined };
+  return {
+    kind: 'display',
+    requestId: Number.isSafeInteger(requestId) ? (requestId as number) : undefined,
+  };
 }

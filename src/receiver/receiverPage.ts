@@ -3,5 +3,7 @@
 const receiverPagePath = '/receiver/';
 
 export function isReceiverPage(pathname: string): boolean {
-  return pathname === '/receiver' || pathname === receiverPagePath || pathname === '/receiver/index.html';
+  return (
+    pathname === '/receiver' || pathname === receiverPagePath || pathname === '/receiver/index.html'
+  );
 }

@@ -1,9 +1,14 @@
-import { act, fireEventAsync as fireEvent, renderAsync as render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEventAsync as fireEvent,
+  renderAsync as render,
+  screen,
+} from '@testing-library/react-native';
 
+import { CountdownApp } from './CountdownApp';
 import type { CastUiServices } from '../cast/ui/CastUiServices';
 import { fakeHomeServices } from '../countdown/testing/fakeHomeServices';
 import type { Analytics } from '../platform/analytics/types';
-import { CountdownApp } from './CountdownApp';
 
 jest.mock('../platform/video', () => ({
   CelebrationVideoView: () => null,
@@ -20,7 +25,12 @@ const cast: CastUiServices = {
 async function showApp(analytics: Analytics) {
   const { services } = fakeHomeServices();
   const view = await render(
-    <CountdownApp homeScreen={{ services, shareStoreLink: jest.fn() }} cast={cast} analytics={analytics} languageTags={() => ['en']} />,
+    <CountdownApp
+      homeScreen={{ services, shareStoreLink: jest.fn() }}
+      cast={cast}
+      analytics={analytics}
+      languageTags={() => ['en']}
+    />,
   );
   await act(async () => jest.advanceTimersByTime(1000));
   return view;

@@ -2,17 +2,17 @@ import { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppLanguage } from './appLanguage';
+import { ErrorBoundary } from './ErrorBoundary';
 import type { CastUiServices } from '../cast/ui/CastUiServices';
-import { deferredComponent } from '../ui/deferredComponent';
-import { theme } from '../ui/theme';
 import { HomeScreen, type HomeScreenProps } from '../countdown/HomeScreen';
 import { reportFirstPageView } from '../diagnostics/screenViews';
 import { LocalizationProvider } from '../i18n/LocalizationContext';
 import type { Analytics } from '../platform/analytics/types';
 import { preferredLanguageTags } from '../platform/locales';
 import type { PreferredLanguageTags } from '../platform/locales/types';
-import { useAppLanguage } from './appLanguage';
-import { ErrorBoundary } from './ErrorBoundary';
+import { deferredComponent } from '../ui/deferredComponent';
+import { theme } from '../ui/theme';
 
 export interface CountdownAppProps {
   homeScreen: HomeScreenProps;
@@ -24,7 +24,12 @@ export interface CountdownAppProps {
 }
 
 /** The app root: the language, the title, the theme and the one page, the home screen. */
-export function CountdownApp({ homeScreen, cast, analytics, languageTags = preferredLanguageTags }: CountdownAppProps) {
+export function CountdownApp({
+  homeScreen,
+  cast,
+  analytics,
+  languageTags = preferredLanguageTags,
+}: CountdownAppProps) {
   const language = useAppLanguage(languageTags);
   // The app has one page and never navigates: the home page becomes current once, when shown.
   useEffect(() => reportFirstPageView(analytics, homeRouteName), [analytics]);

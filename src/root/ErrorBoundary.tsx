@@ -9,5 +9,9 @@ import { WidgetBoundary } from '../ui/WidgetBoundary';
  * it is recorded, the screen is black for a second, and then the app is drawn again.
  */
 export function ErrorBoundary({ children }: { children: ReactNode }) {
-  return <WidgetBoundary fallback={<View style={{ flex: 1, backgroundColor: theme.background }} />}>{children}</WidgetBoundary>;
+  return (
+    <WidgetBoundary fallback={<View style={{ flex: 1, backgroundColor: theme.background }} />}>
+      {children}
+    </WidgetBoundary>
+  );
 }

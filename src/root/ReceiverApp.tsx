@@ -1,6 +1,8 @@
 import { createElement } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
+import { useAppLanguage } from './appLanguage';
+import { ErrorBoundary } from './ErrorBoundary';
 import type { HomeScreenServices } from '../countdown/HomeScreenState';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
 import { LocalizationProvider } from '../i18n/LocalizationContext';
@@ -9,8 +11,6 @@ import type { PreferredLanguageTags } from '../platform/locales/types';
 import { startCountdownReceiver } from '../receiver/CountdownReceiver';
 import { ReceiverScreen, type ReceiverDisplay } from '../receiver/ReceiverScreen';
 import { theme } from '../ui/theme';
-import { useAppLanguage } from './appLanguage';
-import { ErrorBoundary } from './ErrorBoundary';
 
 export interface ReceiverAppProps {
   receiver: ReceiverDisplay;
@@ -20,7 +20,11 @@ export interface ReceiverAppProps {
 }
 
 /** The root of the TV's receiver page: the language, the title and the one page. */
-function ReceiverApp({ receiver, services, languageTags = preferredLanguageTags }: ReceiverAppProps) {
+function ReceiverApp({
+  receiver,
+  services,
+  languageTags = preferredLanguageTags,
+}: ReceiverAppProps) {
   const language = useAppLanguage(languageTags);
   return (
     <ErrorBoundary>

@@ -2,6 +2,9 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { Platform } from 'react-native';
 
+import { AppHost, showInAppHost } from './AppHost';
+import { CountdownApp } from './CountdownApp';
+import { startApp } from './startup';
 import type { CastUiServices } from '../cast/ui/CastUiServices';
 import { systemClock } from '../countdown/clock';
 import type { HomeScreenProps } from '../countdown/HomeScreen';
@@ -13,22 +16,19 @@ import { ads } from '../platform/ads';
 import { analytics } from '../platform/analytics';
 import { buildSettings, cloudSetupFor } from '../platform/buildSettings';
 import { cloudClient } from '../platform/cloud';
-import { shareSheet } from '../platform/share';
 import { networkTimeUnavailable } from '../platform/ntp';
+import { shareSheet } from '../platform/share';
 import { keyValueStorage } from '../platform/storage';
 import { installUncaughtErrorHandler } from '../platform/uncaughtErrors';
 import { createCelebrationPlayer } from '../platform/video';
 import { holdWakeLock } from '../platform/wakeLock';
+import { isReceiverPage } from '../receiver/receiverPage';
 import { shareStoreLink } from '../share/shareStoreLink';
 import { storeListingLink } from '../share/storeLink';
-import { isReceiverPage } from '../receiver/receiverPage';
 // In the main bundle on purpose: the cast stack and the receiver page, both loaded later, share
 // this module, and a module two lazy chunks share would otherwise go into a chunk of its own that
 // every page loads up front.
 import '../cast/channel/countdownChannel';
-import { AppHost, showInAppHost } from './AppHost';
-import { CountdownApp } from './CountdownApp';
-import { startApp } from './startup';
 
 const storeLink = storeListingLink(buildSettings.storeHost, buildSettings.appPackageId);
 
@@ -36,7 +36,8 @@ const homeScreen: HomeScreenProps = {
   services: {
     deviceClock: systemClock,
     // A query that cannot succeed (a browser has no UDP) is not started at all.
-    queryNetworkTimeOffset: networkTimeUnavailable === undefined ? queryNetworkTimeOffset : undefined,
+    queryNetworkTimeOffset:
+      networkTimeUnavailable === undefined ? queryNetworkTimeOffset : undefined,
     whenStartupSettles: (work) => whenStartupSettles(work),
     obtainPreferences: preferenceStore(keyValueStorage),
     createCelebrationPlayer,

@@ -1,7 +1,7 @@
+import { startApp, type StartupServices } from './startup';
 import { reportToolkitError } from '../diagnostics/toolkitErrors';
 import { reportUnexpectedError, setUnexpectedErrorHandler } from '../diagnostics/unexpectedErrors';
 import type { CrashReporter } from '../platform/cloud/types';
-import { startApp, type StartupServices } from './startup';
 
 const never = () => new Promise<never>(() => undefined);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -29,7 +29,10 @@ function fakeServices(options: { cloudFails?: boolean; recordFails?: boolean } =
       },
       crashReporting: () => crash,
     },
-    cloudSetup: { options: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' }, missing: [] },
+    cloudSetup: {
+      options: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' },
+      missing: [],
+    },
     installUncaughtErrorHandler: (handler) => {
       events.push('uncaught hook');
       uncaught = handler;
@@ -63,7 +66,13 @@ function fakeServices(options: { cloudFails?: boolean; recordFails?: boolean } =
     await flush();
   };
   const uncaughtError = (e: unknown) => uncaught?.(e);
-  return { services, events, releaseCloud: () => releaseCloud(), startSettled, uncaught: uncaughtError };
+  return {
+    services,
+    events,
+    releaseCloud: () => releaseCloud(),
+    startSettled,
+    uncaught: uncaughtError,
+  };
 }
 
 afterEach(() => setUnexpectedErrorHandler(undefined));
@@ -76,7 +85,14 @@ describe('start-up', () => {
     expect(events).toEqual(['cloud start']);
     releaseCloud();
     await started;
-    expect(events.slice(0, 6)).toEqual(['cloud start', 'uncaught hook', 'ads start', 'consent update', 'wake lock', 'show app']);
+    expect(events.slice(0, 6)).toEqual([
+      'cloud start',
+      'uncaught hook',
+      'ads start',
+      'consent update',
+      'wake lock',
+      'show app',
+    ]);
     // the wake lock's refusal reaches the crash recorder through the app-wide handler
     await flush();
     expect(events).toContain('fatal record: wake lock refused');

@@ -29,7 +29,9 @@ export async function startApp(services: StartupServices): Promise<void> {
     crashReportingReady = true;
   } catch (error) {
     // Diagnostics never hold the countdown back: go on without crash reporting.
-    console.warn(`Crash reporting and analytics are off: the cloud client did not start (${describeError(error)})`);
+    console.warn(
+      `Crash reporting and analytics are off: the cloud client did not start (${describeError(error)})`,
+    );
   }
 
   if (crashReportingReady) {

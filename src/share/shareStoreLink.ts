@@ -10,7 +10,10 @@ export interface ShareStoreLinkRequest {
 }
 
 /** Hands the store link to the share sheet; dismissing the sheet is no failure. */
-export async function shareStoreLink(sheet: ShareSheet, request: ShareStoreLinkRequest): Promise<ShareOutcome> {
+export async function shareStoreLink(
+  sheet: ShareSheet,
+  request: ShareStoreLinkRequest,
+): Promise<ShareOutcome> {
   const url = new URL(request.link);
   const { x, y, width, height } = request.box;
   return sheet({

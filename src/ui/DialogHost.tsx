@@ -7,7 +7,10 @@ interface DialogHost {
   close(): void;
 }
 
-const DialogHostContext = createContext<DialogHost>({ open: () => undefined, close: () => undefined });
+const DialogHostContext = createContext<DialogHost>({
+  open: () => undefined,
+  close: () => undefined,
+});
 
 export function useDialogHost(): DialogHost {
   return useContext(DialogHostContext);

@@ -12,7 +12,6 @@ const menuSymbol = deferredComponent(async () => {
   return MenuIcon;
 });
 
-
 /** A menu symbol; it stands beside its entry's text, so screen readers skip it. */
 export function MenuSymbol(props: ComponentProps<typeof MenuIcon>) {
   return <menuSymbol.Component aria-hidden {...props} />;

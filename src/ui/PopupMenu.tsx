@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBackAction, useFocusScope } from './keyboard';
@@ -118,7 +126,15 @@ function OpenMenu({
   );
 }
 
-function MenuEntry({ item, onChoose, style }: { item: PopupMenuItem; onChoose(value: number): void; style: object }) {
+function MenuEntry({
+  item,
+  onChoose,
+  style,
+}: {
+  item: PopupMenuItem;
+  onChoose(value: number): void;
+  style: object;
+}) {
   const own = useRef<(() => void) | undefined>(undefined);
   const claim = useCallback<ClaimPress>((press) => {
     own.current = press;
@@ -136,14 +152,27 @@ function MenuEntry({ item, onChoose, style }: { item: PopupMenuItem; onChoose(va
 }
 
 /** An entry's row: a symbol (or, while busy, a small spinner), a gap of 8 and the label. */
-export function MenuRow({ icon, label, testID }: { icon: 'share' | 'cast' | 'busy'; label: string; testID?: string }) {
+export function MenuRow({
+  icon,
+  label,
+  testID,
+}: {
+  icon: 'share' | 'cast' | 'busy';
+  label: string;
+  testID?: string;
+}) {
   const styles = useScaledStyles(baseStyles);
   const scale = useUiScale();
   return (
     <View style={styles.row} testID={testID}>
       {icon === 'busy' ? (
         <View aria-hidden>
-          <SmallSpinner size={24 * scale} stroke={2 * scale} margin={5 * scale} color={theme.text} />
+          <SmallSpinner
+            size={24 * scale}
+            stroke={2 * scale}
+            margin={5 * scale}
+            color={theme.text}
+          />
         </View>
       ) : (
         <MenuSymbol name={icon} size={24 * scale} color={theme.text} />

@@ -19,5 +19,10 @@ export function SmallSpinner(props: SmallSpinnerProps) {
     return () => loop.stop();
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  return <Animated.View accessibilityRole="progressbar" style={[spinnerRing(props), { transform: [{ rotate }] }]} />;
+  return (
+    <Animated.View
+      accessibilityRole="progressbar"
+      style={[spinnerRing(props), { transform: [{ rotate }] }]}
+    />
+  );
 }

@@ -10,7 +10,9 @@ export function SmallSpinner(props: SmallSpinnerProps) {
 
 const styles = StyleSheet.create({
   turning: {
-    animationKeyframes: [{ '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } }],
+    animationKeyframes: [
+      { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
+    ],
     animationDuration: '900ms',
     animationTimingFunction: 'linear',
     animationIterationCount: 'infinite',

@@ -1,9 +1,9 @@
 import { act, renderAsync as render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { WidgetBoundary } from './WidgetBoundary';
 import { setToolkitErrorHook } from '../diagnostics/toolkitErrors';
 import type { ToolkitErrorReport } from '../platform/cloud/types';
-import { WidgetBoundary } from './WidgetBoundary';
 
 // A widget that throws while `failing` says so.
 let failing = false;

@@ -1,8 +1,8 @@
 import { act, renderAsync as render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { captureUnexpectedErrors } from '../diagnostics/testing/captureUnexpectedErrors';
 import { deferredComponent } from './deferredComponent';
+import { captureUnexpectedErrors } from '../diagnostics/testing/captureUnexpectedErrors';
 
 const Greeting = ({ name }: { name: string }) => <Text>Hello {name}</Text>;
 
@@ -28,7 +28,10 @@ describe('a component whose code loads after the first frame', () => {
 
   it('a failed load is reported, not thrown into the tree, and the next mount tries again', async () => {
     const failure = new Error('chunk did not arrive');
-    const load = jest.fn<Promise<typeof Greeting>, []>().mockRejectedValueOnce(failure).mockResolvedValue(Greeting);
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(failure)
+      .mockResolvedValue(Greeting);
     const deferred = deferredComponent(load);
 
     const first = await render(<deferred.Component name="Ana" />);

@@ -15,7 +15,9 @@ export interface DeferredComponent<P extends object> {
  * take the whole screen with it: it goes to the app-wide handler of unexpected errors, the place
  * stays empty, and the next mount tries again.
  */
-export function deferredComponent<P extends object>(load: () => Promise<ComponentType<P>>): DeferredComponent<P> {
+export function deferredComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): DeferredComponent<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P> | undefined> | undefined;
   const fetchOnce = () =>

@@ -29,7 +29,10 @@ export interface FocusScopeOptions {
 }
 
 /** Keyboard focus inside a menu or dialog while it is mounted (browser only). */
-export function useFocusScope(_scope: RefObject<View | null>, _options: FocusScopeOptions = {}): void {}
+export function useFocusScope(
+  _scope: RefObject<View | null>,
+  _options: FocusScopeOptions = {},
+): void {}
 
 export interface PageKeys {
   /** The right arrow, pressed where no menu or dialog takes it. */

@@ -80,7 +80,10 @@ export function useBackAction(handler: () => void): void {
  * button), from which they lead back in.
  * On unmount, focus goes back to where it was before, unless the person has moved it elsewhere.
  */
-export function useFocusScope(scope: RefObject<View | null>, { trapTab = false, itemRole }: FocusScopeOptions = {}): void {
+export function useFocusScope(
+  scope: RefObject<View | null>,
+  { trapTab = false, itemRole }: FocusScopeOptions = {},
+): void {
   useEffect(() => {
     const root = domElement(scope);
     if (!root) return;
@@ -113,12 +116,17 @@ export function useFocusScope(scope: RefObject<View | null>, { trapTab = false, 
         event.preventDefault();
         const list = items();
         const at = list.indexOf(document.activeElement as HTMLElement);
-        const pastTheEnd = (step === 'next' && at === list.length - 1) || (step === 'previous' && at === 0);
+        const pastTheEnd =
+          (step === 'next' && at === list.length - 1) || (step === 'previous' && at === 0);
         // A menu's arrows go round through the button that opened it: a remote has no Tab and no
         // Escape, and OK on that button closes the menu.
         if (!trapTab && pastTheEnd && isTabStop(before)) before.focus();
         else focusStep(list, step);
-      } else if (event.key === ' ' && itemRole && (event.target as Element).getAttribute('role') === itemRole) {
+      } else if (
+        event.key === ' ' &&
+        itemRole &&
+        (event.target as Element).getAttribute('role') === itemRole
+      ) {
         // Browsers give Space to buttons only; chosen on release, as a button is.
         event.preventDefault();
         if (!event.repeat) spaceOn = event.target as HTMLElement;

@@ -6,10 +6,25 @@ import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 // tablets running the app keep the sizes as drawn.
 
 const sizeKeys = new Set([
-  'fontSize', 'lineHeight', 'width', 'height', 'minWidth', 'minHeight', 'maxHeight',
-  'padding', 'paddingVertical', 'paddingHorizontal', 'paddingTop', 'paddingBottom',
-  'margin', 'marginVertical', 'marginHorizontal', 'marginTop', 'marginBottom',
-  'borderRadius', 'borderWidth',
+  'fontSize',
+  'lineHeight',
+  'width',
+  'height',
+  'minWidth',
+  'minHeight',
+  'maxHeight',
+  'padding',
+  'paddingVertical',
+  'paddingHorizontal',
+  'paddingTop',
+  'paddingBottom',
+  'margin',
+  'marginVertical',
+  'marginHorizontal',
+  'marginTop',
+  'marginBottom',
+  'borderRadius',
+  'borderWidth',
 ]);
 
 /** 1 on a phone-sized screen, up to 1.5 on a 1080-line one, in quarter steps. */
@@ -30,7 +45,10 @@ function scaleValue(key: string, value: unknown, scale: number): unknown {
   if (key === 'transform' && Array.isArray(value)) {
     return value.map((step: object) =>
       Object.fromEntries(
-        Object.entries(step).map(([k, v]) => [k, typeof v === 'number' && k.startsWith('translate') ? v * scale : v]),
+        Object.entries(step).map(([k, v]) => [
+          k,
+          typeof v === 'number' && k.startsWith('translate') ? v * scale : v,
+        ]),
       ),
     );
   }
@@ -48,7 +66,9 @@ export function useScaledStyles<T extends object>(styles: T): T {
     const scaled = Object.fromEntries(
       Object.entries(styles).map(([name, style]: [string, object]) => [
         name,
-        Object.fromEntries(Object.entries(style).map(([key, value]) => [key, scaleValue(key, value, scale)])),
+        Object.fromEntries(
+          Object.entries(style).map(([key, value]) => [key, scaleValue(key, value, scale)]),
+        ),
       ]),
     );
     result = StyleSheet.create(scaled) as T;

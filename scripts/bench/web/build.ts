@@ -19,8 +19,19 @@ function newestInput(): number {
       newest = Math.max(newest, stat.mtimeMs);
     }
   };
-  for (const input of ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'package.json', 'package-lock.json',
-    'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/build']) {
+  for (const input of [
+    'src',
+    'assets',
+    'index.ts',
+    'app.config.ts',
+    'app.json',
+    'package.json',
+    'package-lock.json',
+    'babel.config.js',
+    'metro.config.js',
+    'tsconfig.json',
+    'scripts/build',
+  ]) {
     visit(join(root, input));
   }
   return newest;
@@ -34,20 +45,28 @@ export function exportWeb(dir: string, extraArgs: string[]): string {
   console.log(`building the web export into .bench/${dir} ${extraArgs.join(' ')}`.trimEnd());
   // A clean folder, so old bundles of earlier builds are not left beside the new one.
   rmSync(out, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, ...extraArgs], {
-    cwd: root,
-    env: { ...process.env, CI: '1' },
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', out, ...extraArgs],
+    {
+      cwd: root,
+      env: { ...process.env, CI: '1' },
+      encoding: 'utf8',
+    },
+  );
   if (result.status !== 0 || !existsSync(index)) {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error(`expo export into .bench/${dir} failed`);
   }
   // The same steps as npm run build:web after the export: the page's shell, manifest and worker.
-  const finish = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'build', 'finishWebExport.ts'), out], {
-    cwd: root,
-    encoding: 'utf8',
-  });
+  const finish = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'scripts', 'build', 'finishWebExport.ts'), out],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  );
   if (finish.status !== 0) {
     process.stderr.write(finish.stdout + finish.stderr);
     throw new Error(`finishing the web export in .bench/${dir} failed`);

@@ -11,14 +11,24 @@ export const loads = 10;
 export interface Profile {
   name: string;
   /** Added to every request's round trip, ms; bytes per second each way; processor slow-down. */
-  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number; cpuSlowdown: number };
+  conditions?: {
+    latency: number;
+    downloadThroughput: number;
+    uploadThroughput: number;
+    cpuSlowdown: number;
+  };
 }
 
 export const profiles: Profile[] = [
   { name: 'loopback' },
   {
     name: 'phone (150 ms, 1.6 Mbit/s, CPU 4× slower)',
-    conditions: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8, cpuSlowdown: 4 },
+    conditions: {
+      latency: 150,
+      downloadThroughput: 1_600_000 / 8,
+      uploadThroughput: 750_000 / 8,
+      cpuSlowdown: 4,
+    },
   },
 ];
 
@@ -32,22 +42,40 @@ export interface LoadFigures {
 }
 
 /** One first visit in a fresh context: when the countdown and the picture are on screen. */
-async function firstVisit(browser: Browser, target: Target, profile: Profile, withPicture: boolean): Promise<LoadFigures> {
+async function firstVisit(
+  browser: Browser,
+  target: Target,
+  profile: Profile,
+  withPicture: boolean,
+): Promise<LoadFigures> {
   const { context, page } = await newPage(browser, [probe('countdown.js')]);
   try {
     if (profile.conditions) {
       const cdp = await context.newCDPSession(page);
       const { latency, downloadThroughput, uploadThroughput, cpuSlowdown } = profile.conditions;
       await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput, uploadThroughput });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency,
+        downloadThroughput,
+        uploadThroughput,
+      });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     }
     await openCountdown(page, target);
-    await page.waitForFunction('window.__benchCountdown.shownAt !== undefined', undefined, { timeout: 30_000 });
+    await page.waitForFunction('window.__benchCountdown.shownAt !== undefined', undefined, {
+      timeout: 30_000,
+    });
     if (withPicture) {
-      await page.waitForFunction('window.__benchCountdown.pictureAt !== undefined', undefined, { timeout: 60_000, polling: 100 })
+      await page
+        .waitForFunction('window.__benchCountdown.pictureAt !== undefined', undefined, {
+          timeout: 60_000,
+          polling: 100,
+        })
         .catch(() => {
-          throw new Error(`${target.name}: the background picture never appeared (${profile.name})`);
+          throw new Error(
+            `${target.name}: the background picture never appeared (${profile.name})`,
+          );
         });
     }
     const shown = await readProbe<CountdownProbe>(page, '__benchCountdown');
@@ -68,7 +96,10 @@ async function firstVisit(browser: Browser, target: Target, profile: Profile, wi
  * whose speed drifts during the run (a shared one does) slows all alike and the ratios stay fair.
  * Returns, per profile, per target, the loads.
  */
-export async function firstVisitsInTurn(browser: Browser, targets: { target: Target; picture: boolean }[]): Promise<LoadFigures[][][]> {
+export async function firstVisitsInTurn(
+  browser: Browser,
+  targets: { target: Target; picture: boolean }[],
+): Promise<LoadFigures[][][]> {
   const figures: LoadFigures[][][] = profiles.map(() => targets.map(() => []));
   // One discarded round first, so the server's files and the browser's code are warm for all.
   for (let i = 0; i <= loads; i++) {

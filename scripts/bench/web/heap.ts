@@ -2,7 +2,16 @@
 // an hour and a day of them: growth that goes on past the first hour is a leak.
 import type { Browser, Page } from '@playwright/test';
 
-import { newPage, openCountdown, probe, readProbe, ticksInWindow, type CountdownProbe, type Metrics, type Target } from './page';
+import {
+  newPage,
+  openCountdown,
+  probe,
+  readProbe,
+  ticksInWindow,
+  type CountdownProbe,
+  type Metrics,
+  type Target,
+} from './page';
 
 export const dayMs = 86_400_000;
 
@@ -27,7 +36,10 @@ const gc = async (page: Page) => {
   await cdp.send('Performance.enable');
   const { metrics } = await cdp.send('Performance.getMetrics');
   await cdp.detach();
-  return { usedSize: heap.usedSize, metrics: Object.fromEntries(metrics.map((m) => [m.name, m.value])) as Metrics };
+  return {
+    usedSize: heap.usedSize,
+    metrics: Object.fromEntries(metrics.map((m) => [m.name, m.value])) as Metrics,
+  };
 };
 
 export async function heapOverADay(browser: Browser, target: Target): Promise<HeapFigures> {
@@ -47,7 +59,9 @@ export async function heapOverADay(browser: Browser, target: Target): Promise<He
     run += step;
     if (run === chunk) afterHour = (await gc(page)).usedSize;
   }
-  console.log(`  ${target.name}: ${(dayMs / 3_600_000).toFixed(0)} simulated hours took ${((Date.now() - began) / 1000).toFixed(0)} s`);
+  console.log(
+    `  ${target.name}: ${(dayMs / 3_600_000).toFixed(0)} simulated hours took ${((Date.now() - began) / 1000).toFixed(0)} s`,
+  );
   const atDay = await gc(page);
   const { ticks } = await readProbe<CountdownProbe>(page, '__benchCountdown');
   await context.close();

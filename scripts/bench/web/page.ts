@@ -32,7 +32,8 @@ export interface CountdownProbe {
 }
 
 /** A page probe's source, to run before any script of the page. */
-export const probe = (name: string): string => readFileSync(join(__dirname, 'probes', name), 'utf8');
+export const probe = (name: string): string =>
+  readFileSync(join(__dirname, 'probes', name), 'utf8');
 
 export async function serve(dir: string): Promise<{ server: Server; origin: string }> {
   const server = await startServer(0, dir);
@@ -42,17 +43,31 @@ export async function serve(dir: string): Promise<{ server: Server; origin: stri
 /** Every request a page made to a host other than 127.0.0.1; the browser refuses them. */
 export const foreignRequests = new Set<string>();
 
-export async function newPage(browser: Browser, init: string[], clockAt?: number): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPage(
+  browser: Browser,
+  init: string[],
+  clockAt?: number,
+): Promise<{ context: BrowserContext; page: Page }> {
   // No service worker: every load is a first visit, and the worker's downloads after the load
   // would count as the page's own.
-  const context = await browser.newContext({ viewport, locale: 'en-US', timezoneId: 'UTC', serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport,
+    locale: 'en-US',
+    timezoneId: 'UTC',
+    serviceWorkers: 'block',
+  });
   if (clockAt !== undefined) await context.clock.install({ time: clockAt });
   for (const content of init) await context.addInitScript({ content });
   const page = await context.newPage();
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if ((url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:' || url.protocol === 'wss:')
-      && url.hostname !== '127.0.0.1') {
+    if (
+      (url.protocol === 'http:' ||
+        url.protocol === 'https:' ||
+        url.protocol === 'ws:' ||
+        url.protocol === 'wss:') &&
+      url.hostname !== '127.0.0.1'
+    ) {
       foreignRequests.add(request.url());
     }
   });
@@ -70,10 +85,16 @@ export async function readProbe<T>(page: Page, name: string): Promise<T> {
 /** Opens the page and waits until the countdown text is in the document. */
 export async function openCountdown(page: Page, target: Target): Promise<void> {
   await page.goto(target.url, { waitUntil: 'commit' });
-  await page.waitForFunction('window.__benchCountdown && window.__benchCountdown.inDomAt !== undefined', undefined, {
-    timeout: 30_000,
-    polling: 200,
-  }).catch(() => {
-    throw new Error(`${target.name}: the countdown text never appeared`);
-  });
+  await page
+    .waitForFunction(
+      'window.__benchCountdown && window.__benchCountdown.inDomAt !== undefined',
+      undefined,
+      {
+        timeout: 30_000,
+        polling: 200,
+      },
+    )
+    .catch(() => {
+      throw new Error(`${target.name}: the countdown text never appeared`);
+    });
 }

@@ -2,7 +2,15 @@
 // after the first, and the components React rendered, inside and outside the countdown text.
 import type { Browser } from '@playwright/test';
 
-import { newPage, openCountdown, probe, readProbe, settleMs, tickWindowMs, type Target } from './page';
+import {
+  newPage,
+  openCountdown,
+  probe,
+  readProbe,
+  settleMs,
+  tickWindowMs,
+  type Target,
+} from './page';
 
 export interface PictureRecord {
   at: number;
@@ -40,18 +48,25 @@ export interface RedrawFigures {
 }
 
 export async function redraws(browser: Browser, target: Target): Promise<RedrawFigures> {
-  const { context, page } = await newPage(browser, [probe('countdown.js'), probe('pictures.js'), probe('renders.js')]);
+  const { context, page } = await newPage(browser, [
+    probe('countdown.js'),
+    probe('pictures.js'),
+    probe('renders.js'),
+  ]);
   await openCountdown(page, target);
   await page.waitForTimeout(settleMs);
   await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline'] });
   // One evaluation at each end, so the ticks, the renders and the records share one window.
   const edge = (counting: boolean) =>
-    page.evaluate(`(window.__benchRenders.counting = ${counting}, [performance.now(), window.__benchCountdown.ticks])`) as
-      Promise<[number, number]>;
+    page.evaluate(
+      `(window.__benchRenders.counting = ${counting}, [performance.now(), window.__benchCountdown.ticks])`,
+    ) as Promise<[number, number]>;
   const [windowStart, ticksBefore] = await edge(true);
   await page.waitForTimeout(tickWindowMs);
   const [windowEnd, ticksAfter] = await edge(false);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents?: { name: string }[] };
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents?: { name: string }[];
+  };
   if (!trace.traceEvents) throw new Error('the browser trace has no events');
   const pictures = await readProbe<PictureProbe>(page, '__benchPictures');
   const renders = await readProbe<RenderProbe>(page, '__benchRenders');
@@ -64,10 +79,12 @@ export async function redraws(browser: Browser, target: Target): Promise<RedrawF
   return {
     ticksSeen: ticksAfter - ticksBefore,
     pictureOnScreen,
-    firstLoad: Object.fromEntries(kinds.map((k) => [k, pictures[k].filter((r) => r.at < windowStart).length])) as
-      Record<keyof PictureProbe, number>,
-    inWindow: Object.fromEntries(kinds.map((k) => [k, pictures[k].filter((r) => r.at >= windowStart && r.at < windowEnd)])) as
-      Record<keyof PictureProbe, PictureRecord[]>,
+    firstLoad: Object.fromEntries(
+      kinds.map((k) => [k, pictures[k].filter((r) => r.at < windowStart).length]),
+    ) as Record<keyof PictureProbe, number>,
+    inWindow: Object.fromEntries(
+      kinds.map((k) => [k, pictures[k].filter((r) => r.at >= windowStart && r.at < windowEnd)]),
+    ) as Record<keyof PictureProbe, PictureRecord[]>,
     browserDecodes: trace.traceEvents.filter((event) => event.name === 'Decode Image').length,
     renders,
   };

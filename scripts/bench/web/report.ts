@@ -38,7 +38,8 @@ export function webReport(figures: WebFigures, foreignRequests: ReadonlySet<stri
   const growth = appHeap.afterDay - appHeap.after60;
   const vanillaGrowth = vanillaHeap.afterDay - vanillaHeap.after60;
   const w = redraw.inWindow;
-  const sourceSets = w.imgAdded.length + w.srcSet.length + w.backgroundSet.length + w.decodeCalls.length;
+  const sourceSets =
+    w.imgAdded.length + w.srcSet.length + w.backgroundSet.length + w.decodeCalls.length;
   const pictureEvents = w.fetched.length + sourceSets + redraw.browserDecodes;
   const outsidePerTick = redraw.renders.outsideTotal / redraw.ticksSeen;
   const out: string[] = [];
@@ -52,61 +53,167 @@ export function webReport(figures: WebFigures, foreignRequests: ReadonlySet<stri
     const appBytes = appVisits.map((v) => v.bytesBefore);
     const vanillaBytes = vanillaVisits.map((v) => v.bytesBefore);
     out.push(`(a) first visit, ${profile.name}, ${loads} loads each:`);
-    out.push(row('    first countdown frame, median', ms(median(appAt)), ms(median(vanillaAt)),
-      ratio(median(appAt), median(vanillaAt)), `≤ 1.3× vanilla: ${met(median(appAt) <= 1.3 * median(vanillaAt))}`));
+    out.push(
+      row(
+        '    first countdown frame, median',
+        ms(median(appAt)),
+        ms(median(vanillaAt)),
+        ratio(median(appAt), median(vanillaAt)),
+        `≤ 1.3× vanilla: ${met(median(appAt) <= 1.3 * median(vanillaAt))}`,
+      ),
+    );
     out.push(row('      spread (min–max)', spread(appAt), spread(vanillaAt), '', ''));
-    out.push(row('    background picture drawn, median', ms(median(pictures)), '', '',
-      profile.conditions ? `≤ 2.5 s: ${met(median(pictures) <= 2500)}` : '(no goal)'));
+    out.push(
+      row(
+        '    background picture drawn, median',
+        ms(median(pictures)),
+        '',
+        '',
+        profile.conditions ? `≤ 2.5 s: ${met(median(pictures) <= 2500)}` : '(no goal)',
+      ),
+    );
     out.push(row('      spread (min–max)', spread(pictures), '', '', ''));
-    out.push(row('    bytes before the first countdown', kb(median(appBytes)), kb(median(vanillaBytes)),
-      ratio(median(appBytes), median(vanillaBytes)), `median; ${spread(appBytes, kb)} / ${spread(vanillaBytes, kb)}`));
+    out.push(
+      row(
+        '    bytes before the first countdown',
+        kb(median(appBytes)),
+        kb(median(vanillaBytes)),
+        ratio(median(appBytes), median(vanillaBytes)),
+        `median; ${spread(appBytes, kb)} / ${spread(vanillaBytes, kb)}`,
+      ),
+    );
   }
   out.push('');
-  out.push(row('(b) JavaScript sent, gzipped', kb(appTicks.jsGzipBytes), kb(vanillaTicks.jsGzipBytes),
-    ratio(appTicks.jsGzipBytes, vanillaTicks.jsGzipBytes), '(no goal)'));
-  out.push(row('    uncompressed', kb(appTicks.jsBytes), kb(vanillaTicks.jsBytes), '',
-    `${appTicks.jsFiles} and ${vanillaTicks.jsFiles} script(s)`));
-  out.push(row('(c) main thread per tick (tasks)', ms(appTicks.taskMsPerTick), ms(vanillaTicks.taskMsPerTick),
-    ratio(appTicks.taskMsPerTick, vanillaTicks.taskMsPerTick),
-    `≤ 3× vanilla: ${met(appTicks.taskMsPerTick <= 3 * vanillaTicks.taskMsPerTick)}`));
-  out.push(row('    of which script', ms(appTicks.scriptMsPerTick), ms(vanillaTicks.scriptMsPerTick),
-    ratio(appTicks.scriptMsPerTick, vanillaTicks.scriptMsPerTick), ''));
-  out.push(row('    of which style and layout', ms(appTicks.layoutMsPerTick), ms(vanillaTicks.layoutMsPerTick),
-    ratio(appTicks.layoutMsPerTick, vanillaTicks.layoutMsPerTick), ''));
-  out.push(row(`    ticks seen in the ${tickWindowMs / 1000} s`, String(appTicks.ticksSeen), String(vanillaTicks.ticksSeen), '', ''));
+  out.push(
+    row(
+      '(b) JavaScript sent, gzipped',
+      kb(appTicks.jsGzipBytes),
+      kb(vanillaTicks.jsGzipBytes),
+      ratio(appTicks.jsGzipBytes, vanillaTicks.jsGzipBytes),
+      '(no goal)',
+    ),
+  );
+  out.push(
+    row(
+      '    uncompressed',
+      kb(appTicks.jsBytes),
+      kb(vanillaTicks.jsBytes),
+      '',
+      `${appTicks.jsFiles} and ${vanillaTicks.jsFiles} script(s)`,
+    ),
+  );
+  out.push(
+    row(
+      '(c) main thread per tick (tasks)',
+      ms(appTicks.taskMsPerTick),
+      ms(vanillaTicks.taskMsPerTick),
+      ratio(appTicks.taskMsPerTick, vanillaTicks.taskMsPerTick),
+      `≤ 3× vanilla: ${met(appTicks.taskMsPerTick <= 3 * vanillaTicks.taskMsPerTick)}`,
+    ),
+  );
+  out.push(
+    row(
+      '    of which script',
+      ms(appTicks.scriptMsPerTick),
+      ms(vanillaTicks.scriptMsPerTick),
+      ratio(appTicks.scriptMsPerTick, vanillaTicks.scriptMsPerTick),
+      '',
+    ),
+  );
+  out.push(
+    row(
+      '    of which style and layout',
+      ms(appTicks.layoutMsPerTick),
+      ms(vanillaTicks.layoutMsPerTick),
+      ratio(appTicks.layoutMsPerTick, vanillaTicks.layoutMsPerTick),
+      '',
+    ),
+  );
+  out.push(
+    row(
+      `    ticks seen in the ${tickWindowMs / 1000} s`,
+      String(appTicks.ticksSeen),
+      String(vanillaTicks.ticksSeen),
+      '',
+      '',
+    ),
+  );
   out.push('');
   out.push(row('(d) JS heap after 60 ticks', mb(appHeap.after60), mb(vanillaHeap.after60), '', ''));
   out.push(row('    after 3,600 ticks', mb(appHeap.afterHour), mb(vanillaHeap.afterHour), '', ''));
-  out.push(row(`    after ${(dayMs / 1000).toLocaleString('en-US')} ticks`, mb(appHeap.afterDay), mb(vanillaHeap.afterDay), '', ''));
-  out.push(row('    growth', kb(growth), kb(vanillaGrowth), '', `≤ 1 MB: ${met(growth <= 1024 * 1024)}`));
+  out.push(
+    row(
+      `    after ${(dayMs / 1000).toLocaleString('en-US')} ticks`,
+      mb(appHeap.afterDay),
+      mb(vanillaHeap.afterDay),
+      '',
+      '',
+    ),
+  );
+  out.push(
+    row('    growth', kb(growth), kb(vanillaGrowth), '', `≤ 1 MB: ${met(growth <= 1024 * 1024)}`),
+  );
   out.push(row('    ticks seen', String(appHeap.ticksSeen), String(vanillaHeap.ticksSeen), '', ''));
-  out.push(row('    DOM nodes', `${appHeap.nodes60} → ${appHeap.nodesDay}`, `${vanillaHeap.nodes60} → ${vanillaHeap.nodesDay}`, '', ''));
-  out.push(row('    event listeners', `${appHeap.listeners60} → ${appHeap.listenersDay}`,
-    `${vanillaHeap.listeners60} → ${vanillaHeap.listenersDay}`, '', ''));
+  out.push(
+    row(
+      '    DOM nodes',
+      `${appHeap.nodes60} → ${appHeap.nodesDay}`,
+      `${vanillaHeap.nodes60} → ${vanillaHeap.nodesDay}`,
+      '',
+      '',
+    ),
+  );
+  out.push(
+    row(
+      '    event listeners',
+      `${appHeap.listeners60} → ${appHeap.listenersDay}`,
+      `${vanillaHeap.listeners60} → ${vanillaHeap.listenersDay}`,
+      '',
+      '',
+    ),
+  );
   out.push('');
   out.push(`Over ${redraw.ticksSeen} real ticks of the unminified export:`);
-  out.push(`  background picture on screen: ${redraw.pictureOnScreen ? 'yes' : 'no picture on screen'}`);
-  out.push(`  picture after the first load: fetched ${w.fetched.length}, source set ${sourceSets}, `
-    + `decoded by the browser ${redraw.browserDecodes}   goal 0: ${met(pictureEvents === 0)}`);
-  out.push(`    source set = <img> added ${w.imgAdded.length}, src set ${w.srcSet.length}, `
-    + `background url set ${w.backgroundSet.length}, decode() calls ${w.decodeCalls.length}`);
-  out.push(`    (first load: fetched ${redraw.firstLoad.fetched}, <img> added ${redraw.firstLoad.imgAdded}, `
-    + `src set ${redraw.firstLoad.srcSet}, background url set ${redraw.firstLoad.backgroundSet}, `
-    + `decode() calls ${redraw.firstLoad.decodeCalls})`);
+  out.push(
+    `  background picture on screen: ${redraw.pictureOnScreen ? 'yes' : 'no picture on screen'}`,
+  );
+  out.push(
+    `  picture after the first load: fetched ${w.fetched.length}, source set ${sourceSets}, ` +
+      `decoded by the browser ${redraw.browserDecodes}   goal 0: ${met(pictureEvents === 0)}`,
+  );
+  out.push(
+    `    source set = <img> added ${w.imgAdded.length}, src set ${w.srcSet.length}, ` +
+      `background url set ${w.backgroundSet.length}, decode() calls ${w.decodeCalls.length}`,
+  );
+  out.push(
+    `    (first load: fetched ${redraw.firstLoad.fetched}, <img> added ${redraw.firstLoad.imgAdded}, ` +
+      `src set ${redraw.firstLoad.srcSet}, background url set ${redraw.firstLoad.backgroundSet}, ` +
+      `decode() calls ${redraw.firstLoad.decodeCalls})`,
+  );
   for (const [kind, list] of Object.entries(redraw.inWindow)) {
     for (const record of list.slice(0, 3)) out.push(`    ${kind}: ${record.what}`);
   }
-  out.push(`  components re-rendered per tick: ${((redraw.renders.insideTotal + redraw.renders.outsideTotal) / redraw.ticksSeen).toFixed(1)}`
-    + ` (${(redraw.renders.commits / redraw.ticksSeen).toFixed(1)} commits per tick)`);
-  out.push(`    drawing the countdown text: ${(redraw.renders.insideTotal / redraw.ticksSeen).toFixed(1)}: `
-    + listNames(redraw.renders.inside, redraw.ticksSeen));
-  out.push(`    elsewhere: ${outsidePerTick.toFixed(1)}: ${listNames(redraw.renders.outside, redraw.ticksSeen)}`);
-  out.push(redraw.renders.commits === 0
-    ? '    React reported no commit: the render count is not measured'
-    : `    goal only the countdown text: ${met(redraw.renders.outsideTotal === 0)}`);
+  out.push(
+    `  components re-rendered per tick: ${((redraw.renders.insideTotal + redraw.renders.outsideTotal) / redraw.ticksSeen).toFixed(1)}` +
+      ` (${(redraw.renders.commits / redraw.ticksSeen).toFixed(1)} commits per tick)`,
+  );
+  out.push(
+    `    drawing the countdown text: ${(redraw.renders.insideTotal / redraw.ticksSeen).toFixed(1)}: ` +
+      listNames(redraw.renders.inside, redraw.ticksSeen),
+  );
+  out.push(
+    `    elsewhere: ${outsidePerTick.toFixed(1)}: ${listNames(redraw.renders.outside, redraw.ticksSeen)}`,
+  );
+  out.push(
+    redraw.renders.commits === 0
+      ? '    React reported no commit: the render count is not measured'
+      : `    goal only the countdown text: ${met(redraw.renders.outsideTotal === 0)}`,
+  );
   out.push('');
-  out.push(foreignRequests.size
-    ? `Requests to hosts other than 127.0.0.1, refused by the browser: ${[...foreignRequests].join(', ')}`
-    : 'No request to any host other than 127.0.0.1.');
+  out.push(
+    foreignRequests.size
+      ? `Requests to hosts other than 127.0.0.1, refused by the browser: ${[...foreignRequests].join(', ')}`
+      : 'No request to any host other than 127.0.0.1.',
+  );
   return out;
 }

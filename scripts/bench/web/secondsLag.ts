@@ -6,7 +6,11 @@ import { spawn } from 'node:child_process';
 
 import type { Browser, Page } from '@playwright/test';
 
-import { replyTo, startFakeNtpServer, transmitOf } from '../../../src/countdown/ntp/testing/fakeNtpServer';
+import {
+  replyTo,
+  startFakeNtpServer,
+  transmitOf,
+} from '../../../src/countdown/ntp/testing/fakeNtpServer';
 import { median } from '../median';
 import { root } from './build';
 import { newPage, probe, type Target } from './page';
@@ -24,7 +28,8 @@ export interface LagFigures {
 }
 
 /** Milliseconds since the last whole second of the clock `offsetMs` ahead of this one. */
-const lagAfterWholeSecond = (at: number, offsetMs: number) => (((at + offsetMs) % 1000) + 1000) % 1000;
+const lagAfterWholeSecond = (at: number, offsetMs: number) =>
+  (((at + offsetMs) % 1000) + 1000) % 1000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -39,7 +44,10 @@ async function untilPhase(phaseMs: number, offsetMs = 0): Promise<void> {
  * lags of the first `changesPerLoad` changes after the text first shows. The web build has no
  * network time, so its corrected clock is the device clock.
  */
-async function webLags(openPage: (probe: string) => Promise<Page>, url: string): Promise<LagFigures> {
+async function webLags(
+  openPage: (probe: string) => Promise<Page>,
+  url: string,
+): Promise<LagFigures> {
   const secondsProbe = probe('seconds.js');
   const lags: number[] = [];
   let short = 0;
@@ -55,7 +63,9 @@ async function webLags(openPage: (probe: string) => Promise<Page>, url: string):
           { timeout: (changesPerLoad + 10) * 1000, polling: 250 },
         )
         .then((handle) => handle.jsonValue())
-        .catch(() => page.evaluate('window.__benchSeconds ? window.__benchSeconds.changes : []'))) as number[];
+        .catch(() =>
+          page.evaluate('window.__benchSeconds ? window.__benchSeconds.changes : []'),
+        )) as number[];
       if (changes.length < changesPerLoad) short++;
       lags.push(...changes.slice(0, changesPerLoad).map((at) => lagAfterWholeSecond(at, 0)));
     } finally {
@@ -76,7 +86,10 @@ function shownSeconds(chunk: string): string | undefined {
  * Runs one terminal countdown until it has changed its seconds `changesPerLoad` times after it
  * knew the offset; the time each change reached this process.
  */
-function terminalRun(args: string[], knownOffsetMs: number | undefined): Promise<{ changes: number[]; offsetMs?: number }> {
+function terminalRun(
+  args: string[],
+  knownOffsetMs: number | undefined,
+): Promise<{ changes: number[]; offsetMs?: number }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
     let offsetMs = knownOffsetMs;
@@ -105,7 +118,11 @@ function terminalRun(args: string[], knownOffsetMs: number | undefined): Promise
 }
 
 /** The terminal countdown (`vellomir countdown`) and the free-running floor, run in turn. */
-async function terminalLags(): Promise<{ ticker: LagFigures; freeRunning: LagFigures; offsets: number[] }> {
+async function terminalLags(): Promise<{
+  ticker: LagFigures;
+  freeRunning: LagFigures;
+  offsets: number[];
+}> {
   const server = await startFakeNtpServer((c) => {
     const t = transmitOf(c.request) + terminalShiftMs / 1000;
     return c.reply(replyTo(c.request, { receiveTimestamp: t, transmitTimestamp: t }));
@@ -117,7 +134,16 @@ async function terminalLags(): Promise<{ ticker: LagFigures; freeRunning: LagFig
     for (let i = 0; i < loads; i++) {
       await untilPhase((i * 1000) / loads, terminalShiftMs);
       const app = await terminalRun(
-        ['bin/vellomir.js', 'countdown', '--lang', 'en', '--server', server.address, '--port', String(server.port)],
+        [
+          'bin/vellomir.js',
+          'countdown',
+          '--lang',
+          'en',
+          '--server',
+          server.address,
+          '--port',
+          String(server.port),
+        ],
         undefined,
       );
       const offsetMs = app.offsetMs ?? terminalShiftMs;
@@ -140,7 +166,12 @@ async function terminalLags(): Promise<{ ticker: LagFigures; freeRunning: LagFig
 }
 
 /** Rows for the benchmark's table: median, worst and count, the goal beside the ticker's row. */
-function lagRows(title: string, ticker: LagFigures, floor: LagFigures, floorName: string): string[] {
+function lagRows(
+  title: string,
+  ticker: LagFigures,
+  floor: LagFigures,
+  floorName: string,
+): string[] {
   const row = (name: string, figures: LagFigures, withGoal: boolean) => {
     const { lags } = figures;
     const med = median(lags);
@@ -150,7 +181,9 @@ function lagRows(title: string, ticker: LagFigures, floor: LagFigures, floorName
       `  ${name.padEnd(28)}median ${med.toFixed(0).padStart(4)} ms   worst ${worst.toFixed(0).padStart(4)} ms   ` +
       `best ${(lags.length ? Math.min(...lags) : NaN).toFixed(0).padStart(4)} ms   ${String(lags.length).padStart(3)} changes` +
       (figures.short ? ` (${figures.short} run(s) short)` : '') +
-      (withGoal ? `   goal median ≤ ${goal.medianMs} ms, worst ≤ ${goal.worstMs} ms: ${met ? 'met' : 'NOT MET'}` : '')
+      (withGoal
+        ? `   goal median ≤ ${goal.medianMs} ms, worst ≤ ${goal.worstMs} ms: ${met ? 'met' : 'NOT MET'}`
+        : '')
     );
   };
   return [title, row('locked ticker', ticker, true), row(floorName, floor, false)];
@@ -161,14 +194,24 @@ function lagRows(title: string, ticker: LagFigures, floor: LagFigures, floorName
  * vanilla page (a free-running interval), then the terminal countdown beside a free-running one.
  */
 export async function secondsLag(browser: Browser, app: Target, vanilla: Target): Promise<void> {
-  console.log('seconds on the second: page loads and terminal runs at different phases of the second …');
+  console.log(
+    'seconds on the second: page loads and terminal runs at different phases of the second …',
+  );
   const openPage = async (init: string) => (await newPage(browser, [init])).page;
   const appLags = await webLags(openPage, app.url);
   const vanillaLags = await webLags(openPage, vanilla.url);
   const terminal = await terminalLags();
-  console.log(['', 'Lag from each whole corrected second to the change of the seconds text (real clock):',
-    ...lagRows('web export in Chromium', appLags, vanillaLags, 'vanilla page (free-running)'),
-    ...lagRows(`terminal countdown (offsets measured: ${terminal.offsets.join(', ') || 'none'} ms)`,
-      terminal.ticker, terminal.freeRunning, 'free-running interval'),
-  ].join('\n'));
+  console.log(
+    [
+      '',
+      'Lag from each whole corrected second to the change of the seconds text (real clock):',
+      ...lagRows('web export in Chromium', appLags, vanillaLags, 'vanilla page (free-running)'),
+      ...lagRows(
+        `terminal countdown (offsets measured: ${terminal.offsets.join(', ') || 'none'} ms)`,
+        terminal.ticker,
+        terminal.freeRunning,
+        'free-running interval',
+      ),
+    ].join('\n'),
+  );
 }

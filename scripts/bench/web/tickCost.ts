@@ -28,7 +28,9 @@ export interface TickFigures {
 
 /** Inline scripts of an HTML document, which the vanilla page has all of its code in. */
 const inlineScripts = (html: string) =>
-  [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1] ?? '').filter((s) => s.trim());
+  [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((m) => m[1] ?? '')
+    .filter((s) => s.trim());
 
 /** The JavaScript sent, and main-thread time per tick over 60 real seconds. */
 export async function tickCost(browser: Browser, target: Target): Promise<TickFigures> {
@@ -48,13 +50,16 @@ export async function tickCost(browser: Browser, target: Target): Promise<TickFi
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const metrics = async () =>
-    Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value])) as Metrics;
+    Object.fromEntries(
+      (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
+    ) as Metrics;
   const before = await metrics();
   const ticksBefore = (await readProbe<CountdownProbe>(page, '__benchCountdown')).ticks;
   await page.waitForTimeout(tickWindowMs);
   const after = await metrics();
   const ticksAfter = (await readProbe<CountdownProbe>(page, '__benchCountdown')).ticks;
-  const perTick = (name: string) => (((after[name] ?? NaN) - (before[name] ?? NaN)) * 1000) / ticksInWindow;
+  const perTick = (name: string) =>
+    (((after[name] ?? NaN) - (before[name] ?? NaN)) * 1000) / ticksInWindow;
 
   const files = (await Promise.all(bodies)).flat();
   await context.close();

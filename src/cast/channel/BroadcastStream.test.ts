@@ -1,5 +1,5 @@
-import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
 import { BroadcastStream } from './BroadcastStream';
+import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 

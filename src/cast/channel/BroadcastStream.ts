@@ -27,9 +27,7 @@ export interface EventStream<T> {
 }
 
 type StreamEvent<T> =
-  | { kind: 'data'; value: T }
-  | { kind: 'error'; error: unknown }
-  | { kind: 'end' };
+  { kind: 'data'; value: T } | { kind: 'error'; error: unknown } | { kind: 'end' };
 
 interface Entry<T> {
   listener: StreamListener<T>;

@@ -1,10 +1,14 @@
+import { CastNamespace, encodeRecord, type PayloadObject } from './castMessage';
+import { CastSessionManager, type CastSession, type CastSessionState } from './CastSession';
+import { castTo } from './castTo';
+import { encodeFrame } from './framing';
 import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
 import { connectTls } from '../../platform/tls';
-import { CastNamespace, encodeRecord, type PayloadObject } from './castMessage';
-import { encodeFrame } from './framing';
-import { castTo } from './castTo';
-import { CastSessionManager, type CastSession, type CastSessionState } from './CastSession';
-import { ReceiverEmulator, type ReceivedMessage, type ReceiverEmulatorOptions } from '../testing/receiverEmulator';
+import {
+  ReceiverEmulator,
+  type ReceivedMessage,
+  type ReceiverEmulatorOptions,
+} from '../testing/receiverEmulator';
 
 // The session against a receiver of our own over real TLS on loopback.
 
@@ -19,7 +23,12 @@ interface Watched {
 }
 
 function watch(session: CastSession): Watched {
-  const watched = { session, states: [] as CastSessionState[], payloads: [] as PayloadObject[], errors: [] as unknown[] };
+  const watched = {
+    session,
+    states: [] as CastSessionState[],
+    payloads: [] as PayloadObject[],
+    errors: [] as unknown[],
+  };
   session.stateChanges.listen((state) => watched.states.push(state));
   const ended = new Promise<void>((resolve) =>
     session.messages.listen({
@@ -39,7 +48,8 @@ async function until(test: () => boolean, what: string, timeoutMs = 3000): Promi
   }
 }
 
-const brief = (m: ReceivedMessage) => `${m.namespace.replace('urn:x-cast:', '')} ${m.payload.type} ${m.sourceId}->${m.destinationId} #${m.payload.requestId}`;
+const brief = (m: ReceivedMessage) =>
+  `${m.namespace.replace('urn:x-cast:', '')} ${m.payload.type} ${m.sourceId}->${m.destinationId} #${m.payload.requestId}`;
 
 describe('CastSession against the receiver emulator', () => {
   let emulator: ReceiverEmulator;
@@ -76,12 +86,19 @@ describe('CastSession against the receiver emulator', () => {
         'com.google.cast.tp.connection CONNECT client-6999->web-4 #4',
         'countdown DISPLAY_HTML client-6999->web-4 #5',
       ]);
-      expect(emulator.ofType('LAUNCH')[0]!.payload).toEqual({ type: 'LAUNCH', appId, requestId: 1 });
+      expect(emulator.ofType('LAUNCH')[0]!.payload).toEqual({
+        type: 'LAUNCH',
+        appId,
+        requestId: 1,
+      });
       expect(session.state).toBe('connected');
       expect(session.transportId).toBe('web-4');
       expect(watched.states).toEqual(['connected']);
-            // The state change is added before the status payload, so it is handled first.
-      expect(lines).toEqual(['_sendMessageToYourApp', expect.stringMatching(/^receive message: \{"type":"RECEIVER_STATUS",/)]);
+      // The state change is added before the status payload, so it is handled first.
+      expect(lines).toEqual([
+        '_sendMessageToYourApp',
+        expect.stringMatching(/^receive message: \{"type":"RECEIVER_STATUS",/),
+      ]);
       expect(manager.sessions).toEqual([session]);
       expect(unexpected).toEqual([]);
     },
@@ -98,7 +115,10 @@ describe('CastSession against the receiver emulator', () => {
     await emulator.waitFor((m) => m.payload.type === 'PONG');
     session.send(CastNamespace.receiver, { type: 'LAUNCH', appId });
     await until(() => session.state === 'connected', 'connected');
-    const status = { type: 'RECEIVER_STATUS', status: { applications: [{ transportId: 'other-9' }] } };
+    const status = {
+      type: 'RECEIVER_STATUS',
+      status: { applications: [{ transportId: 'other-9' }] },
+    };
     receiver.send(CastNamespace.receiver, status);
     receiver.send('urn:x-cast:something.else', { type: 'HELLO', n: 1 });
     receiver.send(CastNamespace.heartbeat, { type: 'PING' });
@@ -110,7 +130,12 @@ describe('CastSession against the receiver emulator', () => {
       expect.stringMatching(/tp\.connection CONNECT .*->web-4 #3$/),
       expect.stringMatching(/heartbeat PONG .*->web-4 #4$/),
     ]);
-    expect(watched.payloads.map((p) => p.type)).toEqual(['PONG', 'RECEIVER_STATUS', 'RECEIVER_STATUS', 'HELLO']);
+    expect(watched.payloads.map((p) => p.type)).toEqual([
+      'PONG',
+      'RECEIVER_STATUS',
+      'RECEIVER_STATUS',
+      'HELLO',
+    ]);
     expect(watched.payloads[3]).toEqual({ type: 'HELLO', n: 1 });
     expect(watched.states).toEqual(['connected']);
     expect(session.transportId).toBe('web-4');
@@ -118,7 +143,12 @@ describe('CastSession against the receiver emulator', () => {
 
   it.each<[string, ReceiverEmulatorOptions, string, CastSessionState]>([
     ['lists no application', { refuseLaunch: true }, 'none', 'connecting'],
-    ['lists an application without a transport id', { transportId: null }, 'receiver-0', 'connected'],
+    [
+      'lists an application without a transport id',
+      { transportId: null },
+      'receiver-0',
+      'connected',
+    ],
   ])('on a status that %s', async (_, options, connectedTo, state) => {
     await start(options);
     const manager = new CastSessionManager({ connectTls });
@@ -129,7 +159,10 @@ describe('CastSession against the receiver emulator', () => {
       await until(() => watched.payloads.length === i + 1, 'the status');
     }
     await new Promise((resolve) => setTimeout(resolve, 20));
-    const connects = emulator.ofType('CONNECT').slice(1).map((m) => m.destinationId);
+    const connects = emulator
+      .ofType('CONNECT')
+      .slice(1)
+      .map((m) => m.destinationId);
     // Without a transport id every status that lists applications connects (and reports) again.
     expect(connects).toEqual(connectedTo === 'none' ? [] : [connectedTo, connectedTo]);
     expect(watched.states).toEqual(state === 'connected' ? ['connected', 'connected'] : []);
@@ -154,7 +187,9 @@ describe('CastSession against the receiver emulator', () => {
     receiver.send(CastNamespace.receiver, { type: 'RECEIVER_STATUS', status: null, after: true });
     await until(() => watched.payloads.length === 1, 'the status after it');
     expect(watched.payloads).toEqual([{ type: 'RECEIVER_STATUS', status: null, after: true }]);
-    expect(unexpected).toEqual([expect.objectContaining({ message: expect.stringMatching(/^Cast receiver status/) })]);
+    expect(unexpected).toEqual([
+      expect.objectContaining({ message: expect.stringMatching(/^Cast receiver status/) }),
+    ]);
     expect(session.state).toBe('connecting');
     expect(session.transportId).toBeUndefined();
     expect(emulator.ofType('CONNECT')).toHaveLength(1);
@@ -169,7 +204,9 @@ describe('CastSession against the receiver emulator', () => {
     (await emulator.connection(0)).sendClose();
     await watched.ended;
     await until(() => session.state === 'closed', 'closed');
-    expect(emulator.received.map(brief).at(-1)).toMatch(/tp\.connection CLOSE client-\d+->web-4 #5$/);
+    expect(emulator.received.map(brief).at(-1)).toMatch(
+      /tp\.connection CLOSE client-\d+->web-4 #5$/,
+    );
     expect(watched.states).toEqual(['connected', 'closed']);
     expect(watched.payloads.map((p) => p.type)).toEqual(['RECEIVER_STATUS']);
     expect(() => session.send(CastNamespace.countdown, { type: 'DISPLAY_HTML' })).toThrow(
@@ -183,11 +220,21 @@ describe('CastSession against the receiver emulator', () => {
     // The PING is written as the receiver reads DISPLAY_HTML, so it arrives after our hang-up.
     emulator.onReceive = (m) => {
       if (m.payload.type !== 'DISPLAY_HTML') return;
-      const ping = encodeRecord({ namespace: CastNamespace.heartbeat, sourceId: 'receiver-0', destinationId: m.sourceId, payloadText: '{"type":"PING"}' });
+      const ping = encodeRecord({
+        namespace: CastNamespace.heartbeat,
+        sourceId: 'receiver-0',
+        destinationId: m.sourceId,
+        payloadText: '{"type":"PING"}',
+      });
       emulator.connections[m.connection]!.socket.write(encodeFrame(ping));
     };
     const manager = new CastSessionManager({ connectTls });
-    const session = await castTo(device(), { manager, appId, log: () => undefined, onDisplaySent: (s) => void s.socket.close() });
+    const session = await castTo(device(), {
+      manager,
+      appId,
+      log: () => undefined,
+      onDisplaySent: (s) => void s.socket.close(),
+    });
     await watch(session).ended;
     expect(emulator.ofType('PONG')).toEqual([]);
     expect(unexpected).toEqual([]);
@@ -202,7 +249,9 @@ describe('CastSession against the receiver emulator', () => {
     (await emulator.connection(0)).reset();
     await watched.ended;
     await until(() => watched.states.length === 1, 'closed');
-    expect(watched.errors).toEqual([expect.objectContaining({ message: expect.stringMatching(/ECONNRESET/) })]);
+    expect(watched.errors).toEqual([
+      expect.objectContaining({ message: expect.stringMatching(/ECONNRESET/) }),
+    ]);
     expect(watched.states).toEqual(['closed']);
     expect(session.state).toBe('closed');
   });

@@ -1,6 +1,3 @@
-import { reportUnexpectedError } from '../../diagnostics/unexpectedErrors';
-import type { ConnectTls } from '../../platform/tls/types';
-import type { CastDevice } from '../discovery/CastDiscoveryService';
 import { BroadcastStream, type EventStream } from './BroadcastStream';
 import {
   CastNamespace,
@@ -10,6 +7,9 @@ import {
   type PayloadObject,
 } from './castMessage';
 import { CastSocket } from './CastSocket';
+import { reportUnexpectedError } from '../../diagnostics/unexpectedErrors';
+import type { ConnectTls } from '../../platform/tls/types';
+import type { CastDevice } from '../discovery/CastDiscoveryService';
 
 export type CastSessionState = 'connecting' | 'connected' | 'closed';
 
@@ -114,15 +114,21 @@ export class CastSession {
     if (!('applications' in status)) return;
     const applications = status.applications;
     if (!Array.isArray(applications) || applications.length === 0) {
-      throw new CastStatusError(`Cast receiver status lists applications as ${describe(applications)}`);
+      throw new CastStatusError(
+        `Cast receiver status lists applications as ${describe(applications)}`,
+      );
     }
     const first = applications[0];
     if (!isObject(first)) {
-      throw new CastStatusError(`Cast receiver status lists an application that is ${describe(first)}`);
+      throw new CastStatusError(
+        `Cast receiver status lists an application that is ${describe(first)}`,
+      );
     }
     const transportId = first.transportId;
     if (transportId !== undefined && transportId !== null && typeof transportId !== 'string') {
-      throw new CastStatusError(`Cast receiver status gives a transport id that is ${describe(transportId)}`);
+      throw new CastStatusError(
+        `Cast receiver status gives a transport id that is ${describe(transportId)}`,
+      );
     }
     this.currentTransportId = transportId ?? undefined;
     this.sendFromHandler(CastNamespace.connection, { type: 'CONNECT' });
@@ -179,7 +185,10 @@ export class CastSessionManager {
 
   /** Opens a new session (new connection, new source id) and sends its opening CONNECT.
    * Aborting `signal` while the connection is being opened cancels it. */
-  async connect(device: Pick<CastDevice, 'host' | 'port'>, signal?: AbortSignal): Promise<CastSession> {
+  async connect(
+    device: Pick<CastDevice, 'host' | 'port'>,
+    signal?: AbortSignal,
+  ): Promise<CastSession> {
     const sourceId = `client-${Math.floor(this.random() * 99999)}`;
     const socket = await CastSocket.connect(this.connectTls, device.host, device.port, { signal });
     const session = new CastSession(sourceId, socket);

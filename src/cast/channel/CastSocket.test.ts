@@ -1,10 +1,10 @@
-import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
-import { connectTls } from '../../platform/tls';
-import type { ConnectTls, TlsConnectOptions } from '../../platform/tls/types';
 import { CastNamespace, encodeRecord, type CastIncomingMessage } from './castMessage';
 import { CastSessionManager } from './CastSession';
 import { CastSocket } from './CastSocket';
 import { encodeFrame } from './framing';
+import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
+import { connectTls } from '../../platform/tls';
+import type { ConnectTls, TlsConnectOptions } from '../../platform/tls/types';
 import { ReceiverEmulator, type ReceiverEmulatorOptions } from '../testing/receiverEmulator';
 import { seededRandom } from '../testing/seededRandom';
 
@@ -20,7 +20,12 @@ async function until(test: () => boolean, what: string, timeoutMs = 5000): Promi
 
 const receiverFrame = (namespace: string, payload: object) =>
   encodeFrame(
-    encodeRecord({ namespace, sourceId: 'receiver-0', destinationId: 'client-1', payloadText: JSON.stringify(payload) }),
+    encodeRecord({
+      namespace,
+      sourceId: 'receiver-0',
+      destinationId: 'client-1',
+      payloadText: JSON.stringify(payload),
+    }),
   );
 
 describe('CastSocket', () => {
@@ -103,8 +108,14 @@ describe('CastSocket', () => {
     await until(() => messages.length === 1, 'the good frame');
     expect(messages[0]!.payload).toEqual({ type: 'AFTER' });
     expect(unexpected).toEqual([
-      expect.objectContaining({ name: 'CastDecodeError', message: expect.stringMatching(/not a valid record/) }),
-      expect.objectContaining({ name: 'CastDecodeError', message: expect.stringMatching(/an array/) }),
+      expect.objectContaining({
+        name: 'CastDecodeError',
+        message: expect.stringMatching(/not a valid record/),
+      }),
+      expect.objectContaining({
+        name: 'CastDecodeError',
+        message: expect.stringMatching(/an array/),
+      }),
     ]);
     expect(errors).toEqual([]);
     socket.send('urn:x-cast:test', 'client-1', 'receiver-0', { type: 'STILL_HERE' });
@@ -121,10 +132,16 @@ describe('CastSocket', () => {
     connection.sendRaw(receiverFrame('urn:x-cast:test', { type: 'AFTER' }));
     await until(isEnded, 'the end of incoming');
     expect(errors).toEqual([
-      expect.objectContaining({ message: expect.stringMatching(/^Cast frame with a body length of .* from 127\.0\.0\.1:\d+$/) }),
+      expect.objectContaining({
+        message: expect.stringMatching(
+          /^Cast frame with a body length of .* from 127\.0\.0\.1:\d+$/,
+        ),
+      }),
     ]);
     expect(messages).toEqual([]);
-    expect(() => socket.send('urn:x-cast:test', 'client-1', 'receiver-0', { type: 'X' })).toThrow(/is closed/);
+    expect(() => socket.send('urn:x-cast:test', 'client-1', 'receiver-0', { type: 'X' })).toThrow(
+      /is closed/,
+    );
   });
 
   it('stays usable through thousands of mutated frames split into pieces', async () => {
@@ -142,7 +159,8 @@ describe('CastSocket', () => {
         continue;
       }
       const body = Uint8Array.from(ping.subarray(4));
-      for (let k = 0; k < 1 + random() * 3; k++) body[Math.floor(random() * body.length)] = Math.floor(random() * 256);
+      for (let k = 0; k < 1 + random() * 3; k++)
+        body[Math.floor(random() * body.length)] = Math.floor(random() * 256);
       connection.sendRaw(encodeFrame(body.subarray(0, 1 + Math.floor(random() * body.length))));
     }
     await until(() => receiver.ofType('PONG').length >= pings, 'a PONG for every PING', 20_000);
@@ -158,7 +176,9 @@ describe('CastSocket', () => {
     await socket.flush();
     await socket.close();
     await until(isEnded, 'the end of incoming');
-    expect(() => socket.send(CastNamespace.connection, 'client-1', 'receiver-0', { type: 'CLOSE' })).toThrow(
+    expect(() =>
+      socket.send(CastNamespace.connection, 'client-1', 'receiver-0', { type: 'CLOSE' }),
+    ).toThrow(
       /Cannot send on "urn:x-cast:com.google.cast.tp.connection": the cast connection to 127\.0\.0\.1:\d+ is closed/,
     );
     expect(socket.requestCounter).toBe(1);

@@ -1,6 +1,3 @@
-import { reportUnexpectedError } from '../../diagnostics/unexpectedErrors';
-import { hostAndPort } from '../../platform/hostAndPort';
-import type { ConnectTls, TlsConnection } from '../../platform/tls/types';
 import { BroadcastStream, type EventStream } from './BroadcastStream';
 import {
   assignRequestId,
@@ -12,6 +9,9 @@ import {
   type RequestCounter,
 } from './castMessage';
 import { encodeFrame, FrameReader } from './framing';
+import { reportUnexpectedError } from '../../diagnostics/unexpectedErrors';
+import { hostAndPort } from '../../platform/hostAndPort';
+import type { ConnectTls, TlsConnection } from '../../platform/tls/types';
 
 const castConnectTimeoutMs = 10_000;
 
@@ -41,7 +41,9 @@ export class CastSocket {
     onBadLength: (error) => {
       // After a bad length the byte stream cannot be trusted: report it and hang up.
       if (!this.incomingStream.closed) {
-        this.incomingStream.addError(new Error(`${error.message} from ${this.where}`, { cause: error }));
+        this.incomingStream.addError(
+          new Error(`${error.message} from ${this.where}`, { cause: error }),
+        );
       }
       this.open = false;
       this.connection.close().catch(reportUnexpectedError);
@@ -100,7 +102,9 @@ export class CastSocket {
   /** Writes one message as one frame; throws if the connection has been closed. */
   send(namespace: string, sourceId: string, destinationId: string, payload: PayloadObject): void {
     if (!this.open) {
-      throw new Error(`Cannot send on "${namespace}": the cast connection to ${this.where} is closed`);
+      throw new Error(
+        `Cannot send on "${namespace}": the cast connection to ${this.where} is closed`,
+      );
     }
     assignRequestId(payload, this.counter);
     const body = encodeRecord({

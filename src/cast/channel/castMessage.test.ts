@@ -30,12 +30,22 @@ describe('the first record of a fresh connection', () => {
 
   it('is the 102-byte record, defaults written, fields in tag order', () => {
     const expected = [
-      0x08, 0x00,
-      0x12, 0x08, ...ascii('client-7'),
-      0x1a, 0x0a, ...ascii('receiver-0'),
-      0x22, 0x28, ...ascii('urn:x-cast:com.google.cast.tp.connection'),
-      0x28, 0x00,
-      0x32, 0x20, ...ascii('{"type":"CONNECT","requestId":0}'),
+      0x08,
+      0x00,
+      0x12,
+      0x08,
+      ...ascii('client-7'),
+      0x1a,
+      0x0a,
+      ...ascii('receiver-0'),
+      0x22,
+      0x28,
+      ...ascii('urn:x-cast:com.google.cast.tp.connection'),
+      0x28,
+      0x00,
+      0x32,
+      0x20,
+      ...ascii('{"type":"CONNECT","requestId":0}'),
     ];
     expect(expected).toHaveLength(102);
     expect([...record]).toEqual(expected);
@@ -52,20 +62,31 @@ describe('the first record of a fresh connection', () => {
 describe('assignRequestId', () => {
   it('numbers payloads without an id from the counter, skipping those that bring their own', () => {
     const counter = { value: 0 };
-    const payloads: PayloadObject[] = [{ type: 'A' }, { type: 'B', requestId: 5 }, { type: 'C' }, { type: 'D', requestId: 'x' }];
-    const ids = payloads.map(
-      (payload: PayloadObject) => {
-        assignRequestId(payload, counter);
-        return payload.requestId;
-      },
-    );
+    const payloads: PayloadObject[] = [
+      { type: 'A' },
+      { type: 'B', requestId: 5 },
+      { type: 'C' },
+      { type: 'D', requestId: 'x' },
+    ];
+    const ids = payloads.map((payload: PayloadObject) => {
+      assignRequestId(payload, counter);
+      return payload.requestId;
+    });
     expect(ids).toEqual([0, 5, 1, 'x']);
     expect(counter.value).toBe(2);
   });
 
   it.each<[string, PayloadObject, string]>([
-    ['absent: appended last', { type: 'LAUNCH', appId: 'ABCD1234' }, '{"type":"LAUNCH","appId":"ABCD1234","requestId":3}'],
-    ['null: replaced in place', { type: 'LAUNCH', requestId: null, appId: 'ABCD1234' }, '{"type":"LAUNCH","requestId":3,"appId":"ABCD1234"}'],
+    [
+      'absent: appended last',
+      { type: 'LAUNCH', appId: 'ABCD1234' },
+      '{"type":"LAUNCH","appId":"ABCD1234","requestId":3}',
+    ],
+    [
+      'null: replaced in place',
+      { type: 'LAUNCH', requestId: null, appId: 'ABCD1234' },
+      '{"type":"LAUNCH","requestId":3,"appId":"ABCD1234"}',
+    ],
     ['false: kept', { type: 'X', requestId: false }, '{"type":"X","requestId":false}'],
     ['0: kept', { requestId: 0, type: 'X' }, '{"requestId":0,"type":"X"}'],
   ])('a requestId that is %s', (_, payload, text) => {
@@ -77,14 +98,26 @@ describe('assignRequestId', () => {
 describe('decodeIncoming', () => {
   // Records as a receiver might send them, any field left out: written by hand, since the
   // generated encoder refuses records without their required fields.
-  const record = (fields: { sourceId?: string; destinationId?: string; namespace?: string; payloadType?: number; payloadUtf8?: string; payloadBinary?: Uint8Array }) => {
+  const record = (fields: {
+    sourceId?: string;
+    destinationId?: string;
+    namespace?: string;
+    payloadType?: number;
+    payloadUtf8?: string;
+    payloadBinary?: Uint8Array;
+  }) => {
     const writer = new BinaryWriter();
-    if (fields.sourceId !== undefined) writer.tag(2, WireType.LengthDelimited).string(fields.sourceId);
-    if (fields.destinationId !== undefined) writer.tag(3, WireType.LengthDelimited).string(fields.destinationId);
-    if (fields.namespace !== undefined) writer.tag(4, WireType.LengthDelimited).string(fields.namespace);
+    if (fields.sourceId !== undefined)
+      writer.tag(2, WireType.LengthDelimited).string(fields.sourceId);
+    if (fields.destinationId !== undefined)
+      writer.tag(3, WireType.LengthDelimited).string(fields.destinationId);
+    if (fields.namespace !== undefined)
+      writer.tag(4, WireType.LengthDelimited).string(fields.namespace);
     if (fields.payloadType !== undefined) writer.tag(5, WireType.Varint).int32(fields.payloadType);
-    if (fields.payloadUtf8 !== undefined) writer.tag(6, WireType.LengthDelimited).string(fields.payloadUtf8);
-    if (fields.payloadBinary !== undefined) writer.tag(7, WireType.LengthDelimited).bytes(fields.payloadBinary);
+    if (fields.payloadUtf8 !== undefined)
+      writer.tag(6, WireType.LengthDelimited).string(fields.payloadUtf8);
+    if (fields.payloadBinary !== undefined)
+      writer.tag(7, WireType.LengthDelimited).bytes(fields.payloadBinary);
     return writer.finish();
   };
 
@@ -115,7 +148,11 @@ describe('decodeIncoming', () => {
     ['a varint cut short', [0x08, 0x80], /not a valid record/],
     ['a field tag of 0', [0x00, 0x00, ...valid], /not a valid record/],
     ['a length running past the end', [0x22, 0x7f, 0x61], /not a valid record/],
-    ['a binary payload and no text', [...record({ payloadType: 1, payloadBinary: new Uint8Array([1, 2]) })], /no payload text/],
+    [
+      'a binary payload and no text',
+      [...record({ payloadType: 1, payloadBinary: new Uint8Array([1, 2]) })],
+      /no payload text/,
+    ],
     ['text that is not JSON', [...record({ payloadUtf8: '{"a":' })], /not JSON/],
     ['a JSON array', [...record({ payloadUtf8: '[1,2]' })], /an array, not a JSON object/],
     ['a JSON text', [...record({ payloadUtf8: '"hi"' })], /string, not a JSON object/],

@@ -1,15 +1,16 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 
+import { countdownNamespace } from './countdownChannel';
 import {
   CastMessageSchema,
   CastMessage_PayloadType,
   CastMessage_ProtocolVersion,
 } from './gen/cast_channel_pb';
-import { countdownNamespace } from './countdownChannel';
 
 // The cast channel's record and its JSON payloads.
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 /**
  * A JSON object. Keys keep their insertion order, except that the JavaScript object puts keys

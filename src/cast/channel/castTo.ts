@@ -1,7 +1,7 @@
-import type { CastDevice } from '../discovery/CastDiscoveryService';
 import { CastNamespace } from './castMessage';
 import type { CastSession, CastSessionManager } from './CastSession';
 import { displayHtmlType } from './countdownChannel';
+import type { CastDevice } from '../discovery/CastDiscoveryService';
 
 // What a pick of a receiver runs, without any user interface: open a session, ask the receiver
 // to launch our application, connect, and once connected ask the application to show the
@@ -21,7 +21,10 @@ export interface CastToOptions {
   signal?: AbortSignal;
 }
 
-export async function castTo(device: Pick<CastDevice, 'host' | 'port'>, options: CastToOptions): Promise<CastSession> {
+export async function castTo(
+  device: Pick<CastDevice, 'host' | 'port'>,
+  options: CastToOptions,
+): Promise<CastSession> {
   const log = options.log ?? ((line: string) => console.log(line));
   const { signal } = options;
   const session = await options.manager.connect(device, signal);

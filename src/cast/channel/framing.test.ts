@@ -1,6 +1,11 @@
-import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
-import { CastNamespace, decodeIncoming, encodeRecord, type CastIncomingMessage } from './castMessage';
+import {
+  CastNamespace,
+  decodeIncoming,
+  encodeRecord,
+  type CastIncomingMessage,
+} from './castMessage';
 import { encodeFrame, FrameLengthError, FrameReader, maxFrameBodyLength } from './framing';
+import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
 import { randomChunks, seededRandom } from '../testing/seededRandom';
 
 function concat(parts: Uint8Array[]): Uint8Array {
@@ -23,7 +28,9 @@ const body = (size: number, fill: number) => new Uint8Array(size).fill(fill);
 describe('encodeFrame', () => {
   it('puts the body length in front, big-endian', () => {
     expect([...encodeFrame(body(300, 1)).subarray(0, 4)]).toEqual([0x00, 0x00, 0x01, 0x2c]);
-    expect([...encodeFrame(body(maxFrameBodyLength, 1)).subarray(0, 4)]).toEqual([0x00, 0x01, 0x00, 0x00]);
+    expect([...encodeFrame(body(maxFrameBodyLength, 1)).subarray(0, 4)]).toEqual([
+      0x00, 0x01, 0x00, 0x00,
+    ]);
   });
 });
 
@@ -36,7 +43,10 @@ describe('FrameReader', () => {
     ['all frames in one chunk', () => [stream]],
     ['one byte at a time', () => [...stream].map((byte) => new Uint8Array([byte]))],
     ['chunks of up to 7 bytes', () => randomChunks(stream, seededRandom(1), 7)],
-    ['chunks of up to 16 KiB, as the phone library delivers', () => randomChunks(stream, seededRandom(2), 16384)],
+    [
+      'chunks of up to 16 KiB, as the phone library delivers',
+      () => randomChunks(stream, seededRandom(2), 16384),
+    ],
     ['a split inside the header', () => [stream.subarray(0, 7), stream.subarray(7)]],
   ])('gives every frame whole and in order from %s', (_, chunks) => {
     const result = readAll(chunks());
@@ -88,12 +98,19 @@ describe('reading hostile input', () => {
     const out = Uint8Array.from(bytes);
     const kind = Math.floor(random() * 4);
     if (kind === 0) {
-      for (let i = 0; i < 1 + random() * 4; i++) out[Math.floor(random() * out.length)] = Math.floor(random() * 256);
+      for (let i = 0; i < 1 + random() * 4; i++)
+        out[Math.floor(random() * out.length)] = Math.floor(random() * 256);
       return out;
     }
     if (kind === 1) return out.subarray(0, Math.floor(random() * out.length) || 1);
-    if (kind === 2) return Uint8Array.from({ length: 1 + Math.floor(random() * 200) }, () => Math.floor(random() * 256));
-    return concat([out, Uint8Array.from({ length: 1 + Math.floor(random() * 8) }, () => Math.floor(random() * 256))]);
+    if (kind === 2)
+      return Uint8Array.from({ length: 1 + Math.floor(random() * 200) }, () =>
+        Math.floor(random() * 256),
+      );
+    return concat([
+      out,
+      Uint8Array.from({ length: 1 + Math.floor(random() * 8) }, () => Math.floor(random() * 256)),
+    ]);
   }
 
   // Decoding as the socket does: a body that fails is reported and the next is read as usual.
@@ -131,7 +148,9 @@ describe('reading hostile input', () => {
     const numbered = messages.map((m) => m.payload.n).filter((n) => typeof n === 'number');
     expect(numbered).toEqual(Array.from({ length: valid }, (_, i) => i));
     expect(unexpected.length).toBeGreaterThan(1000);
-    expect(unexpected.every((error) => error instanceof Error && error.name === 'CastDecodeError')).toBe(true);
+    expect(
+      unexpected.every((error) => error instanceof Error && error.name === 'CastDecodeError'),
+    ).toBe(true);
   });
 
   it('never throws on random bytes, and stops at most once', () => {

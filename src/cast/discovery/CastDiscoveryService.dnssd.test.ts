@@ -13,7 +13,8 @@ const root = resolve(__dirname, '../../..');
 const canUnshare = spawnSync('unshare', ['--net', 'true'], { stdio: 'ignore' }).status === 0;
 const describeInNamespace = canUnshare ? describe : describe.skip;
 
-if (!canUnshare) console.warn('Skipping DNS-SD tests: cannot make a network namespace (needs root)');
+if (!canUnshare)
+  console.warn('Skipping DNS-SD tests: cannot make a network namespace (needs root)');
 
 const quote = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
 
@@ -68,28 +69,55 @@ function inNamespace(receivers: AnnouncedReceiver[], command: string, withEmulat
       'unshare',
       ['--net', 'bash', '-c', script],
       { cwd: root, timeout: 45_000 },
-      (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+      (error, stdout, stderr) =>
+        done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
 }
 
 // Real receivers announce an IPv6 link-local address and an IPv4 one; avahi puts the AAAA first.
 const receivers: AnnouncedReceiver[] = [
-  { instance: 'Chromecast-5b1e', port: 8009, txt: { id: '5b1e', md: 'Chromecast Ultra', fn: 'Living Room' }, target: '5b1e.local', addresses: [tvLinkLocal, tvIpv4] },
+  {
+    instance: 'Chromecast-5b1e',
+    port: 8009,
+    txt: { id: '5b1e', md: 'Chromecast Ultra', fn: 'Living Room' },
+    target: '5b1e.local',
+    addresses: [tvLinkLocal, tvIpv4],
+  },
   { instance: 'Speaker-77', port: 8010, txt: { fn: 'Kitchen' }, target: 'speaker-77.local' },
-  { instance: 'Plain-3', port: 8011, txt: { id: '3' }, target: 'plain-3.local', addresses: ['127.0.0.3'] },
-  { instance: 'Sixonly-9', port: 8009, txt: { fn: 'Bedroom' }, target: 'sixonly-9.local', addresses: [tvLinkLocal] },
+  {
+    instance: 'Plain-3',
+    port: 8011,
+    txt: { id: '3' },
+    target: 'plain-3.local',
+    addresses: ['127.0.0.3'],
+  },
+  {
+    instance: 'Sixonly-9',
+    port: 8009,
+    txt: { fn: 'Bedroom' },
+    target: 'sixonly-9.local',
+    addresses: [tvLinkLocal],
+  },
 ];
 
 describeInNamespace('discovery against a DNS-SD responder', () => {
   it('lists every announced receiver once, with its "md - fn" name', async () => {
-    const { code, stdout, stderr } = await inNamespace(receivers, 'node bin/vellomir.js discover --json --seconds 3');
+    const { code, stdout, stderr } = await inNamespace(
+      receivers,
+      'node bin/vellomir.js discover --json --seconds 3',
+    );
     expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
     // The responder answers every question and the browser asks on a beat, so a receiver can
     // be resolved more than once in the window; it is listed once.
     const listed = JSON.parse(stdout) as { serviceName: string }[];
     expect([...listed].sort((a, b) => a.serviceName.localeCompare(b.serviceName))).toEqual([
-      { serviceName: 'Chromecast-5b1e', name: 'Chromecast Ultra - Living Room', host: tvIpv4, port: 8009 },
+      {
+        serviceName: 'Chromecast-5b1e',
+        name: 'Chromecast Ultra - Living Room',
+        host: tvIpv4,
+        port: 8009,
+      },
       { serviceName: 'Plain-3', name: 'Plain-3', host: '127.0.0.3', port: 8011 },
       // A link-local address with the interface the answer came in on.
       { serviceName: 'Sixonly-9', name: 'Bedroom', host: `${tvLinkLocal}%tv0`, port: 8009 },
@@ -98,7 +126,10 @@ describeInNamespace('discovery against a DNS-SD responder', () => {
   }, 60_000);
 
   it('gives an empty list when no receiver answers', async () => {
-    const { code, stdout } = await inNamespace([], 'node bin/vellomir.js discover --json --seconds 1');
+    const { code, stdout } = await inNamespace(
+      [],
+      'node bin/vellomir.js discover --json --seconds 1',
+    );
     expect(code).toBe(0);
     expect(JSON.parse(stdout)).toEqual([]);
   }, 60_000);
@@ -106,9 +137,22 @@ describeInNamespace('discovery against a DNS-SD responder', () => {
   it.each([
     ['at its IPv4 address, announced after its AAAA', 'Chromecast Ultra - Living Room'],
     ['at its link-local IPv6 address, with the zone', 'Bedroom'],
-  ])('casts to a receiver found by its name %s', async (_, name) => {
-    const { code, stdout, stderr } = await inNamespace(receivers, `node bin/vellomir.js cast --name ${quote(name)} --seconds 2`, true);
-    expect({ code, stdout }).toEqual({ code: 0, stdout: expect.stringMatching(/^Countdown shown on the TV$/m) });
-    expect(stderr).toMatch(/-> web-4 urn:x-cast:countdown \{"type":"DISPLAY_HTML","requestId":5\}/);
-  }, 60_000);
+  ])(
+    'casts to a receiver found by its name %s',
+    async (_, name) => {
+      const { code, stdout, stderr } = await inNamespace(
+        receivers,
+        `node bin/vellomir.js cast --name ${quote(name)} --seconds 2`,
+        true,
+      );
+      expect({ code, stdout }).toEqual({
+        code: 0,
+        stdout: expect.stringMatching(/^Countdown shown on the TV$/m),
+      });
+      expect(stderr).toMatch(
+        /-> web-4 urn:x-cast:countdown \{"type":"DISPLAY_HTML","requestId":5\}/,
+      );
+    },
+    60_000,
+  );
 });

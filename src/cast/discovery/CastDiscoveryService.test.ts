@@ -1,8 +1,8 @@
-import type { DnsSdBrowser, DnsSdEvent, DnsSdService } from '../../platform/dnssd/types';
+import { CastDiscoveryService, displayName } from './CastDiscoveryService';
 import { createDnsSdBrowser as webDnsSdBrowser } from '../../platform/dnssd/index.web';
+import type { DnsSdBrowser, DnsSdEvent, DnsSdService } from '../../platform/dnssd/types';
 import { connectTls as webTls } from '../../platform/tls/index.web';
 import { CastSessionManager } from '../channel/CastSession';
-import { CastDiscoveryService, displayName } from './CastDiscoveryService';
 
 // The logic around the platform browser. A scripted browser stands in for it here, to produce
 // every event order and failure; the real one is exercised against a responder elsewhere.
@@ -39,7 +39,10 @@ class ScriptedBrowser implements DnsSdBrowser {
     this.calls.push('start');
     if (this.failAt === 'start') throw new Error('browse refused');
     for (const step of this.script) {
-      setTimeout(() => ('event' in step ? this.onEvent(step.event) : this.onError(step.error)), step.atMs);
+      setTimeout(
+        () => ('event' in step ? this.onEvent(step.event) : this.onError(step.error)),
+        step.atMs,
+      );
     }
   }
 
@@ -65,7 +68,10 @@ const service = (name: string, extra: Partial<DnsSdService> = {}): DnsSdService 
   address: `10.0.0.${name.length}`,
   ...extra,
 });
-const at = (atMs: number, kind: DnsSdEvent['kind'], s?: DnsSdService): Step => ({ atMs, event: { kind, service: s } });
+const at = (atMs: number, kind: DnsSdEvent['kind'], s?: DnsSdService): Step => ({
+  atMs,
+  event: { kind, service: s },
+});
 
 function run(script: Step[], setup: (browser: ScriptedBrowser) => void = () => undefined) {
   const lines: string[] = [];
@@ -81,7 +87,12 @@ function run(script: Step[], setup: (browser: ScriptedBrowser) => void = () => u
   });
   const started = Date.now();
   const result = discovery.search();
-  return { result, lines, browser: () => browser, elapsed: async () => (await result, Date.now() - started) };
+  return {
+    result,
+    lines,
+    browser: () => browser,
+    elapsed: async () => (await result, Date.now() - started),
+  };
 }
 
 describe('CastDiscoveryService.search', () => {
@@ -94,7 +105,11 @@ describe('CastDiscoveryService.search', () => {
       at(4, 'resolved', { ...tv, address: '10.9.9.9', txt: { fn: 'Renamed' } }),
       at(5, 'resolved', service('nowhere', { address: undefined, host: undefined })),
       at(6, 'resolved', service('hostonly', { address: '', host: 'hostonly.local' })),
-      at(6, 'resolved', service('escapes', { address: undefined, host: '\u001b]0;owned\u0007.local' })),
+      at(
+        6,
+        'resolved',
+        service('escapes', { address: undefined, host: '\u001b]0;owned\u0007.local' }),
+      ),
       at(7, 'lost', service('speaker')),
       at(8, 'found'),
       at(9, 'resolveFailed', service('x')),
@@ -110,11 +125,22 @@ describe('CastDiscoveryService.search', () => {
   });
 
   it('asks for a resolve on every found event, also of a service found before', async () => {
-    const { result, browser } = run([at(1, 'found', service('a')), at(2, 'found', service('a')), at(3, 'found', service('b'))], (b) => {
-      b.resolveWith = (s) => service(s.name);
-    });
+    const { result, browser } = run(
+      [at(1, 'found', service('a')), at(2, 'found', service('a')), at(3, 'found', service('b'))],
+      (b) => {
+        b.resolveWith = (s) => service(s.name);
+      },
+    );
     expect((await result).map((d) => d.serviceName)).toEqual(['a', 'b']);
-    expect(browser().calls).toEqual(['initialize', 'start', 'resolve a', 'resolve a', 'resolve b', 'stop', 'unsubscribe']);
+    expect(browser().calls).toEqual([
+      'initialize',
+      'start',
+      'resolve a',
+      'resolve a',
+      'resolve b',
+      'stop',
+      'unsubscribe',
+    ]);
   });
 
   it('counts what arrives while stopping, not what arrives after', async () => {
@@ -129,7 +155,10 @@ describe('CastDiscoveryService.search', () => {
     class MdnsError extends Error {
       name = 'MdnsError';
     }
-    const { result, lines } = run([at(1, 'resolved', service('tv')), { atMs: 2, error: new MdnsError('socket hiccup') }]);
+    const { result, lines } = run([
+      at(1, 'resolved', service('tv')),
+      { atMs: 2, error: new MdnsError('socket hiccup') },
+    ]);
     expect((await result).map((d) => d.serviceName)).toEqual(['tv']);
     expect(lines).toEqual(['[CastDiscoveryService] error MdnsError - socket hiccup']);
   });
@@ -158,9 +187,17 @@ describe('displayName', () => {
     ['an empty md', { md: '' }, 'Chromecast-4f2a'],
     ['an empty md and fn', { md: '', fn: 'Living Room' }, ' - Living Room'],
     ['both empty', { md: '', fn: '' }, ' - '],
-    ['control characters, which are dropped', { md: 'Chrome\u0000cast\u001b[2J', fn: 'Living\u007f\u0085\u009f Room\n' }, 'Chromecast[2J - Living Room'],
+    [
+      'control characters, which are dropped',
+      { md: 'Chrome\u0000cast\u001b[2J', fn: 'Living\u007f\u0085\u009f Room\n' },
+      'Chromecast[2J - Living Room',
+    ],
     ['an md of control characters only', { md: '\u0000\u0007' }, 'Chromecast-4f2a'],
-    ['what is not a control character', { md: 'T\u00a0V \ufffd\u200b\u00e9' }, 'T\u00a0V \ufffd\u200b\u00e9'],
+    [
+      'what is not a control character',
+      { md: 'T\u00a0V \ufffd\u200b\u00e9' },
+      'T\u00a0V \ufffd\u200b\u00e9',
+    ],
   ])('from %s', (_, txt, name) => {
     expect(displayName({ name: 'Chromecast-4f2a', txt: { id: 'abc', ...txt } })).toBe(name);
   });
@@ -169,11 +206,15 @@ describe('displayName', () => {
 describe('in a web browser', () => {
   it('search fails at once: a page cannot browse multicast DNS', async () => {
     const discovery = new CastDiscoveryService({ createBrowser: webDnsSdBrowser });
-    await expect(discovery.search()).rejects.toThrow(new Error('Cast discovery is not available in a web browser'));
+    await expect(discovery.search()).rejects.toThrow(
+      new Error('Cast discovery is not available in a web browser'),
+    );
   });
 
   it('a session cannot be opened: a page cannot open TLS connections', async () => {
-    await expect(new CastSessionManager({ connectTls: webTls }).connect({ host: 'tv.local', port: 8009 })).rejects.toThrow(
+    await expect(
+      new CastSessionManager({ connectTls: webTls }).connect({ host: 'tv.local', port: 8009 }),
+    ).rejects.toThrow(
       'Cannot connect to cast receiver tv.local:8009: TLS connections are not available in a web browser',
     );
   });

@@ -24,8 +24,18 @@ export function startCastResponder(receivers: AnnouncedReceiver[]): Promise<() =
   const full = (receiver: AnnouncedReceiver) => `${receiver.instance}.${domain}`;
   const records = (receiver: AnnouncedReceiver) => {
     const list = [
-      { name: full(receiver), type: 'SRV' as const, ttl: 120, data: { port: receiver.port, target: receiver.target, priority: 0, weight: 0 } },
-      { name: full(receiver), type: 'TXT' as const, ttl: 120, data: Object.entries(receiver.txt).map(([k, v]) => `${k}=${v}`) },
+      {
+        name: full(receiver),
+        type: 'SRV' as const,
+        ttl: 120,
+        data: { port: receiver.port, target: receiver.target, priority: 0, weight: 0 },
+      },
+      {
+        name: full(receiver),
+        type: 'TXT' as const,
+        ttl: 120,
+        data: Object.entries(receiver.txt).map(([k, v]) => `${k}=${v}`),
+      },
     ];
     const addresses = (receiver.addresses ?? []).map((address) => ({
       name: receiver.target,
@@ -37,21 +47,35 @@ export function startCastResponder(receivers: AnnouncedReceiver[]): Promise<() =
   };
   mdns.on('query', (query) => {
     for (const question of query.questions) {
-      if (question.name === domain && (question.type === 'PTR' || (question.type as string) === 'ANY')) {
+      if (
+        question.name === domain &&
+        (question.type === 'PTR' || (question.type as string) === 'ANY')
+      ) {
         mdns.respond({
-          answers: receivers.map((r) => ({ name: domain, type: 'PTR' as const, ttl: 120, data: full(r) })),
+          answers: receivers.map((r) => ({
+            name: domain,
+            type: 'PTR' as const,
+            ttl: 120,
+            data: full(r),
+          })),
           additionals: receivers.flatMap(records),
         });
         continue;
       }
       for (const receiver of receivers) {
-        const answers = records(receiver).filter((r) => r.name === question.name && (r.type === question.type || (question.type as string) === 'ANY'));
+        const answers = records(receiver).filter(
+          (r) =>
+            r.name === question.name &&
+            (r.type === question.type || (question.type as string) === 'ANY'),
+        );
         if (answers.length > 0) mdns.respond({ answers });
       }
     }
   });
   return new Promise((resolve, reject) => {
     mdns.once('error', reject);
-    mdns.once('ready', () => resolve(() => new Promise<void>((done) => mdns.destroy(() => done()))));
+    mdns.once('ready', () =>
+      resolve(() => new Promise<void>((done) => mdns.destroy(() => done()))),
+    );
   });
 }

@@ -1,12 +1,18 @@
-import { fromBinary } from '@bufbuild/protobuf';
 import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as tls from 'node:tls';
 
-import { CastNamespace, encodeRecord, platformReceiverId, type PayloadObject } from '../channel/castMessage';
+import { fromBinary } from '@bufbuild/protobuf';
+
+import { testCertificate } from '../../platform/tls/testing/testCertificate';
+import {
+  CastNamespace,
+  encodeRecord,
+  platformReceiverId,
+  type PayloadObject,
+} from '../channel/castMessage';
 import { encodeFrame } from '../channel/framing';
 import { CastMessageSchema } from '../channel/gen/cast_channel_pb';
-import { testCertificate } from '../../platform/tls/testing/testCertificate';
 
 // A cast receiver of our own, for tests, the command line and the benchmark: TLS on loopback
 // with a throwaway self-signed certificate. It answers the handshake the way a receiver does:
@@ -145,7 +151,7 @@ export class EmulatedConnection {
     // Pieces go out on separate turns so that TLS seals each one into its own record; later
     // frames wait behind the pieces of earlier ones.
     const idle = this.pieces.length === 0;
-    for (let at = 0; at < joined.length; ) {
+    for (let at = 0; at < joined.length;) {
       const size = 1 + Math.floor(this.emulator.random() * 7);
       this.pieces.push(joined.subarray(at, at + size));
       at += size;
@@ -171,7 +177,10 @@ export class ReceiverEmulator {
   readonly launchReplyMs: number[] = [];
   /** Told of every message received, after the emulator has reacted to it. */
   onReceive?: (message: ReceivedMessage) => void;
-  private waiters: { test: (message: ReceivedMessage) => boolean; resolve(m: ReceivedMessage): void }[] = [];
+  private waiters: {
+    test: (message: ReceivedMessage) => boolean;
+    resolve(m: ReceivedMessage): void;
+  }[] = [];
   private readonly rawSockets = new Set<net.Socket>();
   private connectionWaiters: (() => void)[] = [];
   private pingTimers = new Set<ReturnType<typeof setInterval>>();
@@ -244,7 +253,8 @@ export class ReceiverEmulator {
   async connection(index = 0, timeoutMs = 5000): Promise<EmulatedConnection> {
     const deadline = Date.now() + timeoutMs;
     while (!this.connections[index]) {
-      if (Date.now() > deadline) throw new Error(`Receiver emulator: no connection ${index} within ${timeoutMs} ms`);
+      if (Date.now() > deadline)
+        throw new Error(`Receiver emulator: no connection ${index} within ${timeoutMs} ms`);
       await new Promise<void>((resolve) => {
         this.connectionWaiters.push(resolve);
         setTimeout(resolve, 50);

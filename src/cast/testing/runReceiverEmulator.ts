@@ -2,8 +2,8 @@
 //   npx tsx src/cast/testing/runReceiverEmulator.ts [--port N] [--host ADDRESS] [--write whole|split|joined]
 // It prints the port it listens on, then one line per message it receives.
 
-import { hostAndPort } from '../../platform/hostAndPort';
 import { ReceiverEmulator, type WriteMode } from './receiverEmulator';
+import { hostAndPort } from '../../platform/hostAndPort';
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -14,10 +14,18 @@ async function main(): Promise<void> {
   const writeMode = (option('--write') ?? 'split') as WriteMode;
   const port = Number(option('--port') ?? 0);
   const listenOn = option('--host');
-  const emulator = await ReceiverEmulator.start({ writeMode, pingOnConnect: true, pingIntervalMs: 5000, port, listenOn });
+  const emulator = await ReceiverEmulator.start({
+    writeMode,
+    pingOnConnect: true,
+    pingIntervalMs: 5000,
+    port,
+    listenOn,
+  });
   console.log(`receiver emulator listening on ${hostAndPort(emulator.host, emulator.port)}`);
   emulator.onReceive = (m) =>
-    console.log(`#${m.connection} ${m.sourceId} -> ${m.destinationId} ${m.namespace} ${JSON.stringify(m.payload)}`);
+    console.log(
+      `#${m.connection} ${m.sourceId} -> ${m.destinationId} ${m.namespace} ${JSON.stringify(m.payload)}`,
+    );
   const stop = () => void emulator.stop().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

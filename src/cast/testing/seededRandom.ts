@@ -11,9 +11,13 @@ export function seededRandom(seed: number): () => number {
 }
 
 /** Cuts bytes into consecutive chunks of 1 to maxSize bytes. */
-export function randomChunks(bytes: Uint8Array, random: () => number, maxSize: number): Uint8Array[] {
+export function randomChunks(
+  bytes: Uint8Array,
+  random: () => number,
+  maxSize: number,
+): Uint8Array[] {
   const chunks: Uint8Array[] = [];
-  for (let at = 0; at < bytes.length; ) {
+  for (let at = 0; at < bytes.length;) {
     const size = 1 + Math.floor(random() * maxSize);
     chunks.push(bytes.subarray(at, at + size));
     at += size;

@@ -1,6 +1,8 @@
 import { useId, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { CastUiServices } from './CastUiServices';
+import { failureText, usePendingResult } from './usePendingResult';
 import { reportUnexpectedError } from '../../diagnostics/unexpectedErrors';
 import { errorPrefix, webAddressPrefix } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/LocalizationContext';
@@ -9,8 +11,6 @@ import { useBackAction, useFocusScope } from '../../ui/keyboard';
 import { theme } from '../../ui/theme';
 import { useScaledStyles, useUiScale } from '../../ui/uiScale';
 import type { CastDevice } from '../discovery/CastDiscoveryService';
-import type { CastUiServices } from './CastUiServices';
-import { failureText, usePendingResult } from './usePendingResult';
 
 export interface CastDevicePickerProps {
   /** The search started by the press that opened this picker. */
@@ -42,7 +42,10 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
   let deviceArea;
   if (search.status === 'failed') {
     // The one failure whose words are ours, so it is said in the current language.
-    const failure = search.error instanceof DnsSdNotInBrowserError ? strings.castDiscoveryNotInBrowser : failureText(search.error);
+    const failure =
+      search.error instanceof DnsSdNotInBrowserError
+        ? strings.castDiscoveryNotInBrowser
+        : failureText(search.error);
     deviceArea = <Text style={styles.text}>{errorPrefix + failure}</Text>;
   } else if (search.status === 'running') {
     deviceArea = (
@@ -55,7 +58,9 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
       />
     );
   } else if (search.value.length === 0) {
-    deviceArea = <Text style={[styles.text, styles.nothingFound]}>{strings.castNoDevicesFound}</Text>;
+    deviceArea = (
+      <Text style={[styles.text, styles.nothingFound]}>{strings.castNoDevicesFound}</Text>
+    );
   } else {
     deviceArea = (
       <ScrollView style={styles.list} testID="picker-devices">

@@ -1,6 +1,13 @@
-import { act, fireEventAsync as fireEvent, renderAsync as render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEventAsync as fireEvent,
+  renderAsync as render,
+  screen,
+} from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { CastMenuEntry } from './CastMenuEntry';
+import type { CastUiServices } from './CastUiServices';
 import { HomeScreen } from '../../countdown/HomeScreen';
 import { fakeHomeServices } from '../../countdown/testing/fakeHomeServices';
 import { captureUnexpectedErrors } from '../../diagnostics/testing/captureUnexpectedErrors';
@@ -11,8 +18,6 @@ import type { PayloadObject } from '../channel/castMessage';
 import type { CastSession, CastSessionManager, CastSessionState } from '../channel/CastSession';
 import { castTo } from '../channel/castTo';
 import type { CastDevice } from '../discovery/CastDiscoveryService';
-import { CastMenuEntry } from './CastMenuEntry';
-import type { CastUiServices } from './CastUiServices';
 
 jest.mock('../../platform/video', () => ({
   CelebrationVideoView: () => null,
@@ -22,8 +27,18 @@ jest.mock('../../platform/video', () => ({
 jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
 const unexpected = captureUnexpectedErrors();
 
-const livingRoom: CastDevice = { serviceName: 'Chromecast-1', name: 'Chromecast - Living room', host: '192.0.2.10', port: 8009 };
-const kitchen: CastDevice = { serviceName: 'Chromecast-2', name: 'Kitchen TV', host: '192.0.2.11', port: 8009 };
+const livingRoom: CastDevice = {
+  serviceName: 'Chromecast-1',
+  name: 'Chromecast - Living room',
+  host: '192.0.2.10',
+  port: 8009,
+};
+const kitchen: CastDevice = {
+  serviceName: 'Chromecast-2',
+  name: 'Kitchen TV',
+  host: '192.0.2.11',
+  port: 8009,
+};
 
 /** A session whose state the test drives, recording what the app sends. */
 function scriptedSession() {
@@ -33,7 +48,8 @@ function scriptedSession() {
   const session = {
     stateChanges,
     messages,
-    send: (namespace: string, payload: PayloadObject) => void sent.push([namespace, { ...payload }]),
+    send: (namespace: string, payload: PayloadObject) =>
+      void sent.push([namespace, { ...payload }]),
   };
   return { session: session as unknown as CastSession, stateChanges, messages, sent };
 }
@@ -69,7 +85,10 @@ async function showHome(cast: CastUiServices, language: AppLanguage = 'en') {
           {
             value: 1,
             content: (
-              <CastMenuEntry services={cast} showTransientMessage={(t, ms) => state.showTransientMessage(t, ms)} />
+              <CastMenuEntry
+                services={cast}
+                showTransientMessage={(t, ms) => state.showTransientMessage(t, ms)}
+              />
             ),
           },
         ]}
@@ -200,10 +219,12 @@ describe('casting from the menu', () => {
   it('the back button closes the picker first, then the menu', async () => {
     // Android's order: the handler added last is asked first, and one that answers true ends it.
     const handlers: (() => boolean | null | undefined)[] = [];
-    const added = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      handlers.push(handler);
-      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
-    });
+    const added = jest
+      .spyOn(BackHandler, 'addEventListener')
+      .mockImplementation((_event, handler) => {
+        handlers.push(handler);
+        return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+      });
     const back = () => act(async () => void [...handlers].reverse().some((handler) => handler()));
     const cast = scriptedCast();
     await showHome(cast.services);

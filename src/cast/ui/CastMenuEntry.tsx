@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { CastDevicePicker } from './CastDevicePicker';
+import type { CastUiServices } from './CastUiServices';
 import { useStrings } from '../../i18n/LocalizationContext';
 import { useDialogHost } from '../../ui/DialogHost';
 import { MenuRow, useMenuItemPress } from '../../ui/PopupMenu';
 import { WidgetBoundary } from '../../ui/WidgetBoundary';
 import type { CastDevice } from '../discovery/CastDiscoveryService';
-import { CastDevicePicker } from './CastDevicePicker';
-import type { CastUiServices } from './CastUiServices';
 
 const noDevicesMessageMs = 4000;
 
@@ -34,14 +34,17 @@ export function CastMenuEntry({ services, showTransientMessage }: CastMenuEntryP
   const startCastSearch = () => {
     let search!: Promise<CastDevice[]>;
     // The picker draws after the search is kept, so it always reads this press's search.
-    dialogs.open(<PickerForSearch search={() => search} services={services} onClose={dialogs.close} />);
+    dialogs.open(
+      <PickerForSearch search={() => search} services={services} onClose={dialogs.close} />,
+    );
     setSearching(true);
     search = services.search();
     search.then(
       (devices) => {
         if (!alive.current) return;
         setSearching(false);
-        if (devices.length === 0) showTransientMessage(strings.castNoDevicesFound, noDevicesMessageMs);
+        if (devices.length === 0)
+          showTransientMessage(strings.castNoDevicesFound, noDevicesMessageMs);
       },
       () => {
         // The picker shows the failure.

@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
 
 export type PendingResult<T> =
-  | { status: 'running' }
-  | { status: 'done'; value: T }
-  | { status: 'failed'; error: unknown };
+  { status: 'running' } | { status: 'done'; value: T } | { status: 'failed'; error: unknown };
 
 /** The state of a promise, redrawn when it settles; the caller keeps the same promise. */
 export function usePendingResult<T>(promise: Promise<T>): PendingResult<T> {

@@ -1,20 +1,30 @@
-import { create, toBinary } from '@bufbuild/protobuf';
 import { spawn } from 'node:child_process';
 import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import * as tls from 'node:tls';
 
+import { create, toBinary } from '@bufbuild/protobuf';
+
 import { encodeRecord } from '../../cast/channel/castMessage';
 import { encodeFrame } from '../../cast/channel/framing';
-import { CastMessage_PayloadType, CastMessage_ProtocolVersion, CastMessageSchema } from '../../cast/channel/gen/cast_channel_pb';
-import { ReceiverEmulator, type ReceiverEmulatorOptions } from '../../cast/testing/receiverEmulator';
+import {
+  CastMessage_PayloadType,
+  CastMessage_ProtocolVersion,
+  CastMessageSchema,
+} from '../../cast/channel/gen/cast_channel_pb';
+import {
+  ReceiverEmulator,
+  type ReceiverEmulatorOptions,
+} from '../../cast/testing/receiverEmulator';
 import { testCertificate } from '../../platform/tls/testing/testCertificate';
 import { run } from '../main';
 import { parseTarget } from './cast';
 
 const textFrame = (payloadText: string, namespace = 'urn:x-cast:test') =>
-  encodeFrame(encodeRecord({ namespace, sourceId: 'receiver-0', destinationId: 'sender-0', payloadText }));
+  encodeFrame(
+    encodeRecord({ namespace, sourceId: 'receiver-0', destinationId: 'sender-0', payloadText }),
+  );
 
 describe('vellomir cast', () => {
   let emulator: ReceiverEmulator | undefined;
@@ -45,7 +55,11 @@ describe('vellomir cast', () => {
       expect.objectContaining({ namespace: 'urn:x-cast:countdown', destinationId: 'web-4' }),
     ]);
     expect(emulator!.ofType('LAUNCH')[0]!.payload.appId).toBe('ABCDEF12');
-    expect(out).toEqual([`Connecting to ${target}…`, 'Receiver app started', 'Countdown shown on the TV']);
+    expect(out).toEqual([
+      `Connecting to ${target}…`,
+      'Receiver app started',
+      'Countdown shown on the TV',
+    ]);
     expect(err).toEqual([]);
   });
 
@@ -57,16 +71,26 @@ describe('vellomir cast', () => {
       { event: 'appStarted', appId: 'ABCDEF12' },
       { event: 'countdownShown' },
     ]);
-    expect(err).toEqual(['_sendMessageToYourApp', expect.stringMatching(/^receive message: \{"type":"RECEIVER_STATUS"/)]);
+    expect(err).toEqual([
+      '_sendMessageToYourApp',
+      expect.stringMatching(/^receive message: \{"type":"RECEIVER_STATUS"/),
+    ]);
   });
 
   it.each<[string, Uint8Array, RegExp]>([
-    ['a record that is not protobuf', encodeFrame(new Uint8Array([0x22, 0x7f, 0x01])), /not a valid record/],
+    [
+      'a record that is not protobuf',
+      encodeFrame(new Uint8Array([0x22, 0x7f, 0x01])),
+      /not a valid record/,
+    ],
     ['a payload that is not JSON', textFrame('{"type":'), /not JSON/],
     ['a JSON payload that is not an object', textFrame('[1,2]'), /an array, not a JSON object/],
     [
       'a receiver status that cannot be read',
-      textFrame('{"type":"RECEIVER_STATUS","status":{"applications":[]}}', 'urn:x-cast:com.google.cast.receiver'),
+      textFrame(
+        '{"type":"RECEIVER_STATUS","status":{"applications":[]}}',
+        'urn:x-cast:com.google.cast.receiver',
+      ),
       /Cast receiver status lists applications as/,
     ],
     [
@@ -90,19 +114,41 @@ describe('vellomir cast', () => {
     const target = await start({ launchDelayMs: 50 });
     // The bad frame comes between LAUNCH and the status that answers it.
     emulator!.onReceive = (message) => {
-      if (message.payload.type === 'LAUNCH') emulator!.connections[message.connection]!.sendRaw(frame);
+      if (message.payload.type === 'LAUNCH')
+        emulator!.connections[message.connection]!.sendRaw(frame);
     };
     expect(await run(['cast', target])).toBe(0);
     expect(emulator!.ofType('DISPLAY_HTML')).toHaveLength(1);
-    expect(err).toEqual([expect.stringMatching(/^vellomir cast: dropped a frame from 127\.0\.0\.1:\d+: /)]);
+    expect(err).toEqual([
+      expect.stringMatching(/^vellomir cast: dropped a frame from 127\.0\.0\.1:\d+: /),
+    ]);
     expect(err[0]).toMatch(reason);
-    expect(out).toEqual([`Connecting to ${target}…`, 'Receiver app started', 'Countdown shown on the TV']);
+    expect(out).toEqual([
+      `Connecting to ${target}…`,
+      'Receiver app started',
+      'Countdown shown on the TV',
+    ]);
   });
 
   it.each<[string, ReceiverEmulatorOptions | 'gone' | 'reset', string[], RegExp]>([
-    ['no application is connected in time', { refuseLaunch: true }, ['--timeout', '0.3'], /^vellomir cast: no receiver application connected within 0\.3 s$/],
-    ['the receiver is gone', 'gone', [], /^vellomir cast: Cast connection to 127\.0\.0\.1:\d+ failed: .*ECONNREFUSED/],
-    ['the receiver resets the connection after LAUNCH', 'reset', [], /^vellomir cast: Cast connection to 127\.0\.0\.1:\d+ failed: .*ECONNRESET/],
+    [
+      'no application is connected in time',
+      { refuseLaunch: true },
+      ['--timeout', '0.3'],
+      /^vellomir cast: no receiver application connected within 0\.3 s$/,
+    ],
+    [
+      'the receiver is gone',
+      'gone',
+      [],
+      /^vellomir cast: Cast connection to 127\.0\.0\.1:\d+ failed: .*ECONNREFUSED/,
+    ],
+    [
+      'the receiver resets the connection after LAUNCH',
+      'reset',
+      [],
+      /^vellomir cast: Cast connection to 127\.0\.0\.1:\d+ failed: .*ECONNRESET/,
+    ],
   ])('exits 1 with one line when %s', async (_, options, extra, message) => {
     const target = await start(typeof options === 'string' ? { launchDelayMs: 1000 } : options);
     if (options === 'gone') {
@@ -110,7 +156,8 @@ describe('vellomir cast', () => {
       emulator = undefined;
     }
     if (options === 'reset') {
-      emulator!.onReceive = (m) => m.payload.type === 'LAUNCH' && emulator!.connections[m.connection]!.reset();
+      emulator!.onReceive = (m) =>
+        m.payload.type === 'LAUNCH' && emulator!.connections[m.connection]!.reset();
     }
     expect(await run(['cast', target, ...extra])).toBe(1);
     await new Promise((done) => setTimeout(done, 50));
@@ -122,17 +169,28 @@ describe('vellomir cast', () => {
     [[], 'give either HOST[:PORT] or --name NAME'],
     [['a', 'b'], 'unexpected argument "b"'],
     [['a', '--name', 'TV'], 'give either HOST[:PORT] or --name NAME'],
-    [['a', '--timeout', '-1'], '--timeout needs a value (one that starts with "-" goes as --timeout=VALUE)'],
+    [
+      ['a', '--timeout', '-1'],
+      '--timeout needs a value (one that starts with "-" goes as --timeout=VALUE)',
+    ],
     [['a', '--timeout=-1'], '--timeout must be a positive number of seconds, not "-1"'],
     [['a', '--bogus'], 'unknown option "--bogus"'],
     [['a', '--json=yes'], '--json takes no value'],
     [['a:0'], 'the port in "a:0" must be a number from 1 to 65535'],
     // Beyond 24 hours; 2,147,484 s would overflow Node's timer and fire at once.
-    [['a', '--timeout', '86401'], '--timeout must be at most 86400 seconds (24 hours), not "86401"'],
-    [['--name', 'TV', '--seconds', '2147484'], '--seconds must be at most 86400 seconds (24 hours), not "2147484"'],
+    [
+      ['a', '--timeout', '86401'],
+      '--timeout must be at most 86400 seconds (24 hours), not "86401"',
+    ],
+    [
+      ['--name', 'TV', '--seconds', '2147484'],
+      '--seconds must be at most 86400 seconds (24 hours), not "2147484"',
+    ],
   ])('exits 2 on the usage %j with one line and the usage', async (args, message) => {
     expect(await run(['cast', ...args])).toBe(2);
-    expect(err).toEqual([`vellomir cast: ${message}\nUsage: vellomir cast HOST[:PORT] | --name NAME  [--app-id ID] [--timeout S] [--seconds N] [--json] [--verbose]`]);
+    expect(err).toEqual([
+      `vellomir cast: ${message}\nUsage: vellomir cast HOST[:PORT] | --name NAME  [--app-id ID] [--timeout S] [--seconds N] [--json] [--verbose]`,
+    ]);
     expect(out).toEqual([]);
   });
 
@@ -165,32 +223,47 @@ describe('vellomir cast against a receiver that does not finish its handshake in
   it.each([
     ['finishes it after the timeout', 1500],
     ['never answers the ClientHello', undefined],
-  ])('fails at its timeout, sends nothing, and exits within half a second when the receiver %s', async (_, handshakeAfterMs) => {
-    const received: Buffer[] = [];
-    server = net.createServer((raw) => {
-      raws.add(raw);
-      if (handshakeAfterMs === undefined) return;
-      setTimeout(() => {
-        const secure = new tls.TLSSocket(raw, { isServer: true, ...testCertificate() });
-        secure.on('data', (chunk: Buffer) => received.push(chunk));
-        secure.on('error', () => undefined);
-      }, handshakeAfterMs);
-    });
-    const port = await new Promise<number>((done) => server!.listen(0, '127.0.0.1', () => done((server!.address() as AddressInfo).port)));
-    const child = spawn('node', ['bin/vellomir.js', 'cast', `127.0.0.1:${port}`, '--timeout', '0.5'], { cwd: root });
-    let stderr = '';
-    let failedAt: number | undefined;
-    child.stderr.on('data', (chunk: Buffer) => {
-      stderr += chunk.toString();
-      failedAt ??= performance.now();
-    });
-    const code = await new Promise<number | null>((done) => child.on('exit', (exitCode) => done(exitCode)));
-    const exitedAfterMs = performance.now() - failedAt!;
-    // Long enough for a late handshake to have completed, had the connect been left open.
-    await new Promise((done) => setTimeout(done, 1500));
-    expect({ code, stderr }).toEqual({ code: 1, stderr: 'vellomir cast: no receiver application connected within 0.5 s\n' });
-    expect(received).toEqual([]);
-    // The bound is the behaviour asked for ("exits on time"), not a speed figure.
-    expect(exitedAfterMs).toBeLessThan(500);
-  }, 20_000);
+  ])(
+    'fails at its timeout, sends nothing, and exits within half a second when the receiver %s',
+    async (_, handshakeAfterMs) => {
+      const received: Buffer[] = [];
+      server = net.createServer((raw) => {
+        raws.add(raw);
+        if (handshakeAfterMs === undefined) return;
+        setTimeout(() => {
+          const secure = new tls.TLSSocket(raw, { isServer: true, ...testCertificate() });
+          secure.on('data', (chunk: Buffer) => received.push(chunk));
+          secure.on('error', () => undefined);
+        }, handshakeAfterMs);
+      });
+      const port = await new Promise<number>((done) =>
+        server!.listen(0, '127.0.0.1', () => done((server!.address() as AddressInfo).port)),
+      );
+      const child = spawn(
+        'node',
+        ['bin/vellomir.js', 'cast', `127.0.0.1:${port}`, '--timeout', '0.5'],
+        { cwd: root },
+      );
+      let stderr = '';
+      let failedAt: number | undefined;
+      child.stderr.on('data', (chunk: Buffer) => {
+        stderr += chunk.toString();
+        failedAt ??= performance.now();
+      });
+      const code = await new Promise<number | null>((done) =>
+        child.on('exit', (exitCode) => done(exitCode)),
+      );
+      const exitedAfterMs = performance.now() - failedAt!;
+      // Long enough for a late handshake to have completed, had the connect been left open.
+      await new Promise((done) => setTimeout(done, 1500));
+      expect({ code, stderr }).toEqual({
+        code: 1,
+        stderr: 'vellomir cast: no receiver application connected within 0.5 s\n',
+      });
+      expect(received).toEqual([]);
+      // The bound is the behaviour asked for ("exits on time"), not a speed figure.
+      expect(exitedAfterMs).toBeLessThan(500);
+    },
+    20_000,
+  );
 });

@@ -1,7 +1,15 @@
-import { CastDiscoveryService, discoveryWindowMs, type CastDevice } from '../../cast/discovery/CastDiscoveryService';
-import { CastSessionManager, CastStatusError, type CastSession } from '../../cast/channel/CastSession';
-import { castTo } from '../../cast/channel/castTo';
 import { CastDecodeError } from '../../cast/channel/castMessage';
+import {
+  CastSessionManager,
+  CastStatusError,
+  type CastSession,
+} from '../../cast/channel/CastSession';
+import { castTo } from '../../cast/channel/castTo';
+import {
+  CastDiscoveryService,
+  discoveryWindowMs,
+  type CastDevice,
+} from '../../cast/discovery/CastDiscoveryService';
 import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
 import { buildSettings } from '../../platform/buildSettings';
 import { createDnsSdBrowser } from '../../platform/dnssd';
@@ -46,21 +54,38 @@ function describeEvent(event: CastEvent): string {
 }
 
 export const castCommand: Command = {
-  usage: 'cast HOST[:PORT] | --name NAME  [--app-id ID] [--timeout S] [--seconds N] [--json] [--verbose]',
-  summary:
-    'Casts the countdown to a TV (port 8009 unless given; --name searches first).',
+  usage:
+    'cast HOST[:PORT] | --name NAME  [--app-id ID] [--timeout S] [--seconds N] [--json] [--verbose]',
+  summary: 'Casts the countdown to a TV (port 8009 unless given; --name searches first).',
   options: {
-    name: { type: 'string', value: 'NAME', help: 'search first, then cast to the receiver of this name' },
-    'app-id': { type: 'string', value: 'ID', help: `the receiver app (default ${buildSettings.castReceiverAppId})` },
-    timeout: { type: 'string', value: 'S', help: 'give up when the app has not connected in S seconds (default 30)' },
-    seconds: { type: 'string', value: 'N', help: `how long --name searches (default ${discoveryWindowMs / 1000})` },
+    name: {
+      type: 'string',
+      value: 'NAME',
+      help: 'search first, then cast to the receiver of this name',
+    },
+    'app-id': {
+      type: 'string',
+      value: 'ID',
+      help: `the receiver app (default ${buildSettings.castReceiverAppId})`,
+    },
+    timeout: {
+      type: 'string',
+      value: 'S',
+      help: 'give up when the app has not connected in S seconds (default 30)',
+    },
+    seconds: {
+      type: 'string',
+      value: 'N',
+      help: `how long --name searches (default ${discoveryWindowMs / 1000})`,
+    },
     json: { type: 'boolean', help: 'print each step as one JSON object a line' },
     verbose: { type: 'boolean', help: 'print the cast channel’s log lines on stderr' },
   },
   maxPositionals: 1,
   async run(input) {
     const options = castArgs(input);
-    const report = (event: CastEvent) => console.log(input.flag('json') ? JSON.stringify(event) : describeEvent(event));
+    const report = (event: CastEvent) =>
+      console.log(input.flag('json') ? JSON.stringify(event) : describeEvent(event));
     const log = (line: string) => input.flag('verbose') && console.error(line);
     // Failures no one handles (a send from a handler, a connection error) end the command; an
     // undecodable frame or an unreadable status is dropped and reported, as the app drops it, and
@@ -73,7 +98,10 @@ export const castCommand: Command = {
     setUnexpectedErrorHandler((error) => {
       // Once the command has decided, whatever the closing connection still says is moot.
       if (finished) return;
-      if (error instanceof CastDecodeError || error instanceof CastStatusError) console.error(errorLine('vellomir cast', `dropped a frame from ${where}: ${error.message}`));
+      if (error instanceof CastDecodeError || error instanceof CastStatusError)
+        console.error(
+          errorLine('vellomir cast', `dropped a frame from ${where}: ${error.message}`),
+        );
       else failUnexpectedly(error);
     });
     const cancel = new AbortController();
@@ -92,10 +120,18 @@ export const castCommand: Command = {
       where = hostAndPort(target.host, target.port);
       // The timeout cancels whatever is under way, a connection still being opened included.
       timer = setTimeout(
-        () => cancel.abort(new Error(`no receiver application connected within ${options.timeoutMs / 1000} s`)),
+        () =>
+          cancel.abort(
+            new Error(`no receiver application connected within ${options.timeoutMs / 1000} s`),
+          ),
         options.timeoutMs,
       );
-      report({ event: 'connecting', ...(target.name === undefined ? {} : { name: target.name }), host: target.host, port: target.port });
+      report({
+        event: 'connecting',
+        ...(target.name === undefined ? {} : { name: target.name }),
+        host: target.host,
+        port: target.port,
+      });
       const manager = new CastSessionManager({ connectTls });
       let displaySent: () => void = () => undefined;
       const sent = new Promise<void>((resolve) => (displaySent = resolve));
@@ -111,7 +147,8 @@ export const castCommand: Command = {
       const closedEarly = new Promise<never>((_, reject) =>
         session!.stateChanges.listen((state) => {
           if (state === 'connected') report({ event: 'appStarted', appId: options.appId });
-          if (state === 'closed') reject(new Error(`${where} closed the connection before DISPLAY_HTML was sent`));
+          if (state === 'closed')
+            reject(new Error(`${where} closed the connection before DISPLAY_HTML was sent`));
         }),
       );
       closedEarly.catch(() => undefined);
@@ -120,7 +157,9 @@ export const castCommand: Command = {
       report({ event: 'countdownShown' });
       return 0;
     } catch (error) {
-      console.error(errorLine('vellomir cast', error instanceof Error ? error.message : String(error)));
+      console.error(
+        errorLine('vellomir cast', error instanceof Error ? error.message : String(error)),
+      );
       return 1;
     } finally {
       // Before anything that closes: the try and catch above end without awaiting, so nothing
@@ -135,12 +174,23 @@ export const castCommand: Command = {
   },
 };
 
-async function findByName(name: string, searchMs: number, log: (line: string) => void): Promise<CastDevice> {
-  const discovery = new CastDiscoveryService({ createBrowser: createDnsSdBrowser, windowMs: searchMs, log });
+async function findByName(
+  name: string,
+  searchMs: number,
+  log: (line: string) => void,
+): Promise<CastDevice> {
+  const discovery = new CastDiscoveryService({
+    createBrowser: createDnsSdBrowser,
+    windowMs: searchMs,
+    log,
+  });
   const devices = await discovery.search();
   const device = devices.find((candidate) => candidate.name === name);
   if (!device) {
-    const seen = devices.length === 0 ? 'none found' : `found: ${devices.map((d) => `"${d.name}"`).join(', ')}`;
+    const seen =
+      devices.length === 0
+        ? 'none found'
+        : `found: ${devices.map((d) => `"${d.name}"`).join(', ')}`;
     throw new Error(`no cast receiver named "${name}" (${seen})`);
   }
   return device;
@@ -149,7 +199,8 @@ async function findByName(name: string, searchMs: number, log: (line: string) =>
 function castArgs(input: CommandInput): CastArgs {
   const [targetText] = input.positionals;
   const name = input.string('name');
-  if ((targetText === undefined) === (name === undefined)) throw new UsageError('give either HOST[:PORT] or --name NAME');
+  if ((targetText === undefined) === (name === undefined))
+    throw new UsageError('give either HOST[:PORT] or --name NAME');
   let target;
   try {
     target = targetText === undefined ? undefined : parseTarget(targetText);

@@ -75,7 +75,9 @@ describe('the terminal countdown', () => {
     // 60.1 s left on the device clock at the start; the first tick, on the server's clock
     // (10 s ahead, less half the round trip), shows the 49 s left after its whole second.
     expect(output).toContain('Vellomir\n\n  1 Minuten\n  0 Sekunden\n');
-    expect(output).toMatch(/\n {2}49\n\nNetzzeit: \+(99\d\d|10000) ms laut 127\.0\.0\.1 \(127\.0\.0\.1\)\n/);
+    expect(output).toMatch(
+      /\n {2}49\n\nNetzzeit: \+(99\d\d|10000) ms laut 127\.0\.0\.1 \(127\.0\.0\.1\)\n/,
+    );
     // Ticks left on the device clock's seconds would show 50.002 s as 50.
     expect(output).not.toContain('\n  50\n');
     expect(output.startsWith('\x1b[?25l')).toBe(true);

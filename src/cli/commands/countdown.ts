@@ -27,11 +27,7 @@ const CLEAR_TO_END = '\x1b[J';
 const linesUp = (n: number) => `\x1b[${n}F`;
 
 /** The lines of one frame: the title, the countdown or the greeting, the network time status. */
-function countdownFrame(
-  clock: CountdownClock,
-  texts: AppLocalizations,
-  status: string,
-): string[] {
+function countdownFrame(clock: CountdownClock, texts: AppLocalizations, status: string): string[] {
   const middle = clock.celebrating
     ? [texts.newYearGreeting]
     : countdownLines(clock.remaining).map((line) => countdownLineText(line, texts));
@@ -85,7 +81,11 @@ export async function showCountdown(options: CountdownOptions): Promise<void> {
     .then(({ offsetMs, address }) => {
       clock.receiveNetworkTimeOffset(offsetMs);
       ticker.realign();
-      status = fillIn(texts.networkTimeOffset, { offset: `${offsetMs > 0 ? '+' : ''}${offsetMs}`, server, address });
+      status = fillIn(texts.networkTimeOffset, {
+        offset: `${offsetMs > 0 ? '+' : ''}${offsetMs}`,
+        server,
+        address,
+      });
     })
     .catch((error: unknown) => {
       if (cancel.signal.aborted) return;
@@ -127,8 +127,16 @@ export const countdownCommand: Command = {
   usage: `countdown [--lang ${supportedLanguages.join('|')}] [--server HOST] [--port N]`,
   summary: 'Shows the live countdown to the New Year; Ctrl-C leaves.',
   options: {
-    lang: { type: 'string', value: 'CODE', help: `the language, one of ${supportedLanguages.join(', ')} (default: the system's)` },
-    server: { type: 'string', value: 'HOST', help: `the NTP server (default ${buildSettings.ntpServerHost})` },
+    lang: {
+      type: 'string',
+      value: 'CODE',
+      help: `the language, one of ${supportedLanguages.join(', ')} (default: the system's)`,
+    },
+    server: {
+      type: 'string',
+      value: 'HOST',
+      help: `the NTP server (default ${buildSettings.ntpServerHost})`,
+    },
     port: { type: 'string', value: 'N', help: 'its UDP port (default 123; for tests)' },
   },
   async run(input) {

@@ -7,9 +7,14 @@ import { errorLine, formatHost, table } from '../output';
 
 export const discoverCommand: Command = {
   usage: 'discover [--seconds N] [--json] [--verbose]',
-  summary: 'Searches the local network for cast receivers (five seconds unless told) and lists them.',
+  summary:
+    'Searches the local network for cast receivers (five seconds unless told) and lists them.',
   options: {
-    seconds: { type: 'string', value: 'N', help: `how long to search (default ${discoveryWindowMs / 1000})` },
+    seconds: {
+      type: 'string',
+      value: 'N',
+      help: `how long to search (default ${discoveryWindowMs / 1000})`,
+    },
     json: { type: 'boolean', help: 'print one JSON array of {serviceName, name, host, port}' },
     verbose: { type: 'boolean', help: 'print the search’s log lines on stderr' },
   },
@@ -25,16 +30,27 @@ export const discoverCommand: Command = {
     try {
       devices = await discovery.search();
     } catch (error) {
-      console.error(errorLine('vellomir discover', error instanceof Error ? error.message : String(error)));
+      console.error(
+        errorLine('vellomir discover', error instanceof Error ? error.message : String(error)),
+      );
       return 1;
     }
     if (input.flag('json')) {
-      console.log(JSON.stringify(devices.map(({ serviceName, name, host, port }) => ({ serviceName, name, host, port }))));
+      console.log(
+        JSON.stringify(
+          devices.map(({ serviceName, name, host, port }) => ({ serviceName, name, host, port })),
+        ),
+      );
     } else if (devices.length === 0) {
       console.error('No cast receivers found.');
     } else {
-      const rows = devices.map((device) => [device.name, formatHost(device.host), String(device.port)]);
-      for (const line of table([['NAME', 'ADDRESS', 'PORT'], ...rows], process.stdout)) console.log(line);
+      const rows = devices.map((device) => [
+        device.name,
+        formatHost(device.host),
+        String(device.port),
+      ]);
+      for (const line of table([['NAME', 'ADDRESS', 'PORT'], ...rows], process.stdout))
+        console.log(line);
     }
     return 0;
   },

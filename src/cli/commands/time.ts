@@ -1,6 +1,6 @@
 // `vellomir time`: one network time query, printed.
-import { buildSettings } from '../../platform/buildSettings';
 import { measureNetworkTime } from '../../countdown/ntp/networkTime';
+import { buildSettings } from '../../platform/buildSettings';
 import type { Command } from '../command';
 import { errorLine } from '../output';
 
@@ -8,9 +8,16 @@ export const timeCommand: Command = {
   usage: 'time [--server HOST] [--port N] [--json]',
   summary: 'Measures the offset of this machine’s clock from an NTP server, once.',
   options: {
-    server: { type: 'string', value: 'HOST', help: `the NTP server (default ${buildSettings.ntpServerHost})` },
+    server: {
+      type: 'string',
+      value: 'HOST',
+      help: `the NTP server (default ${buildSettings.ntpServerHost})`,
+    },
     port: { type: 'string', value: 'N', help: 'its UDP port (default 123; for tests)' },
-    json: { type: 'boolean', help: 'print one JSON object: offsetMs, roundTripMs, server, address' },
+    json: {
+      type: 'boolean',
+      help: 'print one JSON object: offsetMs, roundTripMs, server, address',
+    },
   },
   async run(input) {
     const server = input.string('server') ?? buildSettings.ntpServerHost;

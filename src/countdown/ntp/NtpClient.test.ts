@@ -1,5 +1,3 @@
-import { ntpPlatform } from '../../platform/ntp';
-import type { HostResolver, UdpSocketFactory } from '../../platform/ntp/types';
 import {
   NtpClient,
   canonicalAddress,
@@ -15,6 +13,8 @@ import {
   type FakeNtpServer,
   type FakeServerContext,
 } from './testing/fakeNtpServer';
+import { ntpPlatform } from '../../platform/ntp';
+import type { HostResolver, UdpSocketFactory } from '../../platform/ntp/types';
 
 // Device time X + 0.25 s at sending and X + 0.5 s at arrival; the server's receive and transmit
 // times are chosen relative to them.
@@ -28,9 +28,9 @@ function twoReadingClock(): () => number {
   return () => (readings.length > 1 ? readings.shift()! : readings[0]!);
 }
 
-const loopback = (address: string): HostResolver => async () => [
-  { address, family: address.includes(':') ? 6 : 4 },
-];
+const loopback =
+  (address: string): HostResolver =>
+  async () => [{ address, family: address.includes(':') ? 6 : 4 }];
 
 /** Node's sockets, with a record of which were closed. */
 type Socket = ReturnType<UdpSocketFactory>;
@@ -82,7 +82,8 @@ async function query(
 }
 
 /** The server's times as offsets from the request's transmit time T1. */
-const answer = (receive: number, transmit: number, extra: object = {}) =>
+const answer =
+  (receive: number, transmit: number, extra: object = {}) =>
   (c: FakeServerContext) =>
     c.reply(
       replyTo(c.request, {
@@ -184,10 +185,20 @@ describe('failures', () => {
     ['a reply in client mode', answer(0.5, 0.75, { mode: 3 }), /mode 3, not 4/],
     ['an unsynchronized server', answer(0.5, 0.75, { leapIndicator: 3 }), /not synchronized/],
     // What an unsynchronised chrony or ntpd sends: no kiss code, only "not synchronized".
-    ['an unsynchronized server at stratum 0', answer(0.5, 0.75, { leapIndicator: 3, stratum: 0 }), /is not synchronized \(leap indicator 3\)$/],
+    [
+      'an unsynchronized server at stratum 0',
+      answer(0.5, 0.75, { leapIndicator: 3, stratum: 0 }),
+      /is not synchronized \(leap indicator 3\)$/,
+    ],
     [
       'a kiss-of-death with leap indicator 3, as servers send it',
-      answer(0, 0, { leapIndicator: 3, stratum: 0, referenceIdentifier: 'RATE', receiveTimestamp: 0, transmitTimestamp: 0 }),
+      answer(0, 0, {
+        leapIndicator: 3,
+        stratum: 0,
+        referenceIdentifier: 'RATE',
+        receiveTimestamp: 0,
+        transmitTimestamp: 0,
+      }),
       /is not synchronized \(leap indicator 3, kiss code RATE\)$/,
     ],
     [
@@ -242,7 +253,11 @@ describe('failures', () => {
   it.each<[string, HostResolver, string]>([
     ['no address', async () => [], 'Could not resolve address for ntp.test.'],
     ['a resolver failure', () => Promise.reject(new Error('lookup failed')), 'lookup failed'],
-    ['a resolver that never answers', () => new Promise(() => undefined), 'The lookup of NTP server ntp.test did not finish within 0.3 s'],
+    [
+      'a resolver that never answers',
+      () => new Promise(() => undefined),
+      'The lookup of NTP server ntp.test did not finish within 0.3 s',
+    ],
   ])('%s fails before any socket exists', async (_, resolve, message) => {
     const tracked = trackedSockets();
     const client = new NtpClient('ntp.test', {

@@ -4,7 +4,6 @@
 
 import ipaddr from 'ipaddr.js';
 
-import type { DeviceClock } from '../clock';
 import type {
   AddressFamily,
   HostResolver,
@@ -13,6 +12,7 @@ import type {
   UdpSocket,
   UdpSocketFactory,
 } from '../../platform/ntp/types';
+import type { DeviceClock } from '../clock';
 import {
   MODE_SERVER,
   NTP_PACKET_SIZE,
@@ -82,7 +82,10 @@ function replyFault(message: NtpMessage): string | undefined {
   // leap indicator 3, and then its code (RATE, DENY) is what the person needs to read.
   if (message.leapIndicator === LEAP_NOT_SYNCHRONIZED) {
     const code = kissCode(message);
-    const told = message.stratum === STRATUM_KISS_OF_DEATH && /^[A-Z]{4}$/.test(code) ? `, kiss code ${code}` : '';
+    const told =
+      message.stratum === STRATUM_KISS_OF_DEATH && /^[A-Z]{4}$/.test(code)
+        ? `, kiss code ${code}`
+        : '';
     return `is not synchronized (leap indicator 3${told})`;
   }
   if (message.stratum === STRATUM_KISS_OF_DEATH) {
@@ -152,7 +155,11 @@ export class NtpClient {
       };
       const timer = setTimeout(() => {
         done();
-        reject(new Error(`The lookup of NTP server ${this.server} did not finish within ${this.replyTimeoutMs / 1000} s`));
+        reject(
+          new Error(
+            `The lookup of NTP server ${this.server} did not finish within ${this.replyTimeoutMs / 1000} s`,
+          ),
+        );
       }, deadline - Date.now());
       signal?.addEventListener('abort', onAbort);
       this.options.resolve(this.server, awaited.signal).then(
@@ -172,7 +179,11 @@ export class NtpClient {
     return `NTP server ${this.server} (${address ? `${address} ` : ''}port ${this.port})`;
   }
 
-  private query(server: ResolvedAddress, deadline: number, signal?: AbortSignal): Promise<NtpMeasurement> {
+  private query(
+    server: ResolvedAddress,
+    deadline: number,
+    signal?: AbortSignal,
+  ): Promise<NtpMeasurement> {
     const { createUdpSocket, deviceClock, random } = this.options;
     const serverAddress = canonicalAddress(server.address);
     // A phone's socket resolves a host name itself, so the address that will answer is not known

@@ -59,7 +59,10 @@ export function memoryStorage(initial: Record<string, string> = {}, failingLoads
   return { storage, data, writes };
 }
 
-export function fakeHomeServices(overrides: Partial<HomeScreenServices> = {}, storage = memoryStorage()) {
+export function fakeHomeServices(
+  overrides: Partial<HomeScreenServices> = {},
+  storage = memoryStorage(),
+) {
   const video = fakePlayer();
   const services: HomeScreenServices = {
     deviceClock: () => Date.now() * 1000,

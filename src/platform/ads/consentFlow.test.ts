@@ -42,9 +42,21 @@ function scriptedConsent(script: {
 
 describe('the consent flow', () => {
   it.each([
-    ['update fails: nothing else happens', { updateFails: true, statuses: ['required'] as ConsentStatus[] }, ['update']],
-    ['no form available', { formAvailable: false, statuses: ['required'] as ConsentStatus[] }, ['update', 'available?']],
-    ['not required: loaded, never shown', { statuses: ['notRequired'] as ConsentStatus[] }, ['update', 'available?', 'load', 'status:notRequired']],
+    [
+      'update fails: nothing else happens',
+      { updateFails: true, statuses: ['required'] as ConsentStatus[] },
+      ['update'],
+    ],
+    [
+      'no form available',
+      { formAvailable: false, statuses: ['required'] as ConsentStatus[] },
+      ['update', 'available?'],
+    ],
+    [
+      'not required: loaded, never shown',
+      { statuses: ['notRequired'] as ConsentStatus[] },
+      ['update', 'available?', 'load', 'status:notRequired'],
+    ],
     [
       'required, then obtained after one dismissal',
       { statuses: ['required', 'obtained'] as ConsentStatus[] },
@@ -53,7 +65,18 @@ describe('the consent flow', () => {
     [
       'still required after a dismissal: shown again',
       { statuses: ['required', 'required', 'notRequired'] as ConsentStatus[] },
-      ['update', 'available?', 'load', 'status:required', 'show', 'load', 'status:required', 'show', 'load', 'status:notRequired'],
+      [
+        'update',
+        'available?',
+        'load',
+        'status:required',
+        'show',
+        'load',
+        'status:required',
+        'show',
+        'load',
+        'status:notRequired',
+      ],
     ],
     [
       'a dismissal with an error also loads again',

@@ -24,12 +24,21 @@ jest.mock('react-native-google-mobile-ads', () => {
         return [];
       },
     }),
-    AdsConsentStatus: { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED', OBTAINED: 'OBTAINED' },
+    AdsConsentStatus: {
+      UNKNOWN: 'UNKNOWN',
+      REQUIRED: 'REQUIRED',
+      NOT_REQUIRED: 'NOT_REQUIRED',
+      OBTAINED: 'OBTAINED',
+    },
     AdsConsent: {
       requestInfoUpdate: async (...args: unknown[]) => {
         mockSdk.calls.push(`requestInfoUpdate(${args.map((a) => JSON.stringify(a)).join()})`);
         if (mockSdk.updateFails) throw new Error('offline');
-        return { status: 'UNKNOWN', isConsentFormAvailable: mockSdk.formAvailable, canRequestAds: false };
+        return {
+          status: 'UNKNOWN',
+          isConsentFormAvailable: mockSdk.formAvailable,
+          canRequestAds: false,
+        };
       },
       getConsentInfo: async () => {
         const info = status();
@@ -40,20 +49,48 @@ jest.mock('react-native-google-mobile-ads', () => {
         const outcome = mockSdk.forms.shift() ?? 'dismissed';
         mockSdk.calls.push(`showForm: ${outcome}`);
         if (outcome === 'fails') throw new Error('consent-form-error');
-        return { status: mockSdk.statuses[0], isConsentFormAvailable: mockSdk.formAvailable, canRequestAds: true };
+        return {
+          status: mockSdk.statuses[0],
+          isConsentFormAvailable: mockSdk.formAvailable,
+          canRequestAds: true,
+        };
       },
     },
   };
 });
 
-beforeEach(() => Object.assign(mockSdk, { calls: [], updateFails: false, formAvailable: true, statuses: [], forms: [] }));
+beforeEach(() =>
+  Object.assign(mockSdk, {
+    calls: [],
+    updateFails: false,
+    formAvailable: true,
+    statuses: [],
+    forms: [],
+  }),
+);
 
 describe('consent through the Google Mobile Ads SDK', () => {
   it.each<[string, Partial<typeof mockSdk>, string[]]>([
-    ['the update fails: nothing more', { updateFails: true, statuses: ['REQUIRED'] }, ['requestInfoUpdate()']],
-    ['no form available: no status read, no form', { formAvailable: false, statuses: ['REQUIRED'] }, ['requestInfoUpdate()']],
-    ['not required: no form', { statuses: ['NOT_REQUIRED'] }, ['requestInfoUpdate()', 'status NOT_REQUIRED']],
-    ['already obtained: no form', { statuses: ['OBTAINED'] }, ['requestInfoUpdate()', 'status OBTAINED']],
+    [
+      'the update fails: nothing more',
+      { updateFails: true, statuses: ['REQUIRED'] },
+      ['requestInfoUpdate()'],
+    ],
+    [
+      'no form available: no status read, no form',
+      { formAvailable: false, statuses: ['REQUIRED'] },
+      ['requestInfoUpdate()'],
+    ],
+    [
+      'not required: no form',
+      { statuses: ['NOT_REQUIRED'] },
+      ['requestInfoUpdate()', 'status NOT_REQUIRED'],
+    ],
+    [
+      'already obtained: no form',
+      { statuses: ['OBTAINED'] },
+      ['requestInfoUpdate()', 'status OBTAINED'],
+    ],
     ['unknown: no form', { statuses: ['UNKNOWN'] }, ['requestInfoUpdate()', 'status UNKNOWN']],
     [
       'required, then obtained: one form',
@@ -63,7 +100,14 @@ describe('consent through the Google Mobile Ads SDK', () => {
     [
       'still required after a dismissal: the form again',
       { statuses: ['REQUIRED', 'REQUIRED', 'NOT_REQUIRED'] },
-      ['requestInfoUpdate()', 'status REQUIRED', 'showForm: dismissed', 'status REQUIRED', 'showForm: dismissed', 'status NOT_REQUIRED'],
+      [
+        'requestInfoUpdate()',
+        'status REQUIRED',
+        'showForm: dismissed',
+        'status REQUIRED',
+        'showForm: dismissed',
+        'status NOT_REQUIRED',
+      ],
     ],
     [
       // The SDK loads and shows in one call; a form that cannot load would otherwise come back at once, for ever.

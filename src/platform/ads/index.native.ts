@@ -1,4 +1,8 @@
-import mobileAds, { AdsConsent, AdsConsentStatus, type AdsConsentInfo } from 'react-native-google-mobile-ads';
+import mobileAds, {
+  AdsConsent,
+  AdsConsentStatus,
+  type AdsConsentInfo,
+} from 'react-native-google-mobile-ads';
 
 import type { AdsPlatform, ConsentStatus } from './types';
 

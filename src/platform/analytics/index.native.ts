@@ -1,5 +1,5 @@
-import { getApp } from '@react-native-firebase/app';
 import { getAnalytics } from '@react-native-firebase/analytics';
+import { getApp } from '@react-native-firebase/app';
 import { Platform } from 'react-native';
 
 import { buildSettings, cloudSetupFor } from '../buildSettings';
@@ -17,4 +17,6 @@ const firebaseAnalytics: Analytics = {
 };
 
 export const analytics: Analytics =
-  cloudSetupFor(buildSettings, Platform.OS).missing.length === 0 ? firebaseAnalytics : consoleAnalytics;
+  cloudSetupFor(buildSettings, Platform.OS).missing.length === 0
+    ? firebaseAnalytics
+    : consoleAnalytics;

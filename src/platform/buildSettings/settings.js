@@ -126,7 +126,9 @@ function cloudSetupFor(settings, platform) {
   const options = /** @type {CloudOptions} */ ({});
   /** @type {string[]} */
   const missing = [];
-  for (const [option, setting] of /** @type {[keyof CloudOptions, keyof BuildSettings][]} */ (Object.entries(settingOf))) {
+  for (const [option, setting] of /** @type {[keyof CloudOptions, keyof BuildSettings][]} */ (
+    Object.entries(settingOf)
+  )) {
     options[option] = settings[setting];
     if (!settings[setting]) missing.push(buildSettingEnvironment[setting]);
   }

@@ -5,7 +5,9 @@ import type { CloudClient, CrashReporter } from './types';
 // on the console with the error and its stack.
 const consoleCrashReporter: CrashReporter = {
   async recordToolkitError(report) {
-    console.error(`[crash] fatal toolkit error: ${stackOf(report.error)}${report.componentStack ? ` at${report.componentStack.replace(/\s+/g, ' ')}` : ''}`);
+    console.error(
+      `[crash] fatal toolkit error: ${stackOf(report.error)}${report.componentStack ? ` at${report.componentStack.replace(/\s+/g, ' ')}` : ''}`,
+    );
   },
   async recordFatalError(error) {
     console.error(`[crash] fatal error: ${stackOf(error)}`);

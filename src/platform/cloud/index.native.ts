@@ -16,7 +16,9 @@ export const cloudClient: CloudClient = {
   async initialize({ options, missing }) {
     if (missing.length > 0) {
       // The build then has no Firebase: the native side has no app to start.
-      throw new Error(`this build has no Firebase: ${missing.join(', ')} ${missing.length > 1 ? 'were' : 'was'} empty when it was made`);
+      throw new Error(
+        `this build has no Firebase: ${missing.join(', ')} ${missing.length > 1 ? 'were' : 'was'} empty when it was made`,
+      );
     }
     // Prebuild writes the native configuration files from these same five options, so the
     // native side has usually started the default app already; start it here where it has not.

@@ -1,8 +1,8 @@
-import makeMdns from 'multicast-dns';
 import { networkInterfaces } from 'node:os';
 
-import { chooseReceiverHost } from './receiverAddress';
+import makeMdns from 'multicast-dns';
 
+import { chooseReceiverHost } from './receiverAddress';
 import type { CreateDnsSdBrowser, DnsSdBrowser, DnsSdEvent, DnsSdService } from './types';
 
 // Node: multicast-dns. A responder does not repeat an answer within a second of giving it, so
@@ -37,7 +37,8 @@ interface HostAddresses {
   zone?: string;
 }
 
-export const createMulticastDnsBrowser: CreateDnsSdBrowser & ((serviceType: string, options?: NodeDnsSdOptions) => DnsSdBrowser) = (
+export const createMulticastDnsBrowser: CreateDnsSdBrowser &
+  ((serviceType: string, options?: NodeDnsSdOptions) => DnsSdBrowser) = (
   serviceType: string,
   options: NodeDnsSdOptions = {},
 ) => new MdnsBrowser(serviceType, options);
@@ -82,7 +83,11 @@ class MdnsBrowser implements DnsSdBrowser {
         mdns.on('error', (error: Error) => this.emitError(error));
         mdns.on('response', (packet, from) =>
           this.onResponse(
-            [...(packet.answers ?? []), ...(packet.additionals ?? []), ...(packet.authorities ?? [])] as MdnsRecord[],
+            [
+              ...(packet.answers ?? []),
+              ...(packet.additionals ?? []),
+              ...(packet.authorities ?? []),
+            ] as MdnsRecord[],
             interfaceOf(from?.address, this.options.interface),
           ),
         );
@@ -197,7 +202,8 @@ class MdnsBrowser implements DnsSdBrowser {
       }
       return false;
     }
-    const address = known && chooseReceiverHost(known.list.map((text) => withZone(text, known.zone)));
+    const address =
+      known && chooseReceiverHost(known.list.map((text) => withZone(text, known.zone)));
     const service: DnsSdService = { ...this.serviceOf(entry.fullName), address, host: srv.target };
     // The outcome of a resolve request always comes later, never inside the request.
     if (fromCheck) this.emit({ kind: 'resolved', service });
@@ -222,7 +228,9 @@ class MdnsBrowser implements DnsSdBrowser {
 
 /** A link-local IPv6 address (fe80::/10) gets the zone of the interface it was heard on. */
 function withZone(address: string, zone: string | undefined): string {
-  return zone && /^fe[89ab][0-9a-f]:/i.test(address) && !address.includes('%') ? `${address}%${zone}` : address;
+  return zone && /^fe[89ab][0-9a-f]:/i.test(address) && !address.includes('%')
+    ? `${address}%${zone}`
+    : address;
 }
 
 /**
@@ -253,7 +261,8 @@ function interfaceOf(source: string | undefined, browsedOn?: string): string | u
 
 function ipv4Number(text: string): number | undefined {
   const parts = text.split('.').map(Number);
-  if (parts.length !== 4 || parts.some((part) => !Number.isInteger(part) || part < 0 || part > 255)) return undefined;
+  if (parts.length !== 4 || parts.some((part) => !Number.isInteger(part) || part < 0 || part > 255))
+    return undefined;
   return ((parts[0]! << 24) | (parts[1]! << 16) | (parts[2]! << 8) | parts[3]!) >>> 0;
 }
 

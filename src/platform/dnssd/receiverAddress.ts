@@ -19,7 +19,8 @@ export function chooseReceiverHost(addresses: readonly string[]): string | undef
     } else if (address.kind() === 'ipv6') {
       const v6 = address as ipaddr.IPv6;
       if (v6.isIPv4MappedAddress()) usable.push({ text: v6.toIPv4Address().toString(), v4: true });
-      else if (v6.range() !== 'linkLocal' || v6.zoneId) usable.push({ text: text.trim(), v4: false });
+      else if (v6.range() !== 'linkLocal' || v6.zoneId)
+        usable.push({ text: text.trim(), v4: false });
     }
   }
   return (usable.find((entry) => entry.v4) ?? usable[0])?.text;

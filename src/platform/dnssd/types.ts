@@ -13,13 +13,7 @@ export interface DnsSdService {
 }
 
 export type DnsSdEventKind =
-  | 'browseStarted'
-  | 'found'
-  | 'resolved'
-  | 'resolveFailed'
-  | 'lost'
-  | 'browseStopped'
-  | 'unknown';
+  'browseStarted' | 'found' | 'resolved' | 'resolveFailed' | 'lost' | 'browseStopped' | 'unknown';
 
 export interface DnsSdEvent {
   kind: DnsSdEventKind;

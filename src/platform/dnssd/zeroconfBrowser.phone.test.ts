@@ -11,8 +11,8 @@
 //   dot, port, txt (UTF-8 once patched)}).
 import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
-import { CastDiscoveryService, type CastDevice } from '../../cast/discovery/CastDiscoveryService';
 import type { CreateDnsSdBrowser } from './types';
+import { CastDiscoveryService, type CastDevice } from '../../cast/discovery/CastDiscoveryService';
 
 interface Receiver {
   name: string;
@@ -23,14 +23,28 @@ interface Receiver {
 
 const ios = Platform.OS === 'ios';
 
-function receiver(name: string, txt: object, ios: object, android: object, device: Omit<CastDevice, 'serviceName'>): Receiver {
-  return { name, resolved: { name, port: 8009, txt, ...(Platform.OS === 'ios' ? ios : android) }, device: { serviceName: name, ...device } };
+function receiver(
+  name: string,
+  txt: object,
+  ios: object,
+  android: object,
+  device: Omit<CastDevice, 'serviceName'>,
+): Receiver {
+  return {
+    name,
+    resolved: { name, port: 8009, txt, ...(Platform.OS === 'ios' ? ios : android) },
+    device: { serviceName: name, ...device },
+  };
 }
 
 const livingRoom = receiver(
   'Chromecast-1a2b',
   { md: 'Chromecast', fn: 'Wohnzimmer Fernseher ü 📺', id: '1a2b' },
-  { host: 'Chromecast-1a2b.local.', fullName: 'Chromecast-1a2b.local._googlecast._tcp.', addresses: ['fe80::1c2b:3dff:fe4a:5b6c', '192.168.1.20'] },
+  {
+    host: 'Chromecast-1a2b.local.',
+    fullName: 'Chromecast-1a2b.local._googlecast._tcp.',
+    addresses: ['fe80::1c2b:3dff:fe4a:5b6c', '192.168.1.20'],
+  },
   { host: '192.168.1.20', fullName: '192.168.1.20._googlecast._tcp', addresses: ['192.168.1.20'] },
   { name: 'Chromecast - Wohnzimmer Fernseher ü 📺', host: '192.168.1.20', port: 8009 },
 );
@@ -40,15 +54,27 @@ const livingRoom = receiver(
 const salon = receiver(
   'Google-TV-77',
   { md: 'Google TV', fn: 'Salón' },
-  { host: 'Google-TV-77.local.', fullName: 'Google-TV-77.local._googlecast._tcp.', addresses: ['fe80::aa:1'] },
-  { host: 'fe80::aa:1%wlan0', fullName: 'fe80::aa:1%wlan0._googlecast._tcp', addresses: ['fe80::aa:1%wlan0'] },
+  {
+    host: 'Google-TV-77.local.',
+    fullName: 'Google-TV-77.local._googlecast._tcp.',
+    addresses: ['fe80::aa:1'],
+  },
+  {
+    host: 'fe80::aa:1%wlan0',
+    fullName: 'fe80::aa:1%wlan0._googlecast._tcp',
+    addresses: ['fe80::aa:1%wlan0'],
+  },
   { name: 'Google TV - Salón', host: ios ? 'Google-TV-77.local' : 'fe80::aa:1%wlan0', port: 8009 },
 );
 
 const kitchen = receiver(
   'Nest-Hub-3c',
   { md: 'Google Nest Hub', fn: 'Küche' },
-  { host: 'Nest-Hub-3c.local.', fullName: 'Nest-Hub-3c.local._googlecast._tcp.', addresses: ['2001:db8::3c', '192.168.1.31'] },
+  {
+    host: 'Nest-Hub-3c.local.',
+    fullName: 'Nest-Hub-3c.local._googlecast._tcp.',
+    addresses: ['2001:db8::3c', '192.168.1.31'],
+  },
   { host: '192.168.1.31', fullName: '192.168.1.31._googlecast._tcp', addresses: ['192.168.1.31'] },
   { name: 'Google Nest Hub - Küche', host: '192.168.1.31', port: 8009 },
 );
@@ -115,9 +141,18 @@ beforeAll(() => {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  Object.assign(native, { calls: [], browsing: false, startFails: false, network: [livingRoom, salon] });
+  Object.assign(native, {
+    calls: [],
+    browsing: false,
+    startFails: false,
+    network: [livingRoom, salon],
+  });
   lines.length = 0;
-  discovery = new CastDiscoveryService({ createBrowser, windowMs, log: (line) => lines.push(line) });
+  discovery = new CastDiscoveryService({
+    createBrowser,
+    windowMs,
+    log: (line) => lines.push(line),
+  });
 });
 
 afterEach(async () => {
@@ -153,31 +188,53 @@ describe(`cast discovery on ${Platform.OS}`, () => {
     await jest.advanceTimersByTimeAsync(windowMs / 4);
     native.arrive(kitchen);
     await jest.advanceTimersByTimeAsync(windowMs / 2);
-    native.arrive({ ...kitchen, name: 'late', resolved: { ...kitchen.resolved, name: 'late' }, device: { ...kitchen.device, serviceName: 'late' } });
+    native.arrive({
+      ...kitchen,
+      name: 'late',
+      resolved: { ...kitchen.resolved, name: 'late' },
+      device: { ...kitchen.device, serviceName: 'late' },
+    });
     await jest.advanceTimersByTimeAsync(windowMs + 2000);
     await expect(first).resolves.toEqual([livingRoom.device, salon.device, kitchen.device]);
     // The second search came after the first two were resolved, and still lists them.
-    await expect(second).resolves.toEqual([livingRoom.device, salon.device, kitchen.device, { ...kitchen.device, serviceName: 'late' }]);
+    await expect(second).resolves.toEqual([
+      livingRoom.device,
+      salon.device,
+      kitchen.device,
+      { ...kitchen.device, serviceName: 'late' },
+    ]);
     expect(native.calls).toEqual(['scan _googlecast._tcp', 'stop']);
   });
 
   it.each<[string, 'error' | 'silence', string]>([
     ['fails', 'error', `DNS-SD browsing for _googlecast._tcp failed to start: ${failedStart}`],
-    ['never comes', 'silence', 'DNS-SD browsing for _googlecast._tcp did not start within 10000 ms'],
-  ])('cleans up after a start that %s, so that the next search works', async (_, startFails, message) => {
-    native.startFails = startFails;
-    const failing = discovery.search();
-    failing.catch(() => undefined);
-    await jest.advanceTimersByTimeAsync(12_000);
-    await expect(failing).rejects.toThrow(message);
-    expect(native.calls).toEqual(['scan _googlecast._tcp', 'stop']);
-    for (const event of ['RNZeroconfFound', 'RNZeroconfResolved', 'RNZeroconfError', 'RNZeroconfStart']) {
-      expect(DeviceEventEmitter.listenerCount(event)).toBe(0);
-    }
+    [
+      'never comes',
+      'silence',
+      'DNS-SD browsing for _googlecast._tcp did not start within 10000 ms',
+    ],
+  ])(
+    'cleans up after a start that %s, so that the next search works',
+    async (_, startFails, message) => {
+      native.startFails = startFails;
+      const failing = discovery.search();
+      failing.catch(() => undefined);
+      await jest.advanceTimersByTimeAsync(12_000);
+      await expect(failing).rejects.toThrow(message);
+      expect(native.calls).toEqual(['scan _googlecast._tcp', 'stop']);
+      for (const event of [
+        'RNZeroconfFound',
+        'RNZeroconfResolved',
+        'RNZeroconfError',
+        'RNZeroconfStart',
+      ]) {
+        expect(DeviceEventEmitter.listenerCount(event)).toBe(0);
+      }
 
-    native.startFails = false;
-    const next = discovery.search();
-    await jest.advanceTimersByTimeAsync(windowMs + 2000);
-    await expect(next).resolves.toEqual([livingRoom.device, salon.device]);
-  });
+      native.startFails = false;
+      const next = discovery.search();
+      await jest.advanceTimersByTimeAsync(windowMs + 2000);
+      await expect(next).resolves.toEqual([livingRoom.device, salon.device]);
+    },
+  );
 });

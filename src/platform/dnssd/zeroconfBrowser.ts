@@ -27,9 +27,13 @@ class SharedScan {
 
   constructor(readonly serviceType: string) {
     // "_googlecast._tcp" → type "googlecast", protocol "tcp", as the library wants them.
-    const [type = '', protocol = 'tcp'] = serviceType.split('.').map((part) => part.replace(/^_/, ''));
+    const [type = '', protocol = 'tcp'] = serviceType
+      .split('.')
+      .map((part) => part.replace(/^_/, ''));
     const zeroconf = this.zeroconf;
-    zeroconf.on('found', (name: string) => this.emit({ kind: 'found', service: { name, port: 0, txt: {} } }));
+    zeroconf.on('found', (name: string) =>
+      this.emit({ kind: 'found', service: { name, port: 0, txt: {} } }),
+    );
     zeroconf.on('resolved', (found: ZeroconfService) => {
       const service = fromZeroconf(found);
       this.resolved.set(service.name, service);
@@ -42,7 +46,10 @@ class SharedScan {
     this.started = new Promise<void>((resolve, reject) => {
       let startedYet = false;
       const timer = setTimeout(
-        () => fail(new Error(`DNS-SD browsing for ${serviceType} did not start within ${startLimitMs} ms`)),
+        () =>
+          fail(
+            new Error(`DNS-SD browsing for ${serviceType} did not start within ${startLimitMs} ms`),
+          ),
         startLimitMs,
       );
       const fail = (error: Error) => {
@@ -54,7 +61,8 @@ class SharedScan {
       };
       zeroconf.on('error', (error: Error) => {
         if (startedYet) for (const member of [...this.members]) member.onError(error);
-        else if (!this.stopping) fail(new Error(`DNS-SD browsing for ${serviceType} failed to start: ${error.message}`));
+        else if (!this.stopping)
+          fail(new Error(`DNS-SD browsing for ${serviceType} failed to start: ${error.message}`));
       });
       zeroconf.once('start', () => {
         if (this.stopping) return;
@@ -112,13 +120,16 @@ async function joinScan(serviceType: string): Promise<SharedScan> {
     if (current === stopping) current = undefined;
   }
   if (current && current.serviceType !== serviceType) {
-    throw new Error(`DNS-SD cannot browse for ${serviceType} while it browses for ${current.serviceType}`);
+    throw new Error(
+      `DNS-SD cannot browse for ${serviceType} while it browses for ${current.serviceType}`,
+    );
   }
   current ??= new SharedScan(serviceType);
   return current;
 }
 
-export const createZeroconfBrowser: CreateDnsSdBrowser = (serviceType) => new SharedScanBrowser(serviceType);
+export const createZeroconfBrowser: CreateDnsSdBrowser = (serviceType) =>
+  new SharedScanBrowser(serviceType);
 
 class SharedScanBrowser implements DnsSdBrowser {
   private listener: Listener | undefined;
@@ -155,7 +166,8 @@ class SharedScanBrowser implements DnsSdBrowser {
     this.member = member;
     // After start has returned, as every other event comes.
     setTimeout(() => {
-      for (const service of missed) if (scan.members.has(member)) member.onEvent({ kind: 'resolved', service });
+      for (const service of missed)
+        if (scan.members.has(member)) member.onEvent({ kind: 'resolved', service });
     }, 0);
   }
 

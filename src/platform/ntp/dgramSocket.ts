@@ -19,7 +19,9 @@ export interface DgramSocket {
   close(): unknown;
 }
 
-export function dgramSocketFactory(createSocket: (type: 'udp4' | 'udp6') => DgramSocket): UdpSocketFactory {
+export function dgramSocketFactory(
+  createSocket: (type: 'udp4' | 'udp6') => DgramSocket,
+): UdpSocketFactory {
   return (family: AddressFamily, events) => {
     const socket = createSocket(family === 6 ? 'udp6' : 'udp4');
     let closed = false;
@@ -59,7 +61,9 @@ export function dgramSocketFactory(createSocket: (type: 'udp4' | 'udp6') => Dgra
         }),
       send: (bytes, port, address) =>
         new Promise<void>((resolve, reject) => {
-          socket.send(bytes, 0, bytes.length, port, address, (error) => (error ? reject(asError(error)) : resolve()));
+          socket.send(bytes, 0, bytes.length, port, address, (error) =>
+            error ? reject(asError(error)) : resolve(),
+          );
         }),
       close: () => {
         if (closed) return;
@@ -76,7 +80,11 @@ export function dgramSocketFactory(createSocket: (type: 'udp4' | 'udp6') => Dgra
  */
 export function asError(error: unknown): Error {
   if (error instanceof Error) return error;
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === 'string'
+  ) {
     return new Error((error as { message: string }).message);
   }
   return new Error(String(error));

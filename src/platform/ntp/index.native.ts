@@ -14,7 +14,9 @@ import type { AddressFamily, HostResolver, NtpPlatform, UdpSocketFactory } from 
  * A name goes out on a socket of both families (IPv6 wildcard), so whichever the system finds
  * can be reached.
  */
-const resolveHost: HostResolver = async (host) => [{ address: host, family: literalFamily(host) ?? 6 }];
+const resolveHost: HostResolver = async (host) => [
+  { address: host, family: literalFamily(host) ?? 6 },
+];
 
 function literalFamily(host: string): AddressFamily | undefined {
   if (ipaddr.IPv4.isValidFourPartDecimal(host)) return 4;
@@ -39,7 +41,10 @@ const createUdpSocket: UdpSocketFactory = (family, events) => {
     send: (bytes, port, address) =>
       socket.send(bytes, port, address).catch((failure: unknown) => {
         const error = asError(failure);
-        if (literalFamily(address) === undefined && noAddressTexts.some((text) => text.test(error.message))) {
+        if (
+          literalFamily(address) === undefined &&
+          noAddressTexts.some((text) => text.test(error.message))
+        ) {
           throw new Error(`Could not resolve address for ${address}.`, { cause: error });
         }
         throw error;

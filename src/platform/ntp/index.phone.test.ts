@@ -11,10 +11,11 @@
 // - both: datagrams arrive as the device event "udp-<id>-data" with {data (base64), address,
 //   port, ts (a string)}.
 import { Buffer } from 'buffer';
+
 import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
-import { NtpClient } from '../../countdown/ntp/NtpClient';
 import type { NtpPlatform } from './types';
+import { NtpClient } from '../../countdown/ntp/NtpClient';
 
 type Callback = (...args: unknown[]) => void;
 
@@ -36,7 +37,10 @@ interface NativeTexts {
 }
 
 const android: NativeTexts = {
-  bindFailure: { key: 'socketAlreadyBoundError', message: 'bind failed: EADDRINUSE (Address already in use)' },
+  bindFailure: {
+    key: 'socketAlreadyBoundError',
+    message: 'bind failed: EADDRINUSE (Address already in use)',
+  },
   sendFailure: { key: 'sendError', message: 'sendto failed: ENETUNREACH (Network is unreachable)' },
   noSuchHost: (host) => ({
     key: 'sendError',
@@ -69,7 +73,9 @@ function fakeUdpSockets() {
     },
     bind(id: number, port: number, address: string, _options: unknown, callback: Callback) {
       fake.calls.push(`bind ${address} ${port}`);
-      later(() => (fake.bindFails ? callback(texts.bindFailure) : callback(null, { address, port: 50123 })));
+      later(() =>
+        fake.bindFails ? callback(texts.bindFailure) : callback(null, { address, port: 50123 }),
+      );
     },
     send(id: number, base64: string, port: number, address: string, callback: Callback) {
       fake.calls.push(`send ${address} ${port}`);
@@ -133,23 +139,42 @@ beforeEach(() => {
   native.calls = [];
   native.bindFails = false;
   native.sendFails = undefined;
-  native.answer = (sent) => datagram(sent.id, replyTo(sent.bytes, nowMicros / 1e6, 1.5), '192.0.2.10', 123);
+  native.answer = (sent) =>
+    datagram(sent.id, replyTo(sent.bytes, nowMicros / 1e6, 1.5), '192.0.2.10', 123);
 });
 
 // The close is answered a moment after the outcome.
 afterEach(() => new Promise((resolve) => setTimeout(resolve, 5)));
 
 const client = (host: string) =>
-  new NtpClient(host, { ...platform, deviceClock: () => nowMicros, random: () => 0.5, replyTimeoutMs: 500 });
+  new NtpClient(host, {
+    ...platform,
+    deviceClock: () => nowMicros,
+    random: () => 0.5,
+    replyTimeoutMs: 500,
+  });
 
 describe(`NTP on ${Platform.OS}`, () => {
   it.each<[string, string, string[]]>([
-    ['a host name goes to the system resolver in the send, from a socket of both families', 'time.example', ['createSocket udp6', 'bind :: 0', 'send time.example 123', 'close']],
-    ['an IPv4 literal is used as it is', '192.0.2.10', ['createSocket udp4', 'bind 0.0.0.0 0', 'send 192.0.2.10 123', 'close']],
-    ['an IPv6 literal is used as it is', '2001:db8::10', ['createSocket udp6', 'bind :: 0', 'send 2001:db8::10 123', 'close']],
+    [
+      'a host name goes to the system resolver in the send, from a socket of both families',
+      'time.example',
+      ['createSocket udp6', 'bind :: 0', 'send time.example 123', 'close'],
+    ],
+    [
+      'an IPv4 literal is used as it is',
+      '192.0.2.10',
+      ['createSocket udp4', 'bind 0.0.0.0 0', 'send 192.0.2.10 123', 'close'],
+    ],
+    [
+      'an IPv6 literal is used as it is',
+      '2001:db8::10',
+      ['createSocket udp6', 'bind :: 0', 'send 2001:db8::10 123', 'close'],
+    ],
   ])('%s', async (_, host, calls) => {
     if (host.includes(':')) {
-      native.answer = (sent) => datagram(sent.id, replyTo(sent.bytes, nowMicros / 1e6, 1.5), '2001:db8::10', 123);
+      native.answer = (sent) =>
+        datagram(sent.id, replyTo(sent.bytes, nowMicros / 1e6, 1.5), '2001:db8::10', 123);
     }
     const measurement = await client(host).measure();
     expect(measurement.offsetMs).toBe(1500);
@@ -171,19 +196,28 @@ describe(`NTP on ${Platform.OS}`, () => {
   it.each<[string, () => void, string]>([
     ['the bind fails', () => (native.bindFails = true), texts.bindText],
     ['the send fails', () => (native.sendFails = texts.sendFailure), texts.sendText],
-    ['the system finds no address', () => (native.sendFails = texts.noSuchHost('time.example')), 'Could not resolve address for time.example.'],
-  ])('fails with the library’s own text when %s, and closes the socket', async (_, arrange, message) => {
-    arrange();
-    const failure = client('time.example').measure();
-    await expect(failure).rejects.toThrow(message);
-    await expect(failure).rejects.toThrow(new RegExp(`^${message.replace(/[.()]/g, '\\$&')}$`));
-    await new Promise((resolve) => setTimeout(resolve, 3));
-    expect(native.calls.at(-1)).toBe('close');
-  });
+    [
+      'the system finds no address',
+      () => (native.sendFails = texts.noSuchHost('time.example')),
+      'Could not resolve address for time.example.',
+    ],
+  ])(
+    'fails with the library’s own text when %s, and closes the socket',
+    async (_, arrange, message) => {
+      arrange();
+      const failure = client('time.example').measure();
+      await expect(failure).rejects.toThrow(message);
+      await expect(failure).rejects.toThrow(new RegExp(`^${message.replace(/[.()]/g, '\\$&')}$`));
+      await new Promise((resolve) => setTimeout(resolve, 3));
+      expect(native.calls.at(-1)).toBe('close');
+    },
+  );
 
   it('keeps the library’s text beside the resolver failure', async () => {
     native.sendFails = texts.noSuchHost('time.example');
-    const error = await client('time.example').measure().catch((failure: Error) => failure);
+    const error = await client('time.example')
+      .measure()
+      .catch((failure: Error) => failure);
     expect((error as Error & { cause?: Error }).cause?.message).toMatch(/resolve host|nodename/);
   });
 });

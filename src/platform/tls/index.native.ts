@@ -9,7 +9,9 @@ export type { ConnectTls, TlsConnection, TlsConnectionHandlers, TlsConnectOption
 // Phone: react-native-tcp-socket. `rejectUnauthorized: false` is honoured natively but missing
 // from the library's types, hence the narrow widening below. Cast receivers present
 // self-signed certificates that change every few days, so they are accepted as they come.
-type ConnectTlsOptions = Parameters<typeof TcpSocket.connectTLS>[0] & { rejectUnauthorized: boolean };
+type ConnectTlsOptions = Parameters<typeof TcpSocket.connectTLS>[0] & {
+  rejectUnauthorized: boolean;
+};
 
 export const connectTls: ConnectTls = ({ host, port, timeoutMs, signal }, handlers) => {
   if (signal?.aborted) return Promise.reject(abortReason(signal));

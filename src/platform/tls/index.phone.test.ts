@@ -10,6 +10,7 @@
 //   ends in socketDidDisconnect, which sends the error and then close {hadError: YES}; a destroy
 //   after that finds no client and says so in another error event).
 import { Buffer } from 'buffer';
+
 import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
 import type { ConnectTls, TlsConnectionHandlers } from './types';
@@ -70,7 +71,9 @@ function fakeTcpSockets() {
     },
     write(id: number, base64: string, msgId: number) {
       fake.calls.push(`write ${Buffer.from(base64, 'base64').toString('hex')}`);
-      later(() => emit('written', Platform.OS === 'ios' ? { id, msgId } : { id, msgId, err: null }));
+      later(() =>
+        emit('written', Platform.OS === 'ios' ? { id, msgId } : { id, msgId, err: null }),
+      );
     },
     end(id: number) {
       fake.calls.push('end');
@@ -156,7 +159,9 @@ describe(`TLS on ${Platform.OS}`, () => {
   ])('fails with the library’s own text when %s', async (_, text) => {
     native.onConnect = (id) => scenario.fails(id, text, false);
     const { events, handlers } = recorder();
-    await expect(connectTls(receiver, handlers)).rejects.toThrow(`Cast connection to 192.0.2.20:8009 failed: ${text}`);
+    await expect(connectTls(receiver, handlers)).rejects.toThrow(
+      `Cast connection to 192.0.2.20:8009 failed: ${text}`,
+    );
     await settle();
     expect(events).toEqual([]);
   });
@@ -168,10 +173,15 @@ describe(`TLS on ${Platform.OS}`, () => {
     scenario.fails(id, scenario.reset, true);
     // The library has destroyed its socket; the close may still be on its way.
     expect(() => connection.write(new Uint8Array([1]))).not.toThrow();
-    await expect(connection.flush()).rejects.toThrow(`Cast connection to 192.0.2.20:8009 failed: ${scenario.reset}`);
+    await expect(connection.flush()).rejects.toThrow(
+      `Cast connection to 192.0.2.20:8009 failed: ${scenario.reset}`,
+    );
     await settle();
     expect(() => connection.write(new Uint8Array([2]))).not.toThrow();
-    expect(events).toEqual([`error Cast connection to 192.0.2.20:8009 failed: ${scenario.reset}`, 'end']);
+    expect(events).toEqual([
+      `error Cast connection to 192.0.2.20:8009 failed: ${scenario.reset}`,
+      'end',
+    ]);
     expect(native.calls.filter((call) => call.startsWith('write'))).toEqual([]);
   });
 });

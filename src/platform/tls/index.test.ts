@@ -2,12 +2,14 @@ import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as tls from 'node:tls';
 
-import { testCertificate } from './testing/testCertificate';
 import { connectTls } from './index';
+import { testCertificate } from './testing/testCertificate';
 import type { TlsConnectionHandlers } from './types';
 
 function listen(server: net.Server): Promise<number> {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
 }
 
 function recorder() {
@@ -39,7 +41,9 @@ describe('connectTls (Node)', () => {
   };
   afterEach(async () => {
     for (const socket of sockets) socket.destroy();
-    await Promise.all(servers.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
+    await Promise.all(
+      servers.splice(0).map((server) => new Promise((resolve) => server.close(resolve))),
+    );
   });
 
   it('accepts a self-signed certificate, writes, flushes, and ends once on close', async () => {
@@ -93,16 +97,18 @@ describe('connectTls (Node)', () => {
   ])('fails, naming host and port, when %s', async (_, start, message) => {
     const port = await start();
     const { events, handlers } = recorder();
-    await expect(connectTls({ host: '127.0.0.1', port, timeoutMs: 300 }, handlers)).rejects.toThrow(message);
+    await expect(connectTls({ host: '127.0.0.1', port, timeoutMs: 300 }, handlers)).rejects.toThrow(
+      message,
+    );
     expect(events).toEqual([]);
   });
 
   it('brackets an IPv6 address in its messages', async () => {
     const port = await serve(net.createServer());
     await new Promise((resolve) => servers.pop()!.close(resolve));
-    await expect(connectTls({ host: '::1', port, timeoutMs: 300 }, recorder().handlers)).rejects.toThrow(
-      /^Cast connection to \[::1\]:\d+ failed/,
-    );
+    await expect(
+      connectTls({ host: '::1', port, timeoutMs: 300 }, recorder().handlers),
+    ).rejects.toThrow(/^Cast connection to \[::1\]:\d+ failed/);
   });
 
   it.each([
@@ -111,16 +117,18 @@ describe('connectTls (Node)', () => {
   ])('gives up at once when cancelled %s', async (_, afterMs) => {
     const closed: Promise<void>[] = [];
     const port = await serve(
-      net.createServer((socket) => closed.push(new Promise((done) => socket.on('close', () => done()).resume()))),
+      net.createServer((socket) =>
+        closed.push(new Promise((done) => socket.on('close', () => done()).resume())),
+      ),
     );
     const cancel = new AbortController();
     if (afterMs === 0) cancel.abort(new Error('given up'));
     else setTimeout(() => cancel.abort(new Error('given up')), afterMs);
     const { events, handlers } = recorder();
     // A limit far beyond the test's own: only the cancel can end the attempt in time.
-    await expect(connectTls({ host: '127.0.0.1', port, timeoutMs: 60_000, signal: cancel.signal }, handlers)).rejects.toThrow(
-      /^given up$/,
-    );
+    await expect(
+      connectTls({ host: '127.0.0.1', port, timeoutMs: 60_000, signal: cancel.signal }, handlers),
+    ).rejects.toThrow(/^given up$/);
     await Promise.all(closed); // the server's end of an attempt that reached it is gone too
     expect(closed).toHaveLength(afterMs === 0 ? 0 : 1);
     expect(events).toEqual([]);
@@ -138,7 +146,10 @@ describe('connectTls (Node)', () => {
     const connection = await connectTls({ host: '127.0.0.1', port, timeoutMs: 2000 }, handlers);
     connection.write(new Uint8Array([1]));
     await end;
-    expect(events).toEqual([expect.stringMatching(/^error Cast connection to 127\.0\.0\.1:\d+ failed: .*ECONNRESET/), 'end']);
+    expect(events).toEqual([
+      expect.stringMatching(/^error Cast connection to 127\.0\.0\.1:\d+ failed: .*ECONNRESET/),
+      'end',
+    ]);
     await expect(connection.flush()).rejects.toThrow(/ECONNRESET/);
   });
 });

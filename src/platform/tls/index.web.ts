@@ -4,5 +4,7 @@ export type { ConnectTls, TlsConnection, TlsConnectionHandlers, TlsConnectOption
 
 // A web page cannot open raw TLS connections.
 export const connectTls: ConnectTls = async ({ host, port }) => {
-  throw new Error(`Cannot connect to cast receiver ${host}:${port}: TLS connections are not available in a web browser`);
+  throw new Error(
+    `Cannot connect to cast receiver ${host}:${port}: TLS connections are not available in a web browser`,
+  );
 };

@@ -16,16 +16,24 @@ const closeGraceMs = 2000;
 
 /** Why an attempt was cancelled: the signal's reason when it is an error. */
 export function abortReason(signal: AbortSignal): Error {
-  return signal.reason instanceof Error ? signal.reason : new Error('The cast connection was cancelled');
+  return signal.reason instanceof Error
+    ? signal.reason
+    : new Error('The cast connection was cancelled');
 }
 
 // OpenSSL's codes for the usual ways a handshake goes wrong, in words; the platform's own text
 // follows them.
 const notTls = 'the peer does not speak TLS';
 const handshakeWords: [RegExp, string][] = [
-  [/^ERR_SSL_(WRONG_VERSION_NUMBER|PACKET_LENGTH_TOO_LONG|HTTP_REQUEST|RECORD_LAYER_FAILURE|UNEXPECTED_MESSAGE|BAD_PACKET_LENGTH)$/, notTls],
+  [
+    /^ERR_SSL_(WRONG_VERSION_NUMBER|PACKET_LENGTH_TOO_LONG|HTTP_REQUEST|RECORD_LAYER_FAILURE|UNEXPECTED_MESSAGE|BAD_PACKET_LENGTH)$/,
+    notTls,
+  ],
   [/^ERR_SSL_.*ALERT_HANDSHAKE_FAILURE$/, 'the peer refused the handshake'],
-  [/^ERR_SSL_(.*ALERT_PROTOCOL_VERSION|UNSUPPORTED_PROTOCOL|NO_PROTOCOLS_AVAILABLE)$/, 'the peer offers no TLS version in common'],
+  [
+    /^ERR_SSL_(.*ALERT_PROTOCOL_VERSION|UNSUPPORTED_PROTOCOL|NO_PROTOCOLS_AVAILABLE)$/,
+    'the peer offers no TLS version in common',
+  ],
   [/^ERR_SSL_/, 'the peer broke off the handshake'],
 ];
 
@@ -136,7 +144,11 @@ export function connectionFromSocket(
     socket.on('close', () => {
       clearTimeout(timer);
       if (!opened) {
-        fail(new Error(`TLS handshake with ${where} failed: the peer closed the connection during the handshake`));
+        fail(
+          new Error(
+            `TLS handshake with ${where} failed: the peer closed the connection during the handshake`,
+          ),
+        );
         return;
       }
       if (closed) return;

@@ -17,7 +17,10 @@ interface HermesInternalShape {
 // which React Native turns on only in development: without this, a release build would record
 // no unhandled async failure at all. This replaces the development tracker's warnings too.
 export const installUncaughtErrorHandler: InstallUncaughtErrorHandler = (handler) => {
-  const runtime = globalThis as { ErrorUtils?: ErrorUtilsShape; HermesInternal?: HermesInternalShape };
+  const runtime = globalThis as {
+    ErrorUtils?: ErrorUtilsShape;
+    HermesInternal?: HermesInternalShape;
+  };
   runtime.ErrorUtils?.setGlobalHandler((error) => handler(error));
   runtime.HermesInternal?.enablePromiseRejectionTracker?.({
     allRejections: true,

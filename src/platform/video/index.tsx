@@ -36,7 +36,11 @@ export function createCelebrationPlayer(): ExpoCelebrationPlayer {
     player.addListener('statusChange', ({ status, error }) => {
       if (status === 'readyToPlay') resolve();
       if (status === 'error') {
-        reject(new Error(`The celebration video could not be prepared: ${error?.message ?? 'unknown error'}`));
+        reject(
+          new Error(
+            `The celebration video could not be prepared: ${error?.message ?? 'unknown error'}`,
+          ),
+        );
         stop();
       }
     });

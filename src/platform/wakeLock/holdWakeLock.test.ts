@@ -4,7 +4,8 @@ import { wakeLockHolder } from './holdWakeLock';
 function fakeAppState() {
   const listeners: ((state: string) => void)[] = [];
   return {
-    addEventListener: (_type: 'change', listener: (state: string) => void) => listeners.push(listener),
+    addEventListener: (_type: 'change', listener: (state: string) => void) =>
+      listeners.push(listener),
     change: (state: string) => listeners.forEach((listener) => listener(state)),
   };
 }
@@ -19,7 +20,8 @@ describe('holding the wake lock', () => {
     wakeLockHolder({ take, appState })(report);
     expect(take).toHaveBeenCalledTimes(1);
 
-    for (const state of ['inactive', 'background', 'active', 'background', 'active']) appState.change(state);
+    for (const state of ['inactive', 'background', 'active', 'background', 'active'])
+      appState.change(state);
     await flush();
     expect(take).toHaveBeenCalledTimes(3);
     expect(report).not.toHaveBeenCalled();
@@ -33,19 +35,22 @@ describe('holding the wake lock', () => {
         throw new Error('NotAllowedError: the page is hidden');
       },
     ],
-  ])('reports each failed attempt once when taking it %s, and takes it on the next return', async (_name, fail) => {
-    const appState = fakeAppState();
-    const take = jest.fn(fail as () => Promise<void>);
-    const report = jest.fn();
-    wakeLockHolder({ take, appState })(report);
-    await flush();
-    expect(report).toHaveBeenCalledTimes(1);
-    expect(report).toHaveBeenCalledWith(new Error('NotAllowedError: the page is hidden'));
+  ])(
+    'reports each failed attempt once when taking it %s, and takes it on the next return',
+    async (_name, fail) => {
+      const appState = fakeAppState();
+      const take = jest.fn(fail as () => Promise<void>);
+      const report = jest.fn();
+      wakeLockHolder({ take, appState })(report);
+      await flush();
+      expect(report).toHaveBeenCalledTimes(1);
+      expect(report).toHaveBeenCalledWith(new Error('NotAllowedError: the page is hidden'));
 
-    take.mockImplementation(async () => undefined);
-    appState.change('active');
-    await flush();
-    expect(take).toHaveBeenCalledTimes(2);
-    expect(report).toHaveBeenCalledTimes(1);
-  });
+      take.mockImplementation(async () => undefined);
+      appState.change('active');
+      await flush();
+      expect(take).toHaveBeenCalledTimes(2);
+      expect(report).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -62,7 +62,12 @@ function fakePhone(events: { emit(name: string, body: object): void }) {
   const module = Platform.OS === 'ios' ? ios : android;
   return {
     phone,
-    module: { ...module, isActivated: async () => phone.tags.size > 0, addListener() {}, removeListeners() {} },
+    module: {
+      ...module,
+      isActivated: async () => phone.tags.size > 0,
+      addListener() {},
+      removeListeners() {},
+    },
     /** Leaves for the home screen (iOS turns the idle timer back on while a tag is held). */
     leave() {
       if (Platform.OS === 'ios' && phone.tags.size > 0) phone.idleTimerDisabled = false;
@@ -75,7 +80,8 @@ function fakePhone(events: { emit(name: string, body: object): void }) {
       events.emit('appStateDidChange', { app_state: 'active' });
     },
     /** Whether the screen stays on now. */
-    screenStaysOn: () => (Platform.OS === 'ios' ? phone.idleTimerDisabled : phone.flagged.has(phone.activity)),
+    screenStaysOn: () =>
+      Platform.OS === 'ios' ? phone.idleTimerDisabled : phone.flagged.has(phone.activity),
   };
 }
 
@@ -89,7 +95,8 @@ function start() {
   expo.expo.modules.ExpoKeepAwake = fake.module;
   NativeModules.AppState = {
     getConstants: () => ({ initialAppState: 'active' }),
-    getCurrentAppState: (callback: (state: { app_state: string }) => void) => callback({ app_state: 'active' }),
+    getCurrentAppState: (callback: (state: { app_state: string }) => void) =>
+      callback({ app_state: 'active' }),
     addListener: () => undefined,
     removeListeners: () => undefined,
   };
@@ -103,7 +110,8 @@ function start() {
 }
 
 afterEach(() => {
-  delete (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.ExpoKeepAwake;
+  delete (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules
+    .ExpoKeepAwake;
 });
 
 describe(`the wake lock on ${Platform.OS}`, () => {

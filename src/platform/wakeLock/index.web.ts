@@ -19,7 +19,8 @@ function warnOnce(why: string): void {
   console.warn(`The screen may turn off while the countdown shows: ${why}`);
 }
 
-const isRefusal = (error: unknown) => error instanceof DOMException && error.name === 'NotAllowedError';
+const isRefusal = (error: unknown) =>
+  error instanceof DOMException && error.name === 'NotAllowedError';
 
 async function requestLock(): Promise<void> {
   const wakeLock = typeof navigator === 'undefined' ? undefined : navigator.wakeLock;

@@ -4,7 +4,12 @@
 // modules, bundled into the page at build time (scripts/build/finishWebExport.ts); only the markup
 // around them is the page's. When the app has drawn its own countdown and picture underneath,
 // the shell takes itself away in one frame, so nothing moves and nothing goes black.
-import { CountdownClock, countdownLineText, countdownLines, systemClock } from '../../countdown/clock';
+import {
+  CountdownClock,
+  countdownLineText,
+  countdownLines,
+  systemClock,
+} from '../../countdown/clock';
 import { countdownTextShadow, countdownTextSizes } from '../../countdown/countdownTextLook';
 import { startSecondTicker } from '../../countdown/secondTicker';
 import { catalogue, type AppLocalizations } from '../../i18n/catalogue';
@@ -27,20 +32,26 @@ const appPicture = '[data-testid="background-picture"] img';
 function textElement(text: string, size: number, shadowed: boolean): HTMLElement {
   const element = document.createElement('div');
   element.textContent = text;
-  element.style.cssText = `position:relative;margin:0;padding:0;box-sizing:border-box;white-space:pre-wrap;`
-    + `overflow-wrap:break-word;text-align:center;color:${theme.text};font:${size}px ${systemFont};`
-    + (shadowed ? `text-shadow:${shadow};` : '');
+  element.style.cssText =
+    `position:relative;margin:0;padding:0;box-sizing:border-box;white-space:pre-wrap;` +
+    `overflow-wrap:break-word;text-align:center;color:${theme.text};font:${size}px ${systemFont};` +
+    (shadowed ? `text-shadow:${shadow};` : '');
   return element;
 }
 
 /** Draws the clock's state into the text box: the greeting, or one element per line. */
-export function drawShellText(box: HTMLElement, clock: CountdownClock, strings: AppLocalizations): void {
+export function drawShellText(
+  box: HTMLElement,
+  clock: CountdownClock,
+  strings: AppLocalizations,
+): void {
   const parts = clock.celebrating
     ? [textElement(strings.newYearGreeting, countdownTextSizes.greeting, true)]
     : countdownLines(clock.remaining).map((line) =>
-      line.kind === 'unit'
-        ? textElement(countdownLineText(line, strings), countdownTextSizes.line, true)
-        : textElement(countdownLineText(line, strings), countdownTextSizes.finalSeconds, false));
+        line.kind === 'unit'
+          ? textElement(countdownLineText(line, strings), countdownTextSizes.line, true)
+          : textElement(countdownLineText(line, strings), countdownTextSizes.finalSeconds, false),
+      );
   // Not replaceChildren: TV browsers before Chrome 86 lack it.
   box.textContent = '';
   for (const part of parts) box.appendChild(part);
@@ -88,9 +99,9 @@ export function startAppShell(): void {
     const whenPainted = picture.complete
       ? Promise.resolve()
       : new Promise<unknown>((settled) => {
-        picture.addEventListener('load', settled, { once: true });
-        picture.addEventListener('error', settled, { once: true });
-      });
+          picture.addEventListener('load', settled, { once: true });
+          picture.addEventListener('error', settled, { once: true });
+        });
     whenPainted
       .then(() => (picture.naturalWidth > 0 ? picture.decode() : undefined))
       .catch(() => undefined)

@@ -8,7 +8,9 @@ export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
   const register = () => {
     navigator.serviceWorker.register(serviceWorkerPath).catch((error: unknown) => {
-      console.warn(`The countdown will not open offline: its service worker did not start (${String(error)})`);
+      console.warn(
+        `The countdown will not open offline: its service worker did not start (${String(error)})`,
+      );
     });
   };
   if (document.readyState === 'complete') register();

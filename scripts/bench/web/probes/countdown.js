@@ -4,7 +4,8 @@
 // first drawn. Only ids and testIDs are used, so the page may change around them.
 /** @import { CountdownProbe } from '../page' */
 (() => {
-  const selector = '#app-shell-text, [data-testid="countdown-lines"], [data-testid="countdown-greeting"]';
+  const selector =
+    '#app-shell-text, [data-testid="countdown-lines"], [data-testid="countdown-greeting"]';
   const pictureSelector = '#app-shell img, [data-testid="background-picture"] img';
   /** @type {CountdownProbe & { text: string | null | undefined }} */
   const probe = {
@@ -22,7 +23,9 @@
     });
   };
   const watchPictures = () => {
-    for (const img of /** @type {NodeListOf<HTMLImageElement>} */ (document.querySelectorAll(pictureSelector))) {
+    for (const img of /** @type {NodeListOf<HTMLImageElement>} */ (
+      document.querySelectorAll(pictureSelector)
+    )) {
       if (watched.has(img)) continue;
       watched.add(img);
       if (img.complete && img.naturalWidth > 0) pictureDrawn();
@@ -48,5 +51,9 @@
       probe.text = text;
     }
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
 })();

@@ -4,7 +4,8 @@
 /** @import { PictureProbe, PictureRecord } from '../redraws' */
 (() => {
   /** @param {unknown} url */
-  const isPicture = (url) => typeof url === 'string' && /\.(jpe?g|png|webp|avif)([?#]|$)/i.test(url);
+  const isPicture = (url) =>
+    typeof url === 'string' && /\.(jpe?g|png|webp|avif)([?#]|$)/i.test(url);
   /** @param {string | null | undefined} style */
   const backgroundUrl = (style) => {
     const match = /url\(\s*["']?([^"')]*)/.exec(style || '');

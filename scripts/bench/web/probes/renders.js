@@ -23,7 +23,15 @@
   const ELEMENT_TAGS = new Set([5, 26, 27]); // host component, hoistable, singleton
   const countdownIds = new Set(['countdown-lines', 'countdown-greeting']);
   /** @type {RenderProbe} */
-  const probe = { counting: false, commits: 0, inside: {}, outside: {}, insideTotal: 0, outsideTotal: 0, errors: 0 };
+  const probe = {
+    counting: false,
+    commits: 0,
+    inside: {},
+    outside: {},
+    insideTotal: 0,
+    outsideTotal: 0,
+    errors: 0,
+  };
   Object.assign(window, { __benchRenders: probe });
 
   /** @param {Fiber} fiber */
@@ -32,13 +40,18 @@
     const outer = fiber.elementType;
     if (fiber.tag === 11) {
       const render = type && type.render;
-      return (type && type.displayName) || (render && (render.displayName || render.name)) || 'ForwardRef';
+      return (
+        (type && type.displayName) ||
+        (render && (render.displayName || render.name)) ||
+        'ForwardRef'
+      );
     }
     if (fiber.tag === 14) {
       const inner = type && type.type;
       return (type && type.displayName) || (inner && (inner.displayName || inner.name)) || 'Memo';
     }
-    if (fiber.tag === 15) return (outer && outer.displayName) || (type && (type.displayName || type.name)) || 'Memo';
+    if (fiber.tag === 15)
+      return (outer && outer.displayName) || (type && (type.displayName || type.name)) || 'Memo';
     return (type && (type.displayName || type.name)) || 'Anonymous';
   };
 
@@ -48,7 +61,8 @@
     while (stack.length) {
       const fiber = /** @type {Fiber} */ (stack.pop());
       const props = fiber.memoizedProps;
-      if (ELEMENT_TAGS.has(fiber.tag) && props && countdownIds.has(String(props['data-testid']))) return fiber;
+      if (ELEMENT_TAGS.has(fiber.tag) && props && countdownIds.has(String(props['data-testid'])))
+        return fiber;
       for (let child = fiber.child; child; child = child.sibling) stack.push(child);
     }
     return undefined;
@@ -65,7 +79,8 @@
     probe.commits++;
     const countdown = findCountdown(root.current);
     const owners = new Set();
-    for (let f = countdown && countdown.return; f && !ELEMENT_TAGS.has(f.tag); f = f.return) owners.add(f);
+    for (let f = countdown && countdown.return; f && !ELEMENT_TAGS.has(f.tag); f = f.return)
+      owners.add(f);
 
     // A subtree whose child list is the very one of the previous tree was not visited in this
     // render; its fibers still carry flags from an older commit, so it is skipped.
@@ -73,7 +88,10 @@
     const walk = (fiber, inside) => {
       const within = inside || fiber === countdown || owners.has(fiber);
       const previous = fiber.alternate;
-      if (COMPONENT_TAGS.has(fiber.tag) && (previous === null || (fiber.flags & PERFORMED_WORK) !== 0)) {
+      if (
+        COMPONENT_TAGS.has(fiber.tag) &&
+        (previous === null || (fiber.flags & PERFORMED_WORK) !== 0)
+      ) {
         count(within ? 'inside' : 'outside', nameOf(fiber));
       }
       if (previous !== null && fiber.child === previous.child) return;

@@ -14,5 +14,9 @@
     if (probe.text !== undefined) probe.changes.push(at);
     probe.text = text;
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
 })();

@@ -112,13 +112,14 @@ export async function startFakeNtpServer(
     stop: async () => {
       await Promise.all(
         [socket, ...others].map(
-          (s) => new Promise<void>((resolve) => {
-            try {
-              s.close(() => resolve());
-            } catch {
-              resolve();
-            }
-          }),
+          (s) =>
+            new Promise<void>((resolve) => {
+              try {
+                s.close(() => resolve());
+              } catch {
+                resolve();
+              }
+            }),
         ),
       );
     },
