@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { shownLines } from './helpers';
+import { shownLines, shownPicture } from './helpers';
 
 /** Every console line of the page, and every error the page itself did not handle. */
 function watch(page: Page) {
@@ -209,4 +209,78 @@ test.describe('the wake lock', () => {
       expect(seen.pageErrors).toEqual([]);
     });
   }
+});
+
+test.describe('failures that are no crashes', () => {
+  const storeLink = 'https://play.google.com/store/apps/details?id=app.vellomir.countdown';
+  const clipboardCases = [
+    {
+      name: 'no clipboard (plain http, some TV browsers)',
+      script: `Object.defineProperty(Navigator.prototype, 'clipboard', { get: () => undefined });`,
+    },
+    {
+      name: 'a refused clipboard write',
+      script: `navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));`,
+    },
+  ];
+  for (const { name, script } of clipboardCases) {
+    test(`${name}: the link is shown to copy by hand, and nothing is recorded`, async ({
+      page,
+    }) => {
+      const seen = watch(page);
+      await page.addInitScript(script);
+      await page.goto('/');
+      await shownLines(page);
+      await page.getByTestId('menu-button').click();
+      await page.getByText('Share link').click();
+      const message = page.getByTestId('transient-message');
+      await expect(message).toHaveText(`Copy this link: ${storeLink}`);
+      // It can be selected: the person copies it by hand.
+      await message.getByText(/Copy this link/).selectText();
+      expect(await page.evaluate(() => String(window.getSelection()))).toContain(storeLink);
+      expect(seen.crashLines('')).toEqual([]);
+      expect(seen.pageErrors).toEqual([]);
+    });
+  }
+
+  test('a clipboard that fails in another way is still recorded', async ({ page }) => {
+    const seen = watch(page);
+    await page.addInitScript(`navigator.clipboard.writeText = () =>
+      Promise.reject(new TypeError('clipboard broke'));`);
+    await page.goto('/');
+    await shownLines(page);
+    await page.getByTestId('menu-button').click();
+    await page.getByText('Share link').click();
+    await expect.poll(() => seen.crashLines('clipboard broke')).toHaveLength(1);
+    await expect(page.getByTestId('transient-message')).toHaveCount(0);
+  });
+
+  test('blocked site storage: one warning, the first picture, taps still change it, nothing recorded', async ({
+    page,
+  }) => {
+    const seen = watch(page);
+    const warned: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' && m.text().includes('site storage')) warned.push(m.text());
+    });
+    await page.addInitScript(`Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException("Failed to read the 'localStorage' property from 'Window': Access is denied for this document.", 'SecurityError');
+      },
+    });`);
+    await page.goto('/');
+    const before = await secondsLine(page);
+    expect(await shownPicture(page)).toBe(0);
+    await page.getByTestId('home-tap-area').click({ position: { x: 50, y: 600 } });
+    await expect.poll(() => shownPicture(page)).toBe(1);
+    await page.getByTestId('home-tap-area').click({ position: { x: 50, y: 600 } });
+    await expect.poll(() => shownPicture(page)).toBe(2);
+    await expect.poll(() => secondsLine(page)).not.toBe(before);
+    expect(warned).toEqual([
+      expect.stringMatching(/^The picture chosen will not be kept: site storage is blocked/),
+    ]);
+    expect(seen.crashLines('')).toEqual([]);
+    expect(seen.pageErrors).toEqual([]);
+  });
 });

@@ -44,14 +44,22 @@ test('the home screen has one Tab stop, the menu button; → shows the next pict
   await expect.poll(() => savedPicture(page)).toBe('3');
 });
 
-test('the open menu: focus on its first entry, each entry one Tab stop, arrows go round through the button, Escape or the button closes it', async ({
+test('the open menu: focus on its first entry, arrows go round through the button, Tab, Escape or the button closes it', async ({
   page,
 }) => {
   await openMenuByKeyboard(page);
   await expect(page.getByTestId('menu-button')).toHaveAttribute('aria-expanded', 'true');
   expect(await focused(page)).toBe('menu-item-0');
-  expect(await focusAfter(page, 'Tab', 2)).toEqual(['menu-item-1', 'nothing']);
-  expect(await focusAfter(page, 'Shift+Tab', 2)).toEqual(['menu-item-1', 'menu-item-0']);
+  // Tab and Shift+Tab leave the menu, which closes, with focus back on its button
+  for (const key of ['Tab', 'Shift+Tab']) {
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press(key);
+    await expect(page.getByTestId('menu')).toHaveCount(0);
+    expect(await focused(page)).toBe('menu-button');
+    await expect(page.getByTestId('menu-button')).toHaveAttribute('aria-expanded', 'false');
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toBe('menu-item-0');
+  }
   expect(await focusAfter(page, 'ArrowDown', 3)).toEqual([
     'menu-item-1',
     'menu-button',
@@ -64,14 +72,12 @@ test('the open menu: focus on its first entry, each entry one Tab stop, arrows g
   ]);
   expect(await focusAfter(page, 'End', 1)).toEqual(['menu-item-1']);
   expect(await focusAfter(page, 'Home', 1)).toEqual(['menu-item-0']);
-  // back on the button by Tab with the menu still open, the arrows lead into it again, and →
-  // is still the menu's, not the next picture
-  expect(await focusAfter(page, 'Shift+Tab', 1)).toEqual(['menu-button']);
+  // on the button with the menu still open, the arrows lead into it again, and → is still the
+  // menu's, not the next picture
+  expect(await focusAfter(page, 'ArrowUp', 1)).toEqual(['menu-button']);
   await page.keyboard.press('ArrowRight');
   expect(await focusAfter(page, 'ArrowUp', 1)).toEqual(['menu-item-1']);
-  await page.keyboard.press('Shift+Tab');
-  await page.keyboard.press('Shift+Tab');
-  expect(await focusAfter(page, 'ArrowDown', 1)).toEqual(['menu-item-0']);
+  expect(await focusAfter(page, 'ArrowDown', 2)).toEqual(['menu-button', 'menu-item-0']);
 
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('menu')).toHaveCount(0);
@@ -192,6 +198,7 @@ const languages = [
     closeMenu: 'Close menu',
     castToTv: 'Cast to TV',
     title: 'Choose your device to cast:',
+    countdown: '30 minutes, 0 seconds until the New Year',
   },
   {
     locale: 'de-DE',
@@ -199,6 +206,7 @@ const languages = [
     closeMenu: 'Menü schließen',
     castToTv: 'Cast',
     title: 'Wähle ein Gerät zum Streamen:',
+    countdown: 'Noch 30 Minuten, 0 Sekunden bis zum neuen Jahr',
   },
 ];
 
@@ -214,7 +222,7 @@ for (const t of languages) {
   test.describe(t.locale, () => {
     test.use({ locale: t.locale });
 
-    test('for a screen reader: the page language, named controls, no symbols or video, nothing serious for axe', async ({
+    test('for a screen reader: the page language, named controls and countdown, no symbols or video, nothing serious for axe', async ({
       page,
     }) => {
       const release = await holdCastCode(page);
@@ -224,6 +232,10 @@ for (const t of languages) {
       await expect(lines(page)).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', t.lang);
       await expect(page.locator('[aria-hidden="true"] video')).toHaveCount(1);
+      // the lines are one group named by a sentence, and not a live region
+      const countdown = page.getByRole('group', { name: t.countdown, exact: true });
+      await expect(countdown).toHaveCount(1);
+      await expect(countdown).not.toHaveAttribute('aria-live', /./);
       const findings: Record<string, string[]> = { home: await seriousFindings(page) };
 
       await page.getByTestId('menu-button').click();

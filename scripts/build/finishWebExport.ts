@@ -106,7 +106,7 @@ export function homePageHtml(
   const shell =
     '<div id="app-shell">' +
     `<picture><source srcset="${webp}" type="image/webp" /><img src="${jpeg}" alt="" /></picture>` +
-    '<div id="app-shell-layer"><div id="app-shell-text"></div></div></div>' +
+    '<div id="app-shell-layer"><div id="app-shell-text" role="group"></div></div></div>' +
     `<script>${script}</script>`;
   const end = root.index + root[0].length;
   return (html.slice(0, end) + shell + html.slice(end)).replace(

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { countdownLineText, countdownLines, type Micros } from './clock';
+import { countdownLineText, countdownLines, countdownSentence, type Micros } from './clock';
 import { countdownTextShadow, countdownTextSizes as sizes } from './countdownTextLook';
 import { useStrings } from '../i18n/LocalizationContext';
 import { theme } from '../ui/theme';
@@ -22,9 +22,17 @@ export function CountdownText({ celebrating, remaining, scale = 1 }: CountdownTe
       </Text>
     );
   }
+  const lines = countdownLines(remaining);
+  // One group, named by the whole sentence, so a screen reader reads what the numbers count to;
+  // not a live region: it would speak every second.
   return (
-    <View testID="countdown-lines" style={styles.column}>
-      {countdownLines(remaining).map((line) =>
+    <View
+      testID="countdown-lines"
+      style={styles.column}
+      role="group"
+      aria-label={countdownSentence(lines, strings, strings.countdownLabel)}
+    >
+      {lines.map((line) =>
         line.kind === 'unit' ? (
           <Text key={line.unit} style={[styles.text, styles.line, sized?.line]}>
             {countdownLineText(line, strings)}

@@ -38,6 +38,7 @@ jest.useFakeTimers();
 const unexpected = captureUnexpectedErrors();
 
 const never = (): Promise<never> => new Promise(() => undefined);
+const storeLink = 'https://play.google.com/store/apps/details?id=app.vellomir.countdown';
 
 async function show(
   services: HomeScreenServices,
@@ -47,7 +48,7 @@ async function show(
 ) {
   const view = await render(
     <LocalizationProvider language={language}>
-      <HomeScreen services={services} shareStoreLink={share} />
+      <HomeScreen services={services} storeLink={storeLink} shareStoreLink={share} />
     </LocalizationProvider>,
   );
   if (pictureLoads) await pictureLoaded();
@@ -341,7 +342,7 @@ describe('the menu', () => {
     measure.mockRestore();
   });
 
-  it('tells the user when the link went to the clipboard instead, and a failed share goes to the handler', async () => {
+  it('tells the user when the link went to the clipboard, shows it to copy by hand where it could not, and a failed share goes to the handler', async () => {
     const measure = jest
       .spyOn(
         View.prototype as unknown as { measureInWindow(cb: (...box: number[]) => void): void },
@@ -356,6 +357,18 @@ describe('the menu', () => {
     expect(screen.getByText('Lien copié')).toBeTruthy();
     await tick(4000);
     expect(screen.queryByText('Lien copié')).toBeNull();
+
+    // Neither a sheet nor a clipboard: the link to copy by hand, for long enough to do it.
+    share.mockResolvedValueOnce('unavailable');
+    await fireEvent.press(screen.getByLabelText('Menu'));
+    await fireEvent.press(screen.getByText('partager le lien'));
+    const byHand = screen.getByText(`Copiez ce lien : ${storeLink}`);
+    expect(byHand.props.selectable).toBe(true);
+    await tick(19_000);
+    expect(screen.getByText(`Copiez ce lien : ${storeLink}`)).toBeTruthy();
+    await tick(1000);
+    expect(screen.queryByText(/Copiez ce lien/)).toBeNull();
+    expect(unexpected).not.toHaveBeenCalled();
 
     share.mockRejectedValueOnce(new Error('share sheet broke'));
     await fireEvent.press(screen.getByLabelText('Menu'));

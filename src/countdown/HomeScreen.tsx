@@ -5,6 +5,7 @@ import { CountdownScene } from './CountdownScene';
 import type { HomeScreenServices, HomeScreenState } from './HomeScreenState';
 import { useHomeScreenState, useHomeScreenValue } from './useHomeScreenState';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
+import { fillIn } from '../i18n/catalogue';
 import { useStrings } from '../i18n/LocalizationContext';
 import type { ScreenBox, ShareOutcome } from '../platform/share/types';
 import { DialogHostProvider } from '../ui/DialogHost';
@@ -17,6 +18,8 @@ import { WidgetBoundary } from '../ui/WidgetBoundary';
 
 export interface HomeScreenProps {
   services: HomeScreenServices;
+  /** The link that sharing passes on: shown to be copied by hand where it cannot be shared. */
+  storeLink: string;
   /** Shares the store link with the title as subject; the menu does not wait for it. */
   shareStoreLink(
     subject: string,
@@ -27,7 +30,12 @@ export interface HomeScreenProps {
   extraMenuItems?: (state: HomeScreenState) => PopupMenuItem[];
 }
 
-export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScreenProps) {
+export function HomeScreen({
+  services,
+  storeLink,
+  shareStoreLink,
+  extraMenuItems,
+}: HomeScreenProps) {
   const state = useHomeScreenState(services);
   const strings = useStrings();
   const screen = useRef<View>(null);
@@ -49,6 +57,12 @@ export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScr
       shareStoreLink(strings.appTitle, { x, y, width, height }, anchorTag)
         .then((outcome) => {
           if (outcome === 'copied') state.showTransientMessage(strings.linkCopied, 4000);
+          // No sheet and no clipboard: the link itself, long enough to be copied by hand.
+          if (outcome === 'unavailable') {
+            state.showTransientMessage(fillIn(strings.linkToCopy, { link: storeLink }), 20_000, {
+              selectable: true,
+            });
+          }
         })
         .catch(reportUnexpectedError);
     });
@@ -86,16 +100,37 @@ export function HomeScreen({ services, shareStoreLink, extraMenuItems }: HomeScr
 }
 
 function TransientMessageBar({ state }: { state: HomeScreenState }) {
-  const message = useHomeScreenValue(state, (s) => s.transientMessage);
+  const message = useHomeScreenValue(state, (s) => s.transientMessage ?? s.standingMessage);
   const styles = useScaledStyles(messageStyles);
+  const text = message && (
+    <Text style={styles.messageText} selectable={message.selectable}>
+      {message.text}
+    </Text>
+  );
   // The live region stays on the screen while empty: screen readers announce what comes into a
-  // region they already know, not a region that arrives with its text.
+  // region they already know, not a region that arrives with its text. Only a message that can
+  // be pressed or copied takes touches; the others let them through to the picture.
   return (
-    <View style={styles.messagePlace} pointerEvents="none" accessibilityLiveRegion="polite">
-      {message && (
-        <View style={styles.messageBar} testID="transient-message">
-          <Text style={styles.messageText}>{message.text}</Text>
-        </View>
+    <View style={styles.messagePlace} pointerEvents="box-none" accessibilityLiveRegion="polite">
+      {message?.action ? (
+        <Pressable
+          style={styles.messageBar}
+          testID="transient-message"
+          role="button"
+          onPress={message.action}
+        >
+          {text}
+        </Pressable>
+      ) : (
+        message && (
+          <View
+            style={styles.messageBar}
+            testID="transient-message"
+            pointerEvents={message.selectable ? 'auto' : 'none'}
+          >
+            {text}
+          </View>
+        )
       )}
     </View>
   );

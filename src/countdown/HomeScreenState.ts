@@ -24,7 +24,14 @@ export interface HomeScreenServices {
   createCelebrationPlayer(): CelebrationPlayer;
 }
 
-export interface TransientMessage {
+export interface MessageOptions {
+  /** Pressing the message runs it: the bar is then a button. */
+  action?: () => void;
+  /** The text can be selected, to be copied by hand. */
+  selectable?: boolean;
+}
+
+export interface TransientMessage extends MessageOptions {
   text: string;
   id: number;
 }
@@ -44,6 +51,8 @@ export class HomeScreenState {
   videoShowing = false;
   videoPlayed = false;
   transientMessage: TransientMessage | undefined;
+  /** A message that stays until it is withdrawn; a transient one is shown over it meanwhile. */
+  standingMessage: TransientMessage | undefined;
   /** The first picture has been drawn (or has failed to load); until then no video is made. */
   picturePainted = false;
 
@@ -151,15 +160,27 @@ export class HomeScreenState {
     await preferences.setInt(backgroundPreferenceKey, this.backgroundIndex);
   }
 
-  showTransientMessage(text: string, durationMs: number): void {
+  showTransientMessage(text: string, durationMs: number, options: MessageOptions = {}): void {
     if (this.transientTimer !== undefined) clearTimeout(this.transientTimer);
-    this.transientMessage = { text, id: ++this.messageCount };
+    this.transientMessage = { ...options, text, id: ++this.messageCount };
     this.requestRedraw();
     this.transientTimer = setTimeout(() => {
       this.transientTimer = undefined;
       this.transientMessage = undefined;
       this.requestRedraw();
     }, durationMs);
+  }
+
+  /** Shows `text` until `withdrawStandingMessage`, under any transient message. */
+  showStandingMessage(text: string, options: MessageOptions = {}): void {
+    this.standingMessage = { ...options, text, id: ++this.messageCount };
+    this.requestRedraw();
+  }
+
+  withdrawStandingMessage(): void {
+    if (!this.standingMessage) return;
+    this.standingMessage = undefined;
+    this.requestRedraw();
   }
 
   /** The background layer has drawn its first picture, or given up on it. */

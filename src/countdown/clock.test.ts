@@ -5,6 +5,7 @@ import {
   MINUTE,
   SECOND,
   countdownLines,
+  countdownSentence,
   isInCelebrationWindow,
   newYearTarget,
   type CountdownLine,
@@ -44,6 +45,22 @@ describe('countdown lines', () => {
     ],
   ])('%s', (_name, remaining, expected) => {
     expect(render(countdownLines(remaining))).toBe(expected);
+  });
+});
+
+describe('the countdown as one sentence', () => {
+  const units = {
+    unitDays: 'Tage',
+    unitHours: 'Stunden',
+    unitMinutes: 'Minuten',
+    unitSeconds: 'Sekunden',
+  };
+  it.each([
+    ['every line', DAY + 5 * MINUTE + 3 * SECOND, 'Noch 1 Tage, 0 Stunden, 5 Minuten, 3 Sekunden!'],
+    // drawn as a bare number, spoken with its unit
+    ['the final seconds', 42.5 * SECOND, 'Noch 42 Sekunden!'],
+  ])('%s', (_name, remaining, expected) => {
+    expect(countdownSentence(countdownLines(remaining), units, 'Noch {time}!')).toBe(expected);
   });
 });
 

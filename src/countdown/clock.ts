@@ -90,6 +90,21 @@ export function countdownLineText(
 }
 
 /**
+ * The countdown as one spoken sentence, in `template` ("{time} until the New Year"): every line
+ * with its unit word, the final seconds too, which are drawn as a bare number.
+ */
+export function countdownSentence(
+  lines: readonly CountdownLine[],
+  unitNames: Readonly<Record<UnitName, string>>,
+  template: string,
+): string {
+  const time = lines
+    .map((line) => `${line.value} ${unitNames[line.kind === 'unit' ? line.unit : 'unitSeconds']}`)
+    .join(', ');
+  return template.replace('{time}', time);
+}
+
+/**
  * The clock of the home screen: the target instant, the remaining time and whether the
  * celebration is under way, on the device clock corrected by the network time offset.
  */

@@ -17,11 +17,15 @@ const english = {
   castClose: 'Close',
   castNoDevicesFound: 'No devices found!',
   // Texts of our own beyond the keys above: the spoken names of the menu button and of the area
-  // around the open menu, the web's clipboard fallback and its failures, and the terminal
-  // countdown's status line ({…} is filled in).
+  // around the open menu, the web's clipboard fallback and its failures, the spoken name of the
+  // countdown, the web's offer of a new version, and the terminal countdown's status line ({…} is
+  // filled in).
   menuButton: 'Menu',
   menuClose: 'Close menu',
   linkCopied: 'Link copied',
+  linkToCopy: 'Copy this link: {link}',
+  countdownLabel: '{time} until the New Year',
+  updateReady: 'New version — reload',
   castDiscoveryNotInBrowser: 'Cast discovery is not available in a web browser',
   networkTimeAsking: 'network time: asking {server}…',
   networkTimeOffset: 'network time: {offset} ms from {server} ({address})',
@@ -52,6 +56,9 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     menuButton: 'Menü',
     menuClose: 'Menü schließen',
     linkCopied: 'Link kopiert',
+    linkToCopy: 'Kopiere diesen Link: {link}',
+    countdownLabel: 'Noch {time} bis zum neuen Jahr',
+    updateReady: 'Neue Version — neu laden',
     castDiscoveryNotInBrowser: 'Die Suche nach Cast-Geräten ist im Webbrowser nicht möglich',
     networkTimeAsking: 'Netzzeit: frage {server}…',
     networkTimeOffset: 'Netzzeit: {offset} ms laut {server} ({address})',
@@ -74,6 +81,9 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     menuButton: 'Menú',
     menuClose: 'Cerrar menú',
     linkCopied: 'Enlace copiado',
+    linkToCopy: 'Copia este enlace: {link}',
+    countdownLabel: 'Faltan {time} para el Año Nuevo',
+    updateReady: 'Nueva versión — recargar',
     castDiscoveryNotInBrowser:
       'La búsqueda de dispositivos Cast no está disponible en un navegador web',
     networkTimeAsking: 'hora de red: consultando {server}…',
@@ -97,6 +107,9 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     menuButton: 'Menu',
     menuClose: 'Fermer le menu',
     linkCopied: 'Lien copié',
+    linkToCopy: 'Copiez ce lien : {link}',
+    countdownLabel: 'Encore {time} avant le Nouvel An',
+    updateReady: 'Nouvelle version — recharger',
     castDiscoveryNotInBrowser:
       'La recherche d’appareils Cast n’est pas disponible dans un navigateur web',
     networkTimeAsking: 'heure réseau : interrogation de {server}…',

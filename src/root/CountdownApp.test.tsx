@@ -26,7 +26,7 @@ async function showApp(analytics: Analytics) {
   const { services } = fakeHomeServices();
   const view = await render(
     <CountdownApp
-      homeScreen={{ services, shareStoreLink: jest.fn() }}
+      homeScreen={{ services, storeLink: 'https://example.com/', shareStoreLink: jest.fn() }}
       cast={cast}
       analytics={analytics}
       languageTags={() => ['en']}
@@ -52,7 +52,11 @@ describe('screen views from the app root', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     await view.rerenderAsync(
       <CountdownApp
-        homeScreen={{ services: fakeHomeServices().services, shareStoreLink: jest.fn() }}
+        homeScreen={{
+          services: fakeHomeServices().services,
+          storeLink: 'https://example.com/',
+          shareStoreLink: jest.fn(),
+        }}
         cast={cast}
         analytics={analytics}
         languageTags={() => ['en']}

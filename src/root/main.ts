@@ -42,6 +42,7 @@ const homeScreen: HomeScreenProps = {
     obtainPreferences: preferenceStore(keyValueStorage),
     createCelebrationPlayer,
   },
+  storeLink,
   shareStoreLink: (subject, box, anchorTag) =>
     shareStoreLink(shareSheet, { subject, link: storeLink, box, anchorTag }),
 };

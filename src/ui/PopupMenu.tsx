@@ -40,8 +40,8 @@ export function useMenuItemPress(press: (() => void) | undefined): void {
 /**
  * A menu button with the platform's "more" symbol. Choosing an entry closes the menu and hands
  * its value to `onSelected`. The menu floats below the button, over everything, unclipped.
- * Each entry is one focus stop; the arrow keys move between them and the button, and Escape (on a
- * phone, the back button) or the button closes the menu.
+ * The arrow keys move between the entries and the button; Escape (on a phone, the back button),
+ * Tab or the button closes the menu.
  */
 export function PopupMenuButton({
   items,
@@ -105,7 +105,8 @@ function OpenMenu({
   const styles = useScaledStyles(baseStyles);
   const menu = useRef<View>(null);
   useBackAction(onClose);
-  useFocusScope(menu, { itemRole: 'menuitem' });
+  // Tab leaves a menu and closes it, as in every menu of the platform.
+  useFocusScope(menu, { itemRole: 'menuitem', onTabOut: onClose });
   return (
     <View style={StyleSheet.absoluteFill} testID="menu">
       <Pressable

@@ -26,6 +26,11 @@ export interface FocusScopeOptions {
   trapTab?: boolean;
   /** What the arrow keys move between; every Tab stop inside when not given. */
   itemRole?: 'menuitem';
+  /**
+   * Tab or Shift+Tab from inside (without `trapTab`): focus goes back to where it was before and
+   * this runs; a menu closes, as menus do.
+   */
+  onTabOut?: () => void;
 }
 
 /** Keyboard focus inside a menu or dialog while it is mounted (browser only). */

@@ -75,15 +75,20 @@ export function useBackAction(handler: () => void): void {
 
 /**
  * While mounted: focus moves to the scope's first item, ↑ ↓ Home End move between its items
- * (wrapping), Space on a menu item chooses it as Enter does, and with `trapTab` Tab cycles inside.
+ * (wrapping), Space on a menu item chooses it as Enter does, and with `trapTab` Tab cycles inside
+ * (with `onTabOut` instead, Tab leaves and runs it).
  * Without `trapTab`, ↑ and ↓ go round through the element that had focus before (the menu's
  * button), from which they lead back in.
  * On unmount, focus goes back to where it was before, unless the person has moved it elsewhere.
  */
 export function useFocusScope(
   scope: RefObject<View | null>,
-  { trapTab = false, itemRole }: FocusScopeOptions = {},
+  { trapTab = false, itemRole, onTabOut }: FocusScopeOptions = {},
 ): void {
+  const tabOut = useRef(onTabOut);
+  useEffect(() => {
+    tabOut.current = onTabOut;
+  });
   useEffect(() => {
     const root = domElement(scope);
     if (!root) return;
@@ -97,6 +102,12 @@ export function useFocusScope(
       if (event.key === 'Tab' && trapTab) {
         event.preventDefault();
         focusStep(tabStops(root), event.shiftKey ? 'previous' : 'next');
+        return;
+      }
+      if (event.key === 'Tab' && tabOut.current && root.contains(document.activeElement)) {
+        event.preventDefault();
+        if (isTabStop(before)) before.focus();
+        tabOut.current();
         return;
       }
       // A menu only takes the keys while focus is in it, or on the button that opened it, from

@@ -80,6 +80,7 @@ async function showHome(cast: CastUiServices, language: AppLanguage = 'en') {
     <LocalizationProvider language={language}>
       <HomeScreen
         services={home.services}
+        storeLink="https://play.google.com/store/apps/details?id=app.vellomir.countdown"
         shareStoreLink={async () => 'shared'}
         extraMenuItems={(state) => [
           {

@@ -1,6 +1,8 @@
 import type { ShareSheet } from './types';
 
-// The browser's share sheet where it has one; otherwise the link goes to the clipboard.
+// The browser's share sheet where it has one; otherwise the link goes to the clipboard. A page
+// without a clipboard (plain http, some TV browsers) or whose write is refused cannot share: the
+// screen then shows the link to copy by hand.
 export const shareSheet: ShareSheet = async ({ subject, url }) => {
   if (typeof navigator.share === 'function') {
     try {
@@ -11,9 +13,15 @@ export const shareSheet: ShareSheet = async ({ subject, url }) => {
       throw error;
     }
   }
-  if (navigator.clipboard) {
+  if (!navigator.clipboard || typeof navigator.clipboard.writeText !== 'function') {
+    return 'unavailable';
+  }
+  try {
     await navigator.clipboard.writeText(url.toString());
     return 'copied';
+  } catch (error) {
+    // Refused: no permission, or the page was not focused.
+    if (error instanceof DOMException && error.name === 'NotAllowedError') return 'unavailable';
+    throw error;
   }
-  return 'unavailable';
 };

@@ -8,6 +8,7 @@ import {
   CountdownClock,
   countdownLineText,
   countdownLines,
+  countdownSentence,
   systemClock,
 } from '../../countdown/clock';
 import { countdownTextShadow, countdownTextSizes } from '../../countdown/countdownTextLook';
@@ -45,9 +46,13 @@ export function drawShellText(
   clock: CountdownClock,
   strings: AppLocalizations,
 ): void {
+  const lines = countdownLines(clock.remaining);
+  // Named as the app's group is, while the lines are shown.
+  if (clock.celebrating) box.removeAttribute('aria-label');
+  else box.setAttribute('aria-label', countdownSentence(lines, strings, strings.countdownLabel));
   const parts = clock.celebrating
     ? [textElement(strings.newYearGreeting, countdownTextSizes.greeting, true)]
-    : countdownLines(clock.remaining).map((line) =>
+    : lines.map((line) =>
         line.kind === 'unit'
           ? textElement(countdownLineText(line, strings), countdownTextSizes.line, true)
           : textElement(countdownLineText(line, strings), countdownTextSizes.finalSeconds, false),
