@@ -1,20 +1,25 @@
 // Accuracy of the SNTP client against chrony shifted by +10 s, beside ntpsec's ntpdig measuring
 // the same server in the same run, and the client's error when its JavaScript thread is busy as
-// the reply arrives (a scripted stall right after sending). Prints figures; asserts nothing.
+// the reply arrives (a scripted stall right after sending): on Node's socket, which gives no
+// receive time, and in the phone harness, whose native side stamps each datagram as the phone
+// libraries do. Prints figures; asserts nothing.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import { median } from './median';
+import { phoneUdpSocket } from './phoneUdpHarness';
 import { systemClock } from '../../src/countdown/clock';
 import { NtpClient } from '../../src/countdown/ntp/NtpClient';
 import { chronyTools, startChrony } from '../../src/countdown/ntp/testing/chronyServer';
 import { ntpPlatform } from '../../src/platform/ntp';
-import type { NtpPlatform } from '../../src/platform/ntp/types';
+import type { NtpPlatform, UdpSocketFactory } from '../../src/platform/ntp/types';
 
 const SHIFT_SECONDS = 10;
 const QUERIES = 20;
 /** Stalls of the thread right after sending: what a busy start-up does to the reply's timing. */
 const STALLS_MS = [20, 50];
+/** The phone harness's stall, between the datagram's arrival and its handler. */
+const PHONE_STALL_MS = 50;
 const run = promisify(execFile);
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -30,13 +35,13 @@ function busyFor(duration: number) {
 
 /**
  * The platform with a stall once each request has left: the reply arrives while the thread is
- * busy, and its handler (which reads the arrival time first) runs only after the stall.
+ * busy, and its handler runs only after the stall.
  */
-function stallingPlatform(stallMs: number): NtpPlatform {
+function stallingPlatform(stallMs: number, createUdpSocket: UdpSocketFactory): NtpPlatform {
   return {
     resolve: ntpPlatform.resolve,
     createUdpSocket: (family, events) => {
-      const socket = ntpPlatform.createUdpSocket(family, events);
+      const socket = createUdpSocket(family, events);
       return {
         ...socket,
         send: async (bytes, port, address) => {
@@ -66,10 +71,21 @@ async function main(): Promise<number> {
     port: onPort123 ? 123 : undefined,
   });
   try {
-    const clients = [0, ...STALLS_MS].map(
-      (stall) =>
+    const runs: { label: string; platform: NtpPlatform }[] = [
+      { label: 'idle thread', platform: ntpPlatform },
+      ...STALLS_MS.map((stall) => ({
+        label: `thread busy ${stall} ms after sending`,
+        platform: stallingPlatform(stall, ntpPlatform.createUdpSocket),
+      })),
+      {
+        label: `phone harness, busy ${PHONE_STALL_MS} ms`,
+        platform: stallingPlatform(PHONE_STALL_MS, phoneUdpSocket),
+      },
+    ];
+    const clients = runs.map(
+      ({ platform }) =>
         new NtpClient(server.host, {
-          ...(stall === 0 ? ntpPlatform : stallingPlatform(stall)),
+          ...platform,
           deviceClock: systemClock,
           random: Math.random,
           port: server.port,
@@ -84,7 +100,6 @@ async function main(): Promise<number> {
         await pause(50);
       }
     }
-    const ours = series[0]!;
 
     const theirs: number[] = [];
     const ntpdig =
@@ -111,7 +126,7 @@ async function main(): Promise<number> {
       `${label('client')}median error  median |error|  largest |error|  median round trip`,
     );
     for (const [j, samples] of series.entries()) {
-      const stall = j === 0 ? 'idle thread' : `thread busy ${STALLS_MS[j - 1]} ms after sending`;
+      const stall = runs[j]!.label;
       const abs = samples.map((o) => Math.abs(o.error));
       console.log(
         `${label(`vellomir, ${stall}`)}${ms(median(samples.map((o) => o.error)), 1).padEnd(14)}` +
@@ -128,15 +143,13 @@ async function main(): Promise<number> {
     } else {
       console.log(`${label('ntpdig (ntpsec)')}not run (needs ntpdig and root for port 123)`);
     }
-    console.log(`vellomir errors, idle thread (ms): ${ours.map((o) => o.error).join(' ')}`);
-    for (const [j, stall] of STALLS_MS.entries()) {
-      console.log(
-        `vellomir errors, ${stall} ms stall (ms): ${series[j + 1]!.map((o) => o.error).join(' ')}`,
-      );
+    for (const [j, { label }] of runs.entries()) {
+      console.log(`vellomir errors, ${label} (ms): ${series[j]!.map((o) => o.error).join(' ')}`);
     }
     console.log(
-      'A busy thread when the reply arrives enters the offset at half its length; the app therefore ' +
-        'sends its query once start-up has settled.',
+      "On Node's socket a busy thread when the reply arrives enters the offset at half its length; " +
+        "the phone's socket stamps the reply natively, and the client takes that as its arrival " +
+        `time (goal: an error of at most 1 ms with the ${PHONE_STALL_MS} ms stall).`,
     );
     return 0;
   } finally {

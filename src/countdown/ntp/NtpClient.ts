@@ -95,6 +95,18 @@ function replyFault(message: NtpMessage): string | undefined {
   return undefined;
 }
 
+/**
+ * A datagram's arrival time: the socket's stamp when it lies between the sending (at the
+ * millisecond the request carries) and now, as a stamp of the device clock must; any other stamp
+ * is from another clock, or the clock was set meanwhile, and the handler's moment is taken.
+ */
+function arrivalTime(stampMicros: number | undefined, sentMicros: number, nowMicros: number) {
+  const sentMillisecond = Math.floor(sentMicros / 1000) * 1000;
+  return stampMicros !== undefined && stampMicros >= sentMillisecond && stampMicros <= nowMicros
+    ? stampMicros
+    : nowMicros;
+}
+
 function sameBytes(a: Uint8Array, aStart: number, b: Uint8Array, bStart: number, n: number) {
   for (let i = 0; i < n; i++) if (a[aStart + i] !== b[bStart + i]) return false;
   return true;
@@ -195,6 +207,7 @@ export class NtpClient {
       let socket: UdpSocket | undefined;
       let finished = false;
       let request: Uint8Array | undefined;
+      let sentMicros = 0;
       let timer: ReturnType<typeof setTimeout> | undefined;
 
       // Every way out passes here: the timer stops and the socket closes exactly once.
@@ -219,9 +232,11 @@ export class NtpClient {
       }
       signal?.addEventListener('abort', onAbort);
 
-      const onMessage = (bytes: Uint8Array, from: UdpRemote) => {
-        // The arrival time comes first, before any work on the datagram.
-        const arrivalMicros = deviceClock();
+      const onMessage = (bytes: Uint8Array, from: UdpRemote, receivedAtMicros?: number) => {
+        // The arrival time comes first, before any work on the datagram: the socket's own stamp
+        // where it gives one, since this handler may run long after the datagram came in (a busy
+        // thread), else the clock now.
+        const arrivalMicros = arrivalTime(receivedAtMicros, sentMicros, deviceClock());
         if (finished || !request) return;
         if (from.port !== this.port) return;
         if (!byName && canonicalAddress(from.address) !== serverAddress) return;
@@ -273,7 +288,8 @@ export class NtpClient {
           // The transmit time is read at the last moment, after everything else is ready, so
           // that resolving, binding and building the packet do not enter the offset.
           const bytes = toBytes(requestMessage(0), random);
-          encodeTimestamp(bytes, 40, timestampFromMicros(deviceClock()), random);
+          sentMicros = deviceClock();
+          encodeTimestamp(bytes, 40, timestampFromMicros(sentMicros), random);
           request = bytes;
           return open.send(request, this.port, server.address);
         })

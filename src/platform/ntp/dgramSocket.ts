@@ -2,9 +2,17 @@
 // small UDP interface, so that the bind, error and close rules are written once.
 import type { AddressFamily, UdpRemote, UdpSocketFactory } from './types';
 
+/**
+ * Where a datagram came from. react-native-udp adds `ts`, the milliseconds of the system clock at
+ * which its native code received the datagram; Node's dgram has no such stamp.
+ */
+interface DgramRemote extends UdpRemote {
+  ts?: number;
+}
+
 /** The part of a dgram-style socket that the client uses. */
 export interface DgramSocket {
-  on(event: 'message', listener: (message: Uint8Array, from: UdpRemote) => void): unknown;
+  on(event: 'message', listener: (message: Uint8Array, from: DgramRemote) => void): unknown;
   on(event: 'error', listener: (error: unknown) => void): unknown;
   on(event: 'close', listener: () => void): unknown;
   bind(port: number, address: string, callback: (error?: unknown) => void): unknown;
@@ -28,10 +36,11 @@ export function dgramSocketFactory(
     let binding: ((error: Error) => void) | undefined;
 
     socket.on('message', (message, from) => {
-      events.message(new Uint8Array(message.buffer, message.byteOffset, message.byteLength), {
-        address: from.address,
-        port: from.port,
-      });
+      events.message(
+        new Uint8Array(message.buffer, message.byteOffset, message.byteLength),
+        { address: from.address, port: from.port },
+        typeof from.ts === 'number' && Number.isFinite(from.ts) ? from.ts * 1000 : undefined,
+      );
     });
     socket.on('error', (error) => {
       // A failure to bind belongs to the bind call alone.

@@ -9,7 +9,10 @@
 //   (null, {address, port})), ios/UdpSocketClient.m (GCDAsyncUdpSocket resolves the name with
 //   getaddrinfo; its failure text is gai_strerror's);
 // - both: datagrams arrive as the device event "udp-<id>-data" with {data (base64), address,
-//   port, ts (a string)}.
+//   port, ts}; ts is the system clock's milliseconds, as a string, read by the native code when
+//   the datagram came in (Android: System.currentTimeMillis() in UdpSockets.didReceiveData, on the
+//   receiving thread; iOS: [NSDate date] in UdpSockets.m onData, on the main queue), before the
+//   event waits for the JavaScript thread.
 import { Buffer } from 'buffer';
 
 import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
@@ -101,12 +104,16 @@ function later(step: () => void) {
   setTimeout(step, 1);
 }
 
-function datagram(id: number, bytes: Buffer, address: string, port: number) {
+/**
+ * A datagram as the native code delivers it: stamped `ts` (milliseconds of the system clock, as
+ * a string) when it came in, by default now on the test's device clock.
+ */
+function datagram(id: number, bytes: Buffer, address: string, port: number, ts = clock.micros) {
   DeviceEventEmitter.emit(`udp-${id}-data`, {
     data: bytes.toString('base64'),
     address,
     port,
-    ts: String(Date.now()),
+    ts: String(Math.floor(ts / 1000)),
   });
 }
 
@@ -127,6 +134,8 @@ function replyTo(request: Buffer, nowS: number, aheadS: number): Buffer {
 const native = fakeUdpSockets();
 let platform: NtpPlatform;
 const nowMicros = Date.UTC(2026, 11, 31, 23, 0, 0) * 1000;
+/** The device clock, which the native stamps are taken from too. */
+const clock = { micros: nowMicros };
 
 beforeAll(() => {
   NativeModules.UdpSockets = native;
@@ -139,6 +148,7 @@ beforeEach(() => {
   native.calls = [];
   native.bindFails = false;
   native.sendFails = undefined;
+  clock.micros = nowMicros;
   native.answer = (sent) =>
     datagram(sent.id, replyTo(sent.bytes, nowMicros / 1e6, 1.5), '192.0.2.10', 123);
 });
@@ -149,7 +159,7 @@ afterEach(() => new Promise((resolve) => setTimeout(resolve, 5)));
 const client = (host: string) =>
   new NtpClient(host, {
     ...platform,
-    deviceClock: () => nowMicros,
+    deviceClock: () => clock.micros,
     random: () => 0.5,
     replyTimeoutMs: 500,
   });
@@ -191,6 +201,27 @@ describe(`NTP on ${Platform.OS}`, () => {
     };
     const measurement = await client('time.example').measure();
     expect(measurement).toMatchObject({ offsetMs: -250, address: '64:ff9b::c000:20a' });
+  });
+
+  it.each<[string, (receivedAt: number) => number, number]>([
+    // The reply came in on time; the thread was busy for 250 ms before its handler ran (a
+    // fraction of a second the timestamps hold exactly).
+    ['the native stamp, however late the handler runs', (receivedAt) => receivedAt, 1500],
+    ['the handler’s moment for a stamp before the request left', () => nowMicros - 1000_000, 1375],
+    ['the handler’s moment for a stamp later than the handler', () => nowMicros + 1000_000, 1375],
+  ])('takes as arrival time %s', async (_, stamp, offsetMs) => {
+    native.answer = (sent) => {
+      const receivedAt = clock.micros;
+      clock.micros += 250_000;
+      datagram(
+        sent.id,
+        replyTo(sent.bytes, nowMicros / 1e6, 1.5),
+        '192.0.2.10',
+        123,
+        stamp(receivedAt),
+      );
+    };
+    await expect(client('192.0.2.10').measure()).resolves.toMatchObject({ offsetMs });
   });
 
   it.each<[string, () => void, string]>([

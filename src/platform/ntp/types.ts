@@ -21,7 +21,12 @@ export interface UdpRemote {
 
 /** Events of one socket. Each may be called at any time until the socket is closed. */
 export interface UdpSocketEvents {
-  message(bytes: Uint8Array, from: UdpRemote): void;
+  /**
+   * A datagram. `receivedAtMicros` is when the system took it in, on the system clock (the one
+   * `Date.now` reads), where the socket library stamps each datagram natively; without it, the
+   * handler's own moment is the nearest there is.
+   */
+  message(bytes: Uint8Array, from: UdpRemote, receivedAtMicros?: number): void;
   error(error: Error): void;
   /** The socket ended, whether by `close` or otherwise. */
   close(): void;
