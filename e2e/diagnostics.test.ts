@@ -154,13 +154,14 @@ test('a throw in one countdown-text update costs only the text, which is back wi
   expect(seen.pageErrors).toEqual([]);
 });
 
-test('one screen view, of the home page, at start; the menu and the receiver picker report none', async ({
+// The screen view itself is the observer's (screenViews.test.ts, CountdownApp.test.tsx); a
+// production page keeps the user's console clear of it.
+test('the production page writes no analytics line: not at start, nor for the menu or the receiver picker', async ({
   page,
 }) => {
   const seen = watch(page);
   await page.goto('/');
   await shownLines(page);
-  await expect.poll(() => seen.screenViews()).toEqual(['[analytics] screen_view Home']);
 
   await page.getByTestId('menu-button').click();
   await page.getByText('Cast to TV', { exact: true }).click();
@@ -171,7 +172,7 @@ test('one screen view, of the home page, at start; the menu and the receiver pic
   await page.mouse.click(100, 700);
   await expect(page.getByTestId('menu')).toHaveCount(0);
 
-  expect(seen.screenViews()).toEqual(['[analytics] screen_view Home']);
+  expect(seen.screenViews()).toEqual([]);
 });
 
 test.describe('the wake lock', () => {

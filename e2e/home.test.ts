@@ -137,6 +137,13 @@ test.describe('pictures and video by need', () => {
   /** Every request for the video, and when the first picture had arrived. */
   function watchMedia(page: Page) {
     const seen = { video: [] as string[], pictureDoneBeforeVideo: false, pictureDone: false };
+    const scripts: Promise<string>[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') scripts.push(r.text().catch(() => ''));
+    });
+    /** Whether the video library's code came: it sets the player's audio mixing. */
+    const videoCodeFetched = async () =>
+      (await Promise.all(scripts)).some((code) => code.includes('audioMixingMode'));
     page.on('requestfinished', (r) => {
       if (/background\/0\.\w+\.(webp|jpg)$/.test(r.url())) seen.pictureDone = true;
     });
@@ -145,10 +152,12 @@ test.describe('pictures and video by need', () => {
       if (!seen.video.length) seen.pictureDoneBeforeVideo = seen.pictureDone;
       seen.video.push(r.url());
     });
-    return seen;
+    return Object.assign(seen, { videoCodeFetched });
   }
 
-  test('a visit in June: the picture is WebP, and the video is never fetched', async ({ page }) => {
+  test('a visit in June: the picture is WebP, and neither the video nor its code is fetched', async ({
+    page,
+  }) => {
     const seen = watchMedia(page);
     await page.clock.install({ time: Date.parse('2026-06-15T12:00:00Z') });
     await page.goto('/');
@@ -160,6 +169,7 @@ test.describe('pictures and video by need', () => {
     await page.clock.runFor(10_000);
     await page.waitForLoadState('networkidle');
     expect(seen.video).toEqual([]);
+    expect(await seen.videoCodeFetched()).toBe(false);
     await expect(page.locator('video')).toHaveCount(0);
   });
 
@@ -178,9 +188,11 @@ test.describe('pictures and video by need', () => {
     await page.clock.runFor(990);
     await expect(page.locator('video')).toHaveCount(0);
     expect(seen.video).toEqual([]);
+    expect(await seen.videoCodeFetched()).toBe(false);
     // The player made at the first tick of the hour is on the page from the next one.
     await page.clock.runFor(1100);
     await expect.poll(() => seen.video.length).toBeGreaterThan(0);
     expect(seen.pictureDoneBeforeVideo).toBe(true);
+    expect(await seen.videoCodeFetched()).toBe(true);
   });
 });

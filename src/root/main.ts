@@ -4,11 +4,11 @@ import { Platform } from 'react-native';
 
 import { AppHost, showInAppHost } from './AppHost';
 import { CountdownApp } from './CountdownApp';
+import { queryNetworkTimeOffset } from './networkTimeQuery';
 import { startApp } from './startup';
 import type { CastUiServices } from '../cast/ui/CastUiServices';
 import { systemClock } from '../countdown/clock';
 import type { HomeScreenProps } from '../countdown/HomeScreen';
-import { queryNetworkTimeOffset } from '../countdown/ntp/networkTime';
 import { preferenceStore } from '../countdown/preferences';
 import { whenStartupSettles } from '../countdown/whenStartupSettles';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';

@@ -1,9 +1,12 @@
 import type { Analytics } from './types';
 
-// Where no analytics service runs (a browser, the command line), a screen view is one line on
-// the console.
+// Where no analytics service runs (a browser, the command line, a phone build without Firebase),
+// a screen view is one line on the console of a development build; a production build says
+// nothing, as its users' consoles are theirs.
+const inDevelopment = () => typeof __DEV__ !== 'undefined' && __DEV__;
+
 export const consoleAnalytics: Analytics = {
   async logScreenView(screenName) {
-    console.log(`[analytics] screen_view ${screenName}`);
+    if (inDevelopment()) console.log(`[analytics] screen_view ${screenName}`);
   },
 };

@@ -1,70 +1,54 @@
-import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
 
+import type { ExpoCelebrationPlayer } from './expoVideo';
 import type { CelebrationPlayer } from './types';
 
-const celebrationVideo = require('../../../assets/volcano.mp4');
+// The video library's code is fetched only when a player is made, that is when the video is due
+// (the hour before the New Year, or its first hour): a visit in June never loads it. Until the
+// code has arrived the player keeps a play request and reports it as playing, as the port says.
 
-export interface ExpoCelebrationPlayer extends CelebrationPlayer {
-  readonly player: VideoPlayer;
+type Loaded = {
+  player: ExpoCelebrationPlayer;
+  View: typeof import('./expoVideo').ExpoCelebrationVideoView;
+};
+
+interface LazyCelebrationPlayer extends CelebrationPlayer {
+  /** The library and its player, once loaded; undefined if released before. */
+  readonly loaded: Promise<Loaded | undefined>;
 }
 
 /** Makes the player for the packaged celebration video and starts preparing it. */
-export function createCelebrationPlayer(): ExpoCelebrationPlayer {
-  const player = createVideoPlayer(celebrationVideo);
-  // Silent, once, leaving other apps' audio alone and pausing in the background.
-  player.audioMixingMode = 'mixWithOthers';
-  player.staysActiveInBackground = false;
-  player.showNowPlayingNotification = false;
-  player.loop = false;
-  player.volume = 0;
-  player.muted = true;
-
-  let phase: 'idle' | 'requested' | 'started' | 'stopped' = 'idle';
+export function createCelebrationPlayer(): CelebrationPlayer {
+  let inner: ExpoCelebrationPlayer | undefined;
+  let playRequested = false;
   let released = false;
   const listeners = new Set<() => void>();
   const changed = () => {
     for (const listener of [...listeners]) listener();
   };
-  const stop = () => {
-    if (phase === 'requested' || phase === 'started') phase = 'stopped';
-    changed();
-  };
-
-  const ready = new Promise<void>((resolve, reject) => {
-    if (player.status === 'readyToPlay') resolve();
-    player.addListener('statusChange', ({ status, error }) => {
-      if (status === 'readyToPlay') resolve();
-      if (status === 'error') {
-        reject(
-          new Error(
-            `The celebration video could not be prepared: ${error?.message ?? 'unknown error'}`,
-          ),
-        );
-        stop();
-      }
-    });
-  });
-  player.addListener('playingChange', ({ isPlaying }) => {
-    if (isPlaying) {
-      if (phase === 'requested') phase = 'started';
-      changed();
-    } else if (phase === 'started') {
-      stop();
-    }
-  });
-  player.addListener('playToEnd', stop);
-
-  return {
-    player,
-    ready,
+  const loaded = import('./expoVideo').then(
+    ({ createExpoCelebrationPlayer, ExpoCelebrationVideoView }): Loaded | undefined => {
+      if (released) return undefined;
+      inner = createExpoCelebrationPlayer();
+      inner.onChange(changed);
+      if (playRequested) inner.play();
+      return { player: inner, View: ExpoCelebrationVideoView };
+    },
+  );
+  const player: LazyCelebrationPlayer = {
+    loaded,
+    // A failed load fails the preparation; a player released first is never ready.
+    ready: loaded.then((done) => (done ? done.player.ready : new Promise<void>(() => undefined))),
     get playing() {
-      return phase === 'requested' || phase === 'started';
+      return inner ? inner.playing : playRequested;
     },
     play() {
       if (released) return;
-      if (phase === 'idle') phase = 'requested';
-      if (!player.playing) player.play();
+      if (inner) {
+        inner.play();
+        return;
+      }
+      playRequested = true;
       changed();
     },
     onChange(listener) {
@@ -75,22 +59,25 @@ export function createCelebrationPlayer(): ExpoCelebrationPlayer {
       if (released) return;
       released = true;
       listeners.clear();
-      player.release();
+      inner?.release();
     },
   };
+  return player;
 }
 
-/** Draws the player's picture, scaled to cover the space it is given. */
+/** Draws the player's picture, scaled to cover the space it is given, once its code is there. */
 export function CelebrationVideoView({ player }: { player: CelebrationPlayer }) {
-  return (
-    <VideoView
-      player={(player as ExpoCelebrationPlayer).player}
-      style={styles.fill}
-      contentFit="cover"
-      nativeControls={false}
-      allowsPictureInPicture={false}
-    />
-  );
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  useEffect(() => {
+    let mounted = true;
+    void (player as LazyCelebrationPlayer).loaded.then(
+      (done) => mounted && setLoaded(done),
+      // The failure reaches the screen through `ready`.
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [player]);
+  return loaded ? <loaded.View player={loaded.player} /> : null;
 }
-
-const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });

@@ -1,0 +1,97 @@
+// expo-video behind the celebration player's port; loaded only when the video is due (index.tsx).
+import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { StyleSheet } from 'react-native';
+
+import type { CelebrationPlayer } from './types';
+
+const celebrationVideo = require('../../../assets/volcano.mp4');
+
+export interface ExpoCelebrationPlayer extends CelebrationPlayer {
+  readonly player: VideoPlayer;
+}
+
+/** Makes the player for the packaged celebration video and starts preparing it. */
+export function createExpoCelebrationPlayer(): ExpoCelebrationPlayer {
+  const player = createVideoPlayer(celebrationVideo);
+  // Silent, once, leaving other apps' audio alone and pausing in the background.
+  player.audioMixingMode = 'mixWithOthers';
+  player.staysActiveInBackground = false;
+  player.showNowPlayingNotification = false;
+  player.loop = false;
+  player.volume = 0;
+  player.muted = true;
+
+  let phase: 'idle' | 'requested' | 'started' | 'stopped' = 'idle';
+  let released = false;
+  const listeners = new Set<() => void>();
+  const changed = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  const stop = () => {
+    if (phase === 'requested' || phase === 'started') phase = 'stopped';
+    changed();
+  };
+
+  const ready = new Promise<void>((resolve, reject) => {
+    if (player.status === 'readyToPlay') resolve();
+    player.addListener('statusChange', ({ status, error }) => {
+      if (status === 'readyToPlay') resolve();
+      if (status === 'error') {
+        reject(
+          new Error(
+            `The celebration video could not be prepared: ${error?.message ?? 'unknown error'}`,
+          ),
+        );
+        stop();
+      }
+    });
+  });
+  player.addListener('playingChange', ({ isPlaying }) => {
+    if (isPlaying) {
+      if (phase === 'requested') phase = 'started';
+      changed();
+    } else if (phase === 'started') {
+      stop();
+    }
+  });
+  player.addListener('playToEnd', stop);
+
+  return {
+    player,
+    ready,
+    get playing() {
+      return phase === 'requested' || phase === 'started';
+    },
+    play() {
+      if (released) return;
+      if (phase === 'idle') phase = 'requested';
+      if (!player.playing) player.play();
+      changed();
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    release() {
+      if (released) return;
+      released = true;
+      listeners.clear();
+      player.release();
+    },
+  };
+}
+
+/** Draws the player's picture, scaled to cover the space it is given. */
+export function ExpoCelebrationVideoView({ player }: { player: ExpoCelebrationPlayer }) {
+  return (
+    <VideoView
+      player={player.player}
+      style={styles.fill}
+      contentFit="cover"
+      nativeControls={false}
+      allowsPictureInPicture={false}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });
