@@ -1,10 +1,16 @@
 import { CastNamespace, encodeRecord, type PayloadObject } from './castMessage';
-import { CastSessionManager, type CastSession, type CastSessionState } from './CastSession';
+import {
+  CastLaunchError,
+  CastSessionManager,
+  type CastSession,
+  type CastSessionState,
+} from './CastSession';
 import { castTo } from './castTo';
 import { encodeFrame } from './framing';
 import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
 import { connectTls } from '../../platform/tls';
 import {
+  backdropAppId,
   ReceiverEmulator,
   type ReceivedMessage,
   type ReceiverEmulatorOptions,
@@ -77,7 +83,7 @@ describe('CastSession against the receiver emulator', () => {
       const lines: string[] = [];
       const session = await castTo(device(), { manager, appId, log: (line) => lines.push(line) });
       const watched = watch(session);
-      await emulator.waitFor((m) => m.payload.type === 'DISPLAY_HTML');
+      await until(() => lines.length === 3, 'the acknowledgement');
       expect(emulator.received.map(brief)).toEqual([
         'com.google.cast.tp.connection CONNECT client-6999->receiver-0 #0',
         'com.google.cast.receiver LAUNCH client-6999->receiver-0 #1',
@@ -98,6 +104,7 @@ describe('CastSession against the receiver emulator', () => {
       expect(lines).toEqual([
         '_sendMessageToYourApp',
         expect.stringMatching(/^receive message: \{"type":"RECEIVER_STATUS",/),
+        'receive message: {"type":"DISPLAY_HTML_ACK","requestId":5}',
       ]);
       expect(manager.sessions).toEqual([session]);
       expect(unexpected).toEqual([]);
@@ -141,58 +148,114 @@ describe('CastSession against the receiver emulator', () => {
     expect(session.transportId).toBe('web-4');
   });
 
-  it.each<[string, ReceiverEmulatorOptions, string, CastSessionState]>([
-    ['lists no application', { refuseLaunch: true }, 'none', 'connecting'],
-    [
-      'lists an application without a transport id',
-      { transportId: null },
-      'receiver-0',
-      'connected',
-    ],
-  ])('on a status that %s', async (_, options, connectedTo, state) => {
-    await start(options);
-    const manager = new CastSessionManager({ connectTls });
-    const session = await manager.connect(device());
-    const watched = watch(session);
-    for (let i = 0; i < 2; i++) {
-      session.send(CastNamespace.receiver, { type: 'LAUNCH', appId });
-      await until(() => watched.payloads.length === i + 1, 'the status');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const connects = emulator
-      .ofType('CONNECT')
-      .slice(1)
-      .map((m) => m.destinationId);
-    // Without a transport id every status that lists applications connects (and reports) again.
-    expect(connects).toEqual(connectedTo === 'none' ? [] : [connectedTo, connectedTo]);
-    expect(watched.states).toEqual(state === 'connected' ? ['connected', 'connected'] : []);
-    expect(session.state).toBe(state);
-    expect(session.transportId).toBeUndefined();
-  });
-
   it.each<[string, PayloadObject]>([
-    ['a status that is a text', { status: 'fine' }],
-    ['applications that are not a list', { status: { applications: { transportId: 'x' } } }],
-    ['an empty applications list', { status: { applications: [] } }],
-    ['an application that is not an object', { status: { applications: ['web-4'] } }],
-    ['a transport id that is a number', { status: { applications: [{ transportId: 4 }] } }],
-    ['applications that are null', { status: { applications: null } }],
-  ])('drops a RECEIVER_STATUS with %s and reports it, staying as it was', async (_, body) => {
-    await start();
+    ['lists no applications', { volume: { level: 1 } }],
+    ['lists an empty application list, as an idle receiver does', { applications: [] }],
+    [
+      'lists only another application, as a TV that runs its backdrop does',
+      { applications: [{ appId: backdropAppId, transportId: 'backdrop-1' }] },
+    ],
+    ['lists ours without a transport id', { applications: [{ appId }] }],
+    ['lists ours with a null transport id', { applications: [{ appId, transportId: null }] }],
+    ['lists ours with an empty transport id', { applications: [{ appId, transportId: '' }] }],
+    [
+      'lists an application of ours by another app id than the one launched',
+      { applications: [{ appId: 'ABCDEF12', transportId: 'web-9' }] },
+    ],
+  ])('stays connecting and passes the status on when it %s', async (_, status) => {
+    // The emulator answers the LAUNCH with a status that lists nothing; the test's statuses follow.
+    await start({ refuseLaunch: true });
     const manager = new CastSessionManager({ connectTls });
     const session = await manager.connect(device());
     const watched = watch(session);
+    session.send(CastNamespace.receiver, { type: 'LAUNCH', appId });
+    await until(() => watched.payloads.length === 1, 'the answer to LAUNCH');
     const receiver = await emulator.connection(0);
-    receiver.send(CastNamespace.receiver, { type: 'RECEIVER_STATUS', ...body });
-    receiver.send(CastNamespace.receiver, { type: 'RECEIVER_STATUS', status: null, after: true });
-    await until(() => watched.payloads.length === 1, 'the status after it');
-    expect(watched.payloads).toEqual([{ type: 'RECEIVER_STATUS', status: null, after: true }]);
-    expect(unexpected).toEqual([
-      expect.objectContaining({ message: expect.stringMatching(/^Cast receiver status/) }),
+    for (let i = 0; i < 2; i++)
+      receiver.send(CastNamespace.receiver, { type: 'RECEIVER_STATUS', status });
+    await until(() => watched.payloads.length === 3, 'both statuses');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(watched.payloads.slice(1)).toEqual([
+      { type: 'RECEIVER_STATUS', status },
+      { type: 'RECEIVER_STATUS', status },
     ]);
+    expect(emulator.ofType('CONNECT')).toHaveLength(1);
+    expect(watched.states).toEqual([]);
     expect(session.state).toBe('connecting');
     expect(session.transportId).toBeUndefined();
-    expect(emulator.ofType('CONNECT')).toHaveLength(1);
+    expect(unexpected).toEqual([]);
+  });
+
+  it.each<[string, ReceiverEmulatorOptions['statusBeforeLaunch']]>([
+    ['another application runs already and stays listed first', 'otherApp'],
+    ['an idle receiver first reports an empty list', 'emptyList'],
+  ])('connects only to the application it launched when %s', async (_, statusBeforeLaunch) => {
+    await start({ statusBeforeLaunch, launchDelayMs: 30 });
+    const manager = new CastSessionManager({ connectTls });
+    const lines: string[] = [];
+    const session = await castTo(device(), { manager, appId, log: (line) => lines.push(line) });
+    const watched = watch(session);
+    await until(() => watched.payloads.some((p) => p.type === 'DISPLAY_HTML_ACK'), 'the ack');
+    expect(emulator.received.map(brief).slice(3)).toEqual([
+      expect.stringMatching(/tp\.connection CONNECT client-\d+->web-4 #3$/),
+      expect.stringMatching(/countdown DISPLAY_HTML client-\d+->web-4 #4$/),
+    ]);
+    // The first status (request id 0, before the launch) is passed on while connecting.
+    expect(watched.payloads.map((p) => [p.type, p.requestId])).toEqual([
+      ['RECEIVER_STATUS', 0],
+      ['RECEIVER_STATUS', 1],
+      ['DISPLAY_HTML_ACK', 4],
+    ]);
+    expect(watched.states).toEqual(['connected']);
+    expect(session.transportId).toBe('web-4');
+    expect(unexpected).toEqual([]);
+  });
+
+  it('reports a refused launch at once to the app-wide handler, naming the app and the reason', async () => {
+    await start({ launchError: 'NOT_FOUND' });
+    const manager = new CastSessionManager({ connectTls });
+    const lines: string[] = [];
+    const session = await castTo(device(), { manager, appId, log: (line) => lines.push(line) });
+    await until(() => unexpected.length === 1, 'the refusal');
+    expect(unexpected[0]).toBeInstanceOf(CastLaunchError);
+    expect(unexpected[0]).toMatchObject({
+      appId,
+      reason: 'NOT_FOUND',
+      message: `The cast receiver refused to launch app ${appId}: NOT_FOUND`,
+    });
+    expect(lines).toEqual([
+      `receive message: {"type":"LAUNCH_ERROR","requestId":1,"reason":"NOT_FOUND"}`,
+    ]);
+    expect(session.state).toBe('connecting');
+    expect(emulator.ofType('DISPLAY_HTML')).toEqual([]);
+  });
+
+  it.each<[string, PayloadObject, string | undefined]>([
+    ['answers another request', { requestId: 7, reason: 'NOT_FOUND' }, undefined],
+    ['has no request id', { reason: 'NOT_FOUND' }, undefined],
+    ['gives no reason', { requestId: 1 }, 'no reason given'],
+    [
+      'gives a reason that would drive a terminal',
+      { requestId: 1, reason: '\u001b[2J\u202eNOT' },
+      '"\\u001b[2J\\u202eNOT"',
+    ],
+  ])('on a LAUNCH_ERROR that %s', async (_, error, reason) => {
+    await start({ refuseLaunch: true });
+    const manager = new CastSessionManager({ connectTls });
+    const session = await manager.connect(device());
+    const watched = watch(session);
+    session.send(CastNamespace.receiver, { type: 'LAUNCH', appId });
+    await until(() => watched.payloads.length === 1, 'the answer to LAUNCH');
+    const receiver = await emulator.connection(0);
+    // The same error twice: a launch is refused once.
+    for (let i = 0; i < 2; i++)
+      receiver.send(CastNamespace.receiver, { type: 'LAUNCH_ERROR', ...error });
+    await until(() => watched.payloads.length === 3, 'both errors passed on');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(watched.errors.map((e) => (e as CastLaunchError).reason)).toEqual(
+      reason === undefined ? [] : [reason],
+    );
+    expect(session.state).toBe('connecting');
   });
 
   it('on CLOSE from the receiver says CLOSE to the application, hangs up, and ends closed', async () => {
@@ -208,7 +271,8 @@ describe('CastSession against the receiver emulator', () => {
       /tp\.connection CLOSE client-\d+->web-4 #5$/,
     );
     expect(watched.states).toEqual(['connected', 'closed']);
-    expect(watched.payloads.map((p) => p.type)).toEqual(['RECEIVER_STATUS']);
+    // The application's answer to DISPLAY_HTML went out before the CLOSE.
+    expect(watched.payloads.map((p) => p.type)).toEqual(['RECEIVER_STATUS', 'DISPLAY_HTML_ACK']);
     expect(() => session.send(CastNamespace.countdown, { type: 'DISPLAY_HTML' })).toThrow(
       /Cannot send on "urn:x-cast:countdown": the cast connection to 127\.0\.0\.1:\d+ is closed/,
     );

@@ -21,10 +21,26 @@ export class CastStatusError extends Error {
   }
 }
 
+/** The receiver's answer to our LAUNCH was LAUNCH_ERROR: the application will not start. */
+export class CastLaunchError extends Error {
+  constructor(
+    readonly appId: string,
+    /** The receiver's reason ("NOT_FOUND" for an app id it does not know), as printable text. */
+    readonly reason: string,
+  ) {
+    super(`The cast receiver refused to launch app ${appId}: ${reason}`);
+    this.name = 'CastLaunchError';
+  }
+}
+
 /** The app's conversation with one receiver over one socket. */
 export class CastSession {
   private currentState: CastSessionState = 'connecting';
   private currentTransportId: string | undefined;
+  /** The application ids of every LAUNCH sent: only their applications are ours to connect to. */
+  private readonly launchedAppIds = new Set<string>();
+  /** LAUNCHes not yet refused, by request id, so a LAUNCH_ERROR can be matched to its app. */
+  private readonly launches = new Map<number, string>();
   private readonly stateStream = new BroadcastStream<CastSessionState>();
   private readonly messageStream = new BroadcastStream<PayloadObject>();
 
@@ -61,9 +77,14 @@ export class CastSession {
   }
 
   /** Sends one message to the current addressee; the socket adds the request id. Throws if the
-   * connection is closed. */
+   * connection is closed. A LAUNCH sent here tells the session which application is ours. */
   send(namespace: string, payload: PayloadObject): void {
     this.socket.send(namespace, this.sourceId, this.addressee, payload);
+    const { type, appId, requestId } = payload;
+    if (namespace === CastNamespace.receiver && type === 'LAUNCH' && typeof appId === 'string') {
+      this.launchedAppIds.add(appId);
+      if (typeof requestId === 'number') this.launches.set(requestId, appId);
+    }
   }
 
   /** Says goodbye to the receiver and closes the connection; `closed` follows when the
@@ -101,9 +122,25 @@ export class CastSession {
       }
     }
     this.messageStream.add(payload);
+    if (namespace === CastNamespace.receiver && type === 'LAUNCH_ERROR')
+      this.takeLaunchError(payload);
   }
 
-  /** Learns the application's transport from the first status that lists applications. */
+  /** A refused launch of ours is an error on `messages`, so that it is said at once rather than
+   * waited out. An error that answers no LAUNCH of ours is only passed on. */
+  private takeLaunchError(payload: PayloadObject): void {
+    const { requestId, reason } = payload;
+    const appId = typeof requestId === 'number' ? this.launches.get(requestId) : undefined;
+    if (appId === undefined) return;
+    this.launches.delete(requestId as number);
+    this.messageStream.addError(new CastLaunchError(appId, printableReason(reason)));
+  }
+
+  /**
+   * Learns the transport of the application we launched from the first status that lists it
+   * with one. A status that lists only other applications (a TV that runs its backdrop), none
+   * yet, or ours without a transport leaves the session connecting.
+   */
   private takeStatus(payload: PayloadObject): void {
     if (this.currentTransportId !== undefined) return;
     const status = payload.status;
@@ -113,24 +150,32 @@ export class CastSession {
     }
     if (!('applications' in status)) return;
     const applications = status.applications;
-    if (!Array.isArray(applications) || applications.length === 0) {
+    if (!Array.isArray(applications)) {
       throw new CastStatusError(
         `Cast receiver status lists applications as ${describe(applications)}`,
       );
     }
-    const first = applications[0];
-    if (!isObject(first)) {
+    const unreadable = applications.find((application) => !isObject(application));
+    if (unreadable !== undefined) {
       throw new CastStatusError(
-        `Cast receiver status lists an application that is ${describe(first)}`,
+        `Cast receiver status lists an application that is ${describe(unreadable)}`,
       );
     }
-    const transportId = first.transportId;
+    // An empty list is an idle receiver's status: nothing launched yet.
+    const ours = (applications as { [key: string]: JsonValue }[]).find(
+      (application) =>
+        typeof application.appId === 'string' && this.launchedAppIds.has(application.appId),
+    );
+    if (ours === undefined) return;
+    const transportId = ours.transportId;
     if (transportId !== undefined && transportId !== null && typeof transportId !== 'string') {
       throw new CastStatusError(
         `Cast receiver status gives a transport id that is ${describe(transportId)}`,
       );
     }
-    this.currentTransportId = transportId ?? undefined;
+    // Without a transport there is nothing to connect to: the application is still starting.
+    if (typeof transportId !== 'string' || transportId === '') return;
+    this.currentTransportId = transportId;
     this.sendFromHandler(CastNamespace.connection, { type: 'CONNECT' });
     this.currentState = 'connected';
     this.stateStream.add('connected');
@@ -154,6 +199,17 @@ export class CastSession {
 
 function isObject(value: JsonValue | undefined): value is { [key: string]: JsonValue } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The receiver's reason as it is when it is a plain word, else quoted: it is shown in terminals. */
+function printableReason(reason: JsonValue | undefined): string {
+  if (reason === undefined || reason === null) return 'no reason given';
+  if (typeof reason === 'string' && /^[\w .:-]{1,100}$/.test(reason)) return reason;
+  const quoted = JSON.stringify(reason).slice(0, 100);
+  return quoted.replace(
+    /[^\x20-\x7e]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 function describe(value: JsonValue | undefined): string {

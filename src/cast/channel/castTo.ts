@@ -1,4 +1,4 @@
-import { CastNamespace } from './castMessage';
+import { CastNamespace, type PayloadObject } from './castMessage';
 import type { CastSession, CastSessionManager } from './CastSession';
 import { displayHtmlType } from './countdownChannel';
 import type { CastDevice } from '../discovery/CastDiscoveryService';
@@ -12,8 +12,9 @@ export interface CastToOptions {
   /** The receiver application id (the build setting castReceiverAppId). */
   appId: string;
   log?: (line: string) => void;
-  /** Called after each DISPLAY_HTML has been sent (the command line waits for it). */
-  onDisplaySent?: (session: CastSession) => void;
+  /** Called after each DISPLAY_HTML has been sent, with its request id: the receiver page
+   * answers it with a DISPLAY_HTML_ACK of that id (the command line waits for it). */
+  onDisplaySent?: (session: CastSession, requestId: number) => void;
   /**
    * Cancels the attempt: a connection still being opened is destroyed, an open one is closed,
    * and nothing is sent from then on. `castTo` then fails with the abort's reason.
@@ -37,20 +38,24 @@ export async function castTo(
   signal?.addEventListener('abort', cancel, { once: true });
   session.stateChanges.listen((state) => {
     if (state !== 'connected' || signal?.aborted) return;
-    _sendMessageToYourApp(session, log);
-    options.onDisplaySent?.(session);
+    const requestId = _sendMessageToYourApp(session, log);
+    options.onDisplaySent?.(session, requestId);
   });
-  // No error handler on purpose: connection errors go to the app-wide handler.
+  // No error handler on purpose: connection errors and a refused launch go to the app-wide
+  // handler.
   session.messages.listen((payload) => log(`receive message: ${JSON.stringify(payload)}`));
   session.send(CastNamespace.receiver, { type: 'LAUNCH', appId: options.appId });
   session.send(CastNamespace.receiver, { type: 'CONNECT' });
   return session;
 }
 
+/** Gives the request id that the DISPLAY_HTML went with. */
 function _sendMessageToYourApp(
   session: CastSession,
   log: (line: string) => void = (line) => console.log(line),
-): void {
+): number {
   log('_sendMessageToYourApp');
-  session.send(CastNamespace.countdown, { type: displayHtmlType });
+  const payload: PayloadObject = { type: displayHtmlType };
+  session.send(CastNamespace.countdown, payload);
+  return payload.requestId as number;
 }

@@ -9,15 +9,26 @@ import {
   CastNamespace,
   encodeRecord,
   platformReceiverId,
+  type JsonValue,
   type PayloadObject,
 } from '../channel/castMessage';
+import {
+  countdownNamespace,
+  displayHtmlAckType,
+  displayHtmlType,
+} from '../channel/countdownChannel';
 import { encodeFrame } from '../channel/framing';
 import { CastMessageSchema } from '../channel/gen/cast_channel_pb';
 
 // A cast receiver of our own, for tests, the command line and the benchmark: TLS on loopback
 // with a throwaway self-signed certificate. It answers the handshake the way a receiver does:
-// PINGs, a RECEIVER_STATUS that lists the launched application, CLOSE on request. Its own frame
-// parser is deliberately independent of the app's reader.
+// PINGs, a RECEIVER_STATUS that lists the launched application (or LAUNCH_ERROR), CLOSE on
+// request; and its application answers DISPLAY_HTML as our receiver page does, with a
+// DISPLAY_HTML_ACK, once the sender has connected to it. Its own frame parser is deliberately
+// independent of the app's reader.
+
+/** The app id of the backdrop an idle Chromecast runs. */
+export const backdropAppId = 'E8C28D3C';
 
 /** How the emulator hands its frames to TLS. */
 export type WriteMode =
@@ -32,8 +43,20 @@ export interface ReceiverEmulatorOptions {
   writeMode?: WriteMode;
   /** Transport id of the launched application; null gives an application without one. */
   transportId?: string | null;
-  /** Answer LAUNCH with a status that lists no application (a refused launch). */
+  /** Answer LAUNCH with a status that lists no application (a launch that never happens). */
   refuseLaunch?: boolean;
+  /** Answer LAUNCH with LAUNCH_ERROR and this reason ("NOT_FOUND": an app id the TV does not
+   * know). */
+  launchError?: string;
+  /**
+   * A status sent as LAUNCH arrives, before the one that lists the launched application: an idle
+   * receiver's empty list, or another application that runs already (a TV's backdrop), which
+   * then stays listed first beside ours.
+   */
+  statusBeforeLaunch?: 'emptyList' | 'otherApp';
+  /** Leave DISPLAY_HTML unanswered; by default it gets DISPLAY_HTML_ACK, as the receiver page
+   * gives it. */
+  acknowledgeDisplay?: boolean;
   /** Send a PING right after the opening CONNECT, before any status. */
   pingOnConnect?: boolean;
   /** Send a PING on this beat; off when not given. */
@@ -62,6 +85,10 @@ export class EmulatedConnection {
   /** Peer of the app's session: the sender's source id, once it has said anything. */
   senderId = 'sender-0';
   pinged = false;
+  /** The launched application's id, once LAUNCH has been answered with it. */
+  launchedAppId: string | undefined;
+  /** Destinations the sender has sent CONNECT to. */
+  readonly connectedTo = new Set<string>();
   private pieces: Buffer[] = [];
   private buffer = Buffer.alloc(0);
   private queued: Uint8Array[] = [];
@@ -303,9 +330,11 @@ export class ReceiverEmulator {
     }
   }
 
-  private react(connection: EmulatedConnection, { namespace, payload }: ReceivedMessage): void {
+  private react(connection: EmulatedConnection, message: ReceivedMessage): void {
+    const { namespace, payload, destinationId } = message;
     const type = payload.type;
     if (namespace === CastNamespace.connection && type === 'CONNECT') {
+      connection.connectedTo.add(destinationId);
       if (this.options.pingOnConnect && !connection.pinged) {
         connection.pinged = true;
         connection.send(CastNamespace.heartbeat, { type: 'PING' });
@@ -314,31 +343,81 @@ export class ReceiverEmulator {
     }
     if (namespace === CastNamespace.receiver && type === 'LAUNCH') {
       const receivedAt = performance.now();
+      if (this.options.statusBeforeLaunch) {
+        // Unsolicited, as a receiver broadcasts its status: request id 0.
+        connection.send(CastNamespace.receiver, this.status(0, this.otherApplications()));
+      }
       const reply = () => {
-        connection.send(CastNamespace.receiver, this.statusFor(payload));
+        connection.send(CastNamespace.receiver, this.launchReply(connection, payload));
         this.launchReplyMs.push(performance.now() - receivedAt);
       };
       if (this.options.launchDelayMs) setTimeout(reply, this.options.launchDelayMs);
       else reply();
+      return;
     }
+    if (namespace === countdownNamespace && type === displayHtmlType)
+      this.display(connection, message);
   }
 
-  private statusFor(launch: PayloadObject): PayloadObject {
+  /** The receiver page's answer, from the application to the sender that asked; only to a sender
+   * that connected to the running application, as the receiver routes nothing else to it. */
+  private display(
+    connection: EmulatedConnection,
+    { sourceId, destinationId, payload }: ReceivedMessage,
+  ): void {
+    const transportId = this.applicationTransportId;
+    if (this.options.acknowledgeDisplay === false) return;
+    if (connection.launchedAppId === undefined || transportId === null) return;
+    if (destinationId !== transportId || !connection.connectedTo.has(transportId)) return;
+    const ack: PayloadObject = { type: displayHtmlAckType };
+    if (Number.isSafeInteger(payload.requestId)) ack.requestId = payload.requestId!;
+    const body = encodeRecord({
+      namespace: countdownNamespace,
+      sourceId: transportId,
+      destinationId: sourceId,
+      payloadText: JSON.stringify(ack),
+    });
+    connection.sendRaw(encodeFrame(body));
+  }
+
+  private launchReply(connection: EmulatedConnection, launch: PayloadObject): PayloadObject {
     const requestId = launch.requestId ?? 0;
+    if (this.options.launchError !== undefined) {
+      return { type: 'LAUNCH_ERROR', requestId, reason: this.options.launchError };
+    }
     if (this.options.refuseLaunch) {
       return { type: 'RECEIVER_STATUS', requestId, status: { volume: { level: 1, muted: false } } };
     }
+    const appId = typeof launch.appId === 'string' ? launch.appId : '';
+    connection.launchedAppId = appId;
     const application: PayloadObject = {
-      appId: launch.appId ?? '',
+      appId,
       displayName: 'Countdown',
       sessionId: 'emulated-session',
     };
     const transportId = this.applicationTransportId;
     if (transportId !== null) application.transportId = transportId;
+    return this.status(requestId, [...this.otherApplications(), application]);
+  }
+
+  /** What runs besides our application: a backdrop in 'otherApp' mode. */
+  private otherApplications(): PayloadObject[] {
+    if (this.options.statusBeforeLaunch !== 'otherApp') return [];
+    return [
+      {
+        appId: backdropAppId,
+        displayName: 'Backdrop',
+        sessionId: 'backdrop-session',
+        transportId: 'backdrop-1',
+      },
+    ];
+  }
+
+  private status(requestId: JsonValue, applications: PayloadObject[]): PayloadObject {
     return {
       type: 'RECEIVER_STATUS',
       requestId,
-      status: { applications: [application], volume: { level: 1, muted: false } },
+      status: { applications, volume: { level: 1, muted: false } },
     };
   }
 }

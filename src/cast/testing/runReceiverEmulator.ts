@@ -1,8 +1,10 @@
 // Runs the receiver emulator until stopped, for trying `vellomir cast` by hand:
-//   npx tsx src/cast/testing/runReceiverEmulator.ts [--port N] [--host ADDRESS] [--write whole|split|joined]
+//   npx tsx src/cast/testing/runReceiverEmulator.ts [--port N] [--host ADDRESS]
+//     [--write whole|split|joined] [--launch-error REASON] [--refuse-launch] [--no-ack]
+//     [--status-before-launch emptyList|otherApp]
 // It prints the port it listens on, then one line per message it receives.
 
-import { ReceiverEmulator, type WriteMode } from './receiverEmulator';
+import { ReceiverEmulator, type ReceiverEmulatorOptions, type WriteMode } from './receiverEmulator';
 import { hostAndPort } from '../../platform/hostAndPort';
 
 async function main(): Promise<void> {
@@ -14,12 +16,21 @@ async function main(): Promise<void> {
   const writeMode = (option('--write') ?? 'split') as WriteMode;
   const port = Number(option('--port') ?? 0);
   const listenOn = option('--host');
+  const before = option('--status-before-launch');
+  if (before !== undefined && before !== 'emptyList' && before !== 'otherApp') {
+    console.error('--status-before-launch takes emptyList or otherApp');
+    process.exit(2);
+  }
   const emulator = await ReceiverEmulator.start({
     writeMode,
     pingOnConnect: true,
     pingIntervalMs: 5000,
     port,
     listenOn,
+    launchError: option('--launch-error'),
+    refuseLaunch: args.includes('--refuse-launch'),
+    acknowledgeDisplay: !args.includes('--no-ack'),
+    statusBeforeLaunch: before as ReceiverEmulatorOptions['statusBeforeLaunch'],
   });
   console.log(`receiver emulator listening on ${hostAndPort(emulator.host, emulator.port)}`);
   emulator.onReceive = (m) =>

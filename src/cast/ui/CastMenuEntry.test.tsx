@@ -15,7 +15,12 @@ import type { AppLanguage } from '../../i18n/catalogue';
 import { LocalizationProvider } from '../../i18n/LocalizationContext';
 import { BroadcastStream } from '../channel/BroadcastStream';
 import type { PayloadObject } from '../channel/castMessage';
-import type { CastSession, CastSessionManager, CastSessionState } from '../channel/CastSession';
+import {
+  CastLaunchError,
+  type CastSession,
+  type CastSessionManager,
+  type CastSessionState,
+} from '../channel/CastSession';
 import { castTo } from '../channel/castTo';
 import type { CastDevice } from '../discovery/CastDiscoveryService';
 
@@ -240,17 +245,26 @@ describe('casting from the menu', () => {
     added.mockRestore();
   });
 
-  it('an unreachable receiver: the picker is gone, nothing shown, the failure goes to the app-wide handler', async () => {
-    const cast = scriptedCast();
-    const refused = new Error('connect ECONNREFUSED 192.0.2.10:8009');
-    (cast.manager.connect as jest.Mock).mockRejectedValueOnce(refused);
-    await showHome(cast.services);
-    await openMenu();
-    await fireEvent.press(screen.getByText('Cast to TV'));
-    await act(async () => cast.searches[0]!.resolve([livingRoom]));
-    await fireEvent.press(screen.getByText('Chromecast - Living room'));
-    await flush();
-    expect(screen.queryByTestId('cast-picker')).toBeNull();
-    expect(unexpected).toHaveBeenCalledWith(refused);
-  });
+  it.each<[string, Error, boolean]>([
+    ['an unreachable receiver', new Error('connect ECONNREFUSED 192.0.2.10:8009'), true],
+    // What the session reports on LAUNCH_ERROR, on its messages stream.
+    ['a refused launch', new CastLaunchError('4A5B6C7D', 'NOT_FOUND'), false],
+  ])(
+    '%s: the picker is gone, nothing shown, the failure goes to the app-wide handler',
+    async (_, failure, onConnect) => {
+      const cast = scriptedCast();
+      if (onConnect) (cast.manager.connect as jest.Mock).mockRejectedValueOnce(failure);
+      await showHome(cast.services);
+      await openMenu();
+      await fireEvent.press(screen.getByText('Cast to TV'));
+      await act(async () => cast.searches[0]!.resolve([livingRoom]));
+      await fireEvent.press(screen.getByText('Chromecast - Living room'));
+      await flush();
+      if (!onConnect) cast.sessions[0]!.messages.addError(failure);
+      await flush();
+      expect(screen.queryByTestId('cast-picker')).toBeNull();
+      expect(screen.queryByTestId('transient-message')).toBeNull();
+      expect(unexpected).toHaveBeenCalledWith(failure);
+    },
+  );
 });

@@ -46,7 +46,7 @@ describe('vellomir cast', () => {
     return `127.0.0.1:${emulator.port}`;
   };
 
-  it('runs a pick against a receiver, says each step in words and exits 0 once DISPLAY_HTML has gone out', async () => {
+  it('runs a pick against a receiver, says each step in words and exits 0 once the TV has confirmed it', async () => {
     // PINGs on a fast beat meet the session while it closes: nothing may be said about them.
     const target = await start({ writeMode: 'split', pingOnConnect: true, pingIntervalMs: 2 });
     expect(await run(['cast', target, '--app-id', 'ABCDEF12'])).toBe(0);
@@ -74,6 +74,7 @@ describe('vellomir cast', () => {
     expect(err).toEqual([
       '_sendMessageToYourApp',
       expect.stringMatching(/^receive message: \{"type":"RECEIVER_STATUS"/),
+      'receive message: {"type":"DISPLAY_HTML_ACK","requestId":4}',
     ]);
   });
 
@@ -88,7 +89,7 @@ describe('vellomir cast', () => {
     [
       'a receiver status that cannot be read',
       textFrame(
-        '{"type":"RECEIVER_STATUS","status":{"applications":[]}}',
+        '{"type":"RECEIVER_STATUS","status":{"applications":null}}',
         'urn:x-cast:com.google.cast.receiver',
       ),
       /Cast receiver status lists applications as/,
@@ -163,6 +164,87 @@ describe('vellomir cast', () => {
     await new Promise((done) => setTimeout(done, 50));
     expect(err).toEqual([expect.stringMatching(message)]);
     expect(out).not.toContain('Countdown shown on the TV');
+  });
+
+  it.each<[string, ReceiverEmulatorOptions['statusBeforeLaunch']]>([
+    ['another app runs and is listed first', 'otherApp'],
+    ['an idle receiver first lists no application', 'emptyList'],
+  ])('casts to the launched app only, saying nothing more, when %s', async (_, before) => {
+    const target = await start({ statusBeforeLaunch: before, launchDelayMs: 30 });
+    expect(await run(['cast', target])).toBe(0);
+    expect(emulator!.ofType('DISPLAY_HTML').map((m) => m.destinationId)).toEqual(['web-4']);
+    expect(emulator!.ofType('CONNECT').map((m) => m.destinationId)).toEqual([
+      'receiver-0',
+      'receiver-0',
+      'web-4',
+    ]);
+    expect(out).toEqual([
+      `Connecting to ${target}…`,
+      'Receiver app started',
+      'Countdown shown on the TV',
+    ]);
+    expect(err).toEqual([]);
+  });
+
+  it.each<[string, ReceiverEmulatorOptions, string[], RegExp, object]>([
+    [
+      'the receiver refuses the launch',
+      { launchError: 'NOT_FOUND' },
+      ['--app-id', 'ABCDEF12'],
+      /^the receiver refused to launch app ABCDEF12: NOT_FOUND \(it knows no app of that id: give your receiver app’s id with --app-id or VELLOMIR_CAST_RECEIVER_APP_ID\)$/,
+      { appId: 'ABCDEF12', reason: 'NOT_FOUND' },
+    ],
+    [
+      'the receiver refuses the launch for another reason',
+      { launchError: 'CANCELLED' },
+      ['--app-id', 'ABCDEF12'],
+      /^the receiver refused to launch app ABCDEF12: CANCELLED$/,
+      { appId: 'ABCDEF12', reason: 'CANCELLED' },
+    ],
+    [
+      'the TV does not confirm the countdown',
+      { acknowledgeDisplay: false },
+      ['--timeout', '0.4'],
+      /^the TV did not confirm the countdown: no DISPLAY_HTML_ACK from 127\.0\.0\.1:\d+ within 0\.4 s$/,
+      {},
+    ],
+  ])(
+    'exits 1 when %s, in words and with --json as an event on stdout',
+    async (_, options, extra, message, fields) => {
+      // No --timeout for a refused launch: it must fail on the refusal, not wait 30 s.
+      const target = await start(options);
+      expect(await run(['cast', target, ...extra])).toBe(1);
+      expect(err).toEqual([expect.stringMatching(/^vellomir cast: /)]);
+      expect(err[0]!.replace('vellomir cast: ', '')).toMatch(message);
+      expect(out).not.toContain('Countdown shown on the TV');
+      err = [];
+      out = [];
+      expect(await run(['cast', target, ...extra, '--json'])).toBe(1);
+      const events = out.map((line) => JSON.parse(line) as { event: string; error?: string });
+      expect(events.map((e) => e.event)).not.toContain('countdownShown');
+      expect(events.at(-1)).toEqual({
+        event: 'failed',
+        error: expect.stringMatching(message),
+        ...fields,
+      });
+      expect(err).toHaveLength(1);
+    },
+  );
+
+  it('says a failure to connect and a usage error as events on stdout with --json', async () => {
+    const target = await start();
+    await emulator!.stop();
+    emulator = undefined;
+    expect(await run(['cast', target, '--json'])).toBe(1);
+    expect(out.map((line) => JSON.parse(line))).toEqual([
+      { event: 'connecting', host: '127.0.0.1', port: expect.any(Number) },
+      { event: 'failed', error: expect.stringMatching(/^Cast connection to .*ECONNREFUSED/) },
+    ]);
+    out = [];
+    expect(await run(['cast', target, '--json', '--timeout=0'])).toBe(2);
+    expect(out.map((line) => JSON.parse(line))).toEqual([
+      { event: 'failed', error: '--timeout must be a positive number of seconds, not "0"' },
+    ]);
   });
 
   it.each([

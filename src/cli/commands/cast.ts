@@ -1,10 +1,12 @@
 import { CastDecodeError } from '../../cast/channel/castMessage';
 import {
+  CastLaunchError,
   CastSessionManager,
   CastStatusError,
   type CastSession,
 } from '../../cast/channel/CastSession';
 import { castTo } from '../../cast/channel/castTo';
+import { displayHtmlAckType } from '../../cast/channel/countdownChannel';
 import {
   CastDiscoveryService,
   discoveryWindowMs,
@@ -18,10 +20,12 @@ import { connectTls } from '../../platform/tls';
 import { portNumber, UsageError, type Command, type CommandInput } from '../command';
 import { errorLine, paint } from '../output';
 
-// `vellomir cast`: what a pick in the picker runs, against one receiver, until DISPLAY_HTML has
-// left the machine.
+// `vellomir cast`: what a pick in the picker runs, against one receiver, until the receiver page
+// has acknowledged DISPLAY_HTML.
 
 const defaultPort = 8009;
+/** How long the receiver page has to acknowledge DISPLAY_HTML (at most --timeout). */
+const displayAckWaitMs = 5000;
 
 interface CastArgs {
   target?: { host: string; port: number };
@@ -36,7 +40,9 @@ type CastEvent =
   | { event: 'searching'; name: string; seconds: number }
   | { event: 'connecting'; name?: string; host: string; port: number }
   | { event: 'appStarted'; appId: string }
-  | { event: 'countdownShown' };
+  | { event: 'countdownShown' }
+  /** Only with --json; the text goes to stderr either way. */
+  | { event: 'failed'; error: string; appId?: string; reason?: string };
 
 function describeEvent(event: CastEvent): string {
   switch (event.event) {
@@ -50,6 +56,8 @@ function describeEvent(event: CastEvent): string {
       return 'Receiver app started';
     case 'countdownShown':
       return paint(process.stdout, 'green', 'Countdown shown on the TV');
+    case 'failed':
+      return event.error;
   }
 }
 
@@ -71,108 +79,167 @@ export const castCommand: Command = {
     timeout: {
       type: 'string',
       value: 'S',
-      help: 'give up when the app has not connected in S seconds (default 30)',
+      help: `give up when the app has not connected in S seconds (default 30); the TV then has ${displayAckWaitMs / 1000} s at most to confirm the countdown`,
     },
     seconds: {
       type: 'string',
       value: 'N',
       help: `how long --name searches (default ${discoveryWindowMs / 1000})`,
     },
-    json: { type: 'boolean', help: 'print each step as one JSON object a line' },
+    json: {
+      type: 'boolean',
+      help: 'print each step, and a failure, as one JSON object a line',
+    },
     verbose: { type: 'boolean', help: 'print the cast channel’s log lines on stderr' },
   },
   maxPositionals: 1,
   async run(input) {
-    const options = castArgs(input);
+    const json = input.flag('json');
     const report = (event: CastEvent) =>
-      console.log(input.flag('json') ? JSON.stringify(event) : describeEvent(event));
-    const log = (line: string) => input.flag('verbose') && console.error(line);
-    // Failures no one handles (a send from a handler, a connection error) end the command; an
-    // undecodable frame or an unreadable status is dropped and reported, as the app drops it, and
-    // the cast goes on.
-    let where = '';
-    let finished = false;
-    let failUnexpectedly: (error: unknown) => void = () => undefined;
-    const unexpected = new Promise<never>((_, reject) => (failUnexpectedly = reject));
-    unexpected.catch(() => undefined);
-    setUnexpectedErrorHandler((error) => {
-      // Once the command has decided, whatever the closing connection still says is moot.
-      if (finished) return;
-      if (error instanceof CastDecodeError || error instanceof CastStatusError)
-        console.error(
-          errorLine('vellomir cast', `dropped a frame from ${where}: ${error.message}`),
-        );
-      else failUnexpectedly(error);
-    });
-    const cancel = new AbortController();
-    const cancelled = new Promise<never>((_, reject) =>
-      cancel.signal.addEventListener('abort', () => reject(cancel.signal.reason), { once: true }),
-    );
-    cancelled.catch(() => undefined);
-    let session: CastSession | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+      console.log(json ? JSON.stringify(event) : describeEvent(event));
     try {
-      let target: { name?: string; host: string; port: number } | undefined = options.target;
-      if (!target) {
-        report({ event: 'searching', name: options.name!, seconds: options.searchMs / 1000 });
-        target = await findByName(options.name!, options.searchMs, log);
-      }
-      where = hostAndPort(target.host, target.port);
-      // The timeout cancels whatever is under way, a connection still being opened included.
-      timer = setTimeout(
-        () =>
-          cancel.abort(
-            new Error(`no receiver application connected within ${options.timeoutMs / 1000} s`),
-          ),
-        options.timeoutMs,
-      );
-      report({
-        event: 'connecting',
-        ...(target.name === undefined ? {} : { name: target.name }),
-        host: target.host,
-        port: target.port,
-      });
-      const manager = new CastSessionManager({ connectTls });
-      let displaySent: () => void = () => undefined;
-      const sent = new Promise<void>((resolve) => (displaySent = resolve));
-      const opening = castTo(target, {
-        manager,
-        appId: options.appId,
-        log,
-        signal: cancel.signal,
-        onDisplaySent: () => displaySent(),
-      });
-      opening.catch(() => undefined);
-      session = await Promise.race([opening, cancelled, unexpected]);
-      const closedEarly = new Promise<never>((_, reject) =>
-        session!.stateChanges.listen((state) => {
-          if (state === 'connected') report({ event: 'appStarted', appId: options.appId });
-          if (state === 'closed')
-            reject(new Error(`${where} closed the connection before DISPLAY_HTML was sent`));
-        }),
-      );
-      closedEarly.catch(() => undefined);
-      await Promise.race([sent, cancelled, closedEarly, unexpected]);
-      await Promise.race([session.socket.flush(), cancelled, unexpected]);
-      report({ event: 'countdownShown' });
-      return 0;
+      return await cast(input, report);
     } catch (error) {
-      console.error(
-        errorLine('vellomir cast', error instanceof Error ? error.message : String(error)),
-      );
-      return 1;
-    } finally {
-      // Before anything that closes: the try and catch above end without awaiting, so nothing
-      // unexpected can come between their answer and this.
-      finished = true;
-      clearTimeout(timer);
-      // Stops a cast still under way: nothing is sent once the command has its answer.
-      if (!cancel.signal.aborted) cancel.abort(new Error('The cast command has finished'));
-      await session?.socket.close().catch(() => undefined);
-      setUnexpectedErrorHandler(undefined);
+      // A usage error (a bad option, an ambiguous --name) is printed with the usage by main.ts;
+      // a program reading --json hears of it as well.
+      if (json && error instanceof UsageError) report({ event: 'failed', error: error.message });
+      throw error;
     }
   },
 };
+
+async function cast(input: CommandInput, report: (event: CastEvent) => void): Promise<number> {
+  const options = castArgs(input);
+  const log = (line: string) => input.flag('verbose') && console.error(line);
+  // Failures no one handles (a send from a handler, a connection error, a refused launch) end
+  // the command; an undecodable frame or an unreadable status is dropped and reported, as the
+  // app drops it, and the cast goes on.
+  let where = '';
+  let finished = false;
+  let failUnexpectedly: (error: unknown) => void = () => undefined;
+  const unexpected = new Promise<never>((_, reject) => (failUnexpectedly = reject));
+  unexpected.catch(() => undefined);
+  setUnexpectedErrorHandler((error) => {
+    // Once the command has decided, whatever the closing connection still says is moot.
+    if (finished) return;
+    if (error instanceof CastDecodeError || error instanceof CastStatusError)
+      console.error(errorLine('vellomir cast', `dropped a frame from ${where}: ${error.message}`));
+    else failUnexpectedly(error);
+  });
+  const cancel = new AbortController();
+  const cancelled = new Promise<never>((_, reject) =>
+    cancel.signal.addEventListener('abort', () => reject(cancel.signal.reason), { once: true }),
+  );
+  cancelled.catch(() => undefined);
+  let session: CastSession | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    let target: { name?: string; host: string; port: number } | undefined = options.target;
+    if (!target) {
+      report({ event: 'searching', name: options.name!, seconds: options.searchMs / 1000 });
+      target = await findByName(options.name!, options.searchMs, log);
+    }
+    where = hostAndPort(target.host, target.port);
+    // The timeout cancels whatever is under way, a connection still being opened included.
+    timer = setTimeout(
+      () =>
+        cancel.abort(
+          new Error(`no receiver application connected within ${options.timeoutMs / 1000} s`),
+        ),
+      options.timeoutMs,
+    );
+    report({
+      event: 'connecting',
+      ...(target.name === undefined ? {} : { name: target.name }),
+      host: target.host,
+      port: target.port,
+    });
+    const manager = new CastSessionManager({ connectTls });
+    let displaySent: (requestId: number) => void = () => undefined;
+    const sent = new Promise<number>((resolve) => (displaySent = resolve));
+    const opening = castTo(target, {
+      manager,
+      appId: options.appId,
+      log,
+      signal: cancel.signal,
+      onDisplaySent: (_, requestId) => displaySent(requestId),
+    });
+    opening.catch(() => undefined);
+    session = await Promise.race([opening, cancelled, unexpected]);
+    let displayRequestId: number | undefined;
+    const closedEarly = new Promise<never>((_, reject) =>
+      session!.stateChanges.listen((state) => {
+        if (state === 'connected') report({ event: 'appStarted', appId: options.appId });
+        if (state !== 'closed') return;
+        const before =
+          displayRequestId === undefined
+            ? 'before DISPLAY_HTML was sent'
+            : 'before the TV confirmed the countdown';
+        reject(new Error(`${where} closed the connection ${before}`));
+      }),
+    );
+    closedEarly.catch(() => undefined);
+    const acknowledgedIds = new Set<number>();
+    let acknowledged: () => void = () => undefined;
+    const confirmed = new Promise<void>((resolve) => (acknowledged = resolve));
+    session.messages.listen({
+      onData: (payload) => {
+        if (payload.type !== displayHtmlAckType || typeof payload.requestId !== 'number') return;
+        acknowledgedIds.add(payload.requestId);
+        if (payload.requestId === displayRequestId) acknowledged();
+      },
+      // castTo's listener hands errors to the handler above.
+      onError: () => undefined,
+    });
+    displayRequestId = await Promise.race([sent, cancelled, closedEarly, unexpected]);
+    if (acknowledgedIds.has(displayRequestId)) acknowledged();
+    // Shown means that the receiver page said so: its DISPLAY_HTML_ACK of this request.
+    clearTimeout(timer);
+    const ackWaitMs = Math.min(displayAckWaitMs, options.timeoutMs);
+    timer = setTimeout(
+      () =>
+        cancel.abort(
+          new Error(
+            `the TV did not confirm the countdown: no DISPLAY_HTML_ACK from ${where} within ${ackWaitMs / 1000} s`,
+          ),
+        ),
+      ackWaitMs,
+    );
+    await Promise.race([confirmed, cancelled, closedEarly, unexpected]);
+    report({ event: 'countdownShown' });
+    return 0;
+  } catch (error) {
+    const message = failureMessage(error);
+    if (input.flag('json')) {
+      const launch =
+        error instanceof CastLaunchError ? { appId: error.appId, reason: error.reason } : {};
+      report({ event: 'failed', error: message, ...launch });
+    }
+    console.error(errorLine('vellomir cast', message));
+    return 1;
+  } finally {
+    // Before anything that closes: the try and catch above end without awaiting, so nothing
+    // unexpected can come between their answer and this.
+    finished = true;
+    clearTimeout(timer);
+    // Stops a cast still under way: nothing is sent once the command has its answer.
+    if (!cancel.signal.aborted) cancel.abort(new Error('The cast command has finished'));
+    await session?.socket.close().catch(() => undefined);
+    setUnexpectedErrorHandler(undefined);
+  }
+}
+
+function failureMessage(error: unknown): string {
+  if (error instanceof CastLaunchError) {
+    // NOT_FOUND is the commonest set-up mistake: an app id this receiver does not know.
+    const hint =
+      error.reason === 'NOT_FOUND'
+        ? ' (it knows no app of that id: give your receiver app’s id with --app-id or VELLOMIR_CAST_RECEIVER_APP_ID)'
+        : '';
+    return `the receiver refused to launch app ${error.appId}: ${error.reason}${hint}`;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
 
 async function findByName(
   name: string,
@@ -185,7 +252,17 @@ async function findByName(
     log,
   });
   const devices = await discovery.search();
-  const device = devices.find((candidate) => candidate.name === name);
+  const named = devices.filter((candidate) => candidate.name === name);
+  if (named.length > 1) {
+    // Taking one of them would cast to a TV the user may not mean: they pick by address.
+    const candidates = named
+      .map((d) => `${hostAndPort(d.host, d.port)} (${d.serviceName.replace(unprintable, '?')})`)
+      .join(', ');
+    throw new UsageError(
+      `${named.length} cast receivers are named "${name}": ${candidates}; cast to one by HOST[:PORT]`,
+    );
+  }
+  const device = named[0];
   if (!device) {
     const seen =
       devices.length === 0
@@ -195,6 +272,11 @@ async function findByName(
   }
   return device;
 }
+
+// A service name is the receiver's identity and is kept as sent; shown here, it must not drive
+// the terminal.
+const unprintable =
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u200b-\u200f\u202a-\u202e\u2060-\u206f\ufeff]/g;
 
 function castArgs(input: CommandInput): CastArgs {
   const [targetText] = input.positionals;
