@@ -63,14 +63,34 @@ describe('the receiver page made from the home page', () => {
       `<script src="/_expo/static/js/web/__expo-metro-runtime-1.js" defer></script><script src="/_expo/static/js/web/__common-2.js" defer></script><script src="${bundle}" defer></script>`,
     ],
   ])(
-    '%s: the SDK loads, undeferred, before every script of the app; it has no shell of the home screen',
+    '%s: the loading screen right after the root, the SDK, undeferred, before every script of the app; no shell of the home screen',
     (_name, scripts) => {
       const result = finish(page(scripts));
       expect(result.status).toBe(0);
       const receiver = result.receiver!;
       expect(receiver.indexOf(sdk)).toBeGreaterThan(receiver.indexOf('<div id="root">'));
       expect(receiver.indexOf(sdk)).toBeLessThan(receiver.indexOf('/_expo/static/js/'));
-      expect(receiver.replace(`${sdk}\n  `, '')).toBe(page(scripts));
+      // Painted from the page itself: its style in the head, its markup before every script, the
+      // icon inside it (a small JPEG), nothing fetched.
+      const loading =
+        /<div id="receiver-loading"[^>]*><img id="receiver-loading-icon" src="data:image\/jpeg;base64,([^"]+)" alt="" \/><div id="receiver-loading-ring"><\/div><\/div>/.exec(
+          receiver,
+        );
+      expect(loading).not.toBeNull();
+      expect(loading!.index).toBe(
+        receiver.indexOf('<div id="root"></div>') + '<div id="root"></div>'.length,
+      );
+      const icon = Buffer.from(loading![1]!, 'base64');
+      expect([icon[0], icon[1]]).toEqual([0xff, 0xd8]);
+      expect(icon.length).toBeLessThan(16_000);
+      const style = /<style id="receiver-loading-style">([^<]+)<\/style>\s*<\/head>/.exec(receiver);
+      expect(style![1]).toMatch(/@keyframes receiver-loading-turn/);
+      expect(
+        receiver
+          .replace(`${sdk}\n  `, '')
+          .replace(loading![0], '')
+          .replace(/\s*<style id="receiver-loading-style">[^<]+<\/style>\n  /, ''),
+      ).toBe(page(scripts));
     },
   );
 

@@ -5,11 +5,12 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { getConfig, type ExpoConfig } from '@expo/config';
-import { generateImageAsync } from '@expo/image-utils';
+import { generateImageAsync, jimpAsync } from '@expo/image-utils';
 import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 import { chromeFloor, newerThanTargets } from './browserTargets';
+import { loadingScreenHtml } from '../../src/receiver/loadingScreen';
 import { theme } from '../../src/ui/theme';
 
 const projectRoot = join(__dirname, '..', '..');
@@ -21,23 +22,56 @@ export const castReceiverSdkUrl =
   '//www.gstatic.com/cast/sdk/libs/caf_receiver/v3/cast_receiver_framework.js';
 
 /**
- * The receiver page: the home page with the SDK's script before the app's bundle. The bundle is
- * deferred and the SDK's script is not, so `cast.framework` exists when the app starts; the app
- * picks the receiver page by its address (/receiver/).
+ * The receiver page: the home page with the loading screen (the icon and a turning ring, painted
+ * from the page itself before any script has come) and the SDK's script before the app's bundle.
+ * The bundle is deferred and the SDK's script is not, so `cast.framework` exists when the app
+ * starts; the app picks the receiver page by its address (/receiver/).
  */
-export function receiverPageHtml(homeHtml: string): string {
+export function receiverPageHtml(homeHtml: string, iconDataUri: string): string {
+  if (!homeHtml.includes('</head>'))
+    throw new Error('finish-web-export: index.html has no </head>');
+  const root = /<div id="root"><\/div>/.exec(homeHtml);
+  if (!root) throw new Error('finish-web-export: index.html has no <div id="root"></div>');
   // Before the first of the app's scripts (Metro may split out its runtime or shared chunks).
   const bundle = /<script\s+src="\/_expo\/static\/js\/[^"]+"[^>]*><\/script>/.exec(homeHtml);
-  if (!bundle)
-    throw new Error("finish-web-export: index.html has no script tag of the app's bundle");
+  if (!bundle || bundle.index < root.index)
+    throw new Error(
+      "finish-web-export: index.html has no script tag of the app's bundle after its root",
+    );
+  const loading = loadingScreenHtml(iconDataUri);
+  const end = root.index + root[0].length;
   const sdk = `<script src="${castReceiverSdkUrl}"></script>\n  `;
-  return homeHtml.slice(0, bundle.index) + sdk + homeHtml.slice(bundle.index);
+  return (
+    homeHtml.slice(0, end) +
+    loading.markup +
+    homeHtml.slice(end, bundle.index) +
+    sdk +
+    homeHtml.slice(bundle.index)
+  ).replace(
+    '</head>',
+    `    <style id="receiver-loading-style">${loading.style}</style>\n  </head>`,
+  );
 }
 
-function writeReceiverPage(dist: string): void {
+/** The app's icon as a small JPEG in a data: address: the loading screen needs no request. */
+async function loadingIconDataUri(): Promise<string> {
+  const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true });
+  const input = join(projectRoot, exp.icon ?? 'assets/icon.png');
+  // Twice the size it is drawn at on a 720-line screen, a little more than at 1080.
+  const size = 192;
+  const jpeg = await jimpAsync({ input, originalInput: input, format: 'image/jpeg', quality: 80 }, [
+    { operation: 'resize', width: size, height: size, fit: 'contain' },
+  ]);
+  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+}
+
+async function writeReceiverPage(dist: string): Promise<void> {
   const home = readFileSync(join(dist, 'index.html'), 'utf8');
   mkdirSync(join(dist, 'receiver'), { recursive: true });
-  writeFileSync(join(dist, 'receiver', 'index.html'), receiverPageHtml(home));
+  writeFileSync(
+    join(dist, 'receiver', 'index.html'),
+    receiverPageHtml(home, await loadingIconDataUri()),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -259,7 +293,7 @@ function checkBrowserTargets(dist: string): void {
 export async function finishWebExport(dist: string): Promise<void> {
   // First, from the export's own index.html: what later steps add to the home page is not the
   // receiver page's.
-  writeReceiverPage(dist);
+  await writeReceiverPage(dist);
   await writeHomePage(dist);
   checkBrowserTargets(dist);
   await writeIconsAndManifest(dist);

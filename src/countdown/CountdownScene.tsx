@@ -4,23 +4,42 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { BackgroundPicture } from './BackgroundPicture';
 import { CountdownText } from './CountdownText';
 import type { HomeScreenState } from './HomeScreenState';
+import { countdownSideMargin, type CountdownLayout } from './screenLayout';
 import { useHomeScreenValue } from './useHomeScreenState';
 import { CelebrationVideoView } from '../platform/video';
+import type { PixelShift } from '../ui/pixelShift';
 import { theme } from '../ui/theme';
 import { WidgetBoundary } from '../ui/WidgetBoundary';
+
+const phoneLayout: CountdownLayout = {
+  textScale: 1,
+  sideMargin: countdownSideMargin,
+  verticalMargin: 0,
+};
 
 /**
  * The countdown as it fills a screen, from the bottom up: the picture (or the celebration video
  * while it shows) and the countdown text or greeting in the middle. The phone's home screen and
- * the TV's receiver page both draw it; `textScale` enlarges the text for a screen seen from afar.
+ * the TV's receiver page both draw it; `layout` sizes the text and its margins for the screen
+ * (a TV's are larger), and `textShift` moves it by a few pixels (panel care on a TV).
  */
 export function CountdownScene({
   state,
-  textScale = 1,
+  layout = phoneLayout,
+  textShift,
 }: {
   state: HomeScreenState;
-  textScale?: number;
+  layout?: CountdownLayout;
+  textShift?: PixelShift;
 }) {
+  const placed = {
+    paddingHorizontal: layout.sideMargin,
+    paddingVertical: layout.verticalMargin,
+    transform:
+      textShift && (textShift.x !== 0 || textShift.y !== 0)
+        ? [{ translateX: textShift.x }, { translateY: textShift.y }]
+        : undefined,
+  };
   // Each layer fails alone: a drawing error costs that layer until the next tick, not the screen.
   return (
     <>
@@ -28,9 +47,9 @@ export function CountdownScene({
         <Background state={state} />
         <VideoLayer state={state} />
       </WidgetBoundary>
-      <View style={styles.textLayer} pointerEvents="none">
+      <View style={[styles.textLayer, placed]} pointerEvents="none" testID="countdown-text-layer">
         <WidgetBoundary subscribeToTick={state.subscribeToTick}>
-          <LiveCountdownText state={state} scale={textScale} />
+          <LiveCountdownText state={state} scale={layout.textScale} />
         </WidgetBoundary>
       </View>
     </>

@@ -187,6 +187,8 @@ export class HomeScreenState {
   onPicturePainted(): void {
     if (this.picturePainted) return;
     this.picturePainted = true;
+    // The receiver page keeps its title over the countdown until then.
+    this.requestRedraw();
     this.prepareVideoWhenDue();
   }
 

@@ -1,17 +1,30 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { dismissLoadingScreen, loadingScreenGeometry, loadingScreenIcon } from './loadingScreen';
 import { CountdownScene } from '../countdown/CountdownScene';
 import type { HomeScreenServices } from '../countdown/HomeScreenState';
-import { useHomeScreenState } from '../countdown/useHomeScreenState';
+import { countdownLayout, type CountdownLayout } from '../countdown/screenLayout';
+import { useHomeScreenState, useHomeScreenValue } from '../countdown/useHomeScreenState';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
 import { useStrings } from '../i18n/LocalizationContext';
+import { pixelShiftAmplitude, usePixelShift, type PixelShift } from '../ui/pixelShift';
 import { theme } from '../ui/theme';
 
-/** What the page reads of the receiver: whether a sender has asked for the countdown. */
+/** What the page reads of the receiver, and tells it. */
 export interface ReceiverDisplay {
+  /** A sender has asked for the countdown. */
   readonly displaying: boolean;
   subscribe(listener: () => void): () => void;
+  /** The first hour of the year has ended on the screen: the page may now end itself. */
+  celebrationEnded(): void;
 }
 
 export interface ReceiverScreenProps {
@@ -20,45 +33,99 @@ export interface ReceiverScreenProps {
   services: HomeScreenServices;
 }
 
-// A TV has no tap to change the picture: the next one comes on by itself now and then.
-const receiverPictureMs = 10 * 60 * 1000;
+// A TV has no tap to change the picture: the next one comes on by itself, often enough that no
+// picture stays on the panel for long.
+const receiverPictureMs = 5 * 60 * 1000;
 
-// Text sizes are the phone's times this: 2 on a 1080-line screen, so the countdown reads from a
-// sofa at 720 and 2160 lines alike.
-const textScaleFor = (screenHeight: number) => screenHeight / 540;
-
-/** The TV page: a quiet title until a sender asks for the countdown, then the countdown. */
+/**
+ * The TV page: the title (the loading screen's icon, and the app's name) until a sender asks for
+ * the countdown, then the countdown. Everything drawn moves by a few pixels once a minute, and
+ * the title stays over the countdown until its first picture is on the screen.
+ */
 export function ReceiverScreen({ receiver, services }: ReceiverScreenProps) {
   const displaying = useSyncExternalStore(receiver.subscribe, () => receiver.displaying);
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const moveBy = pixelShiftAmplitude(height);
+  const shift = usePixelShift(true, moveBy);
+  const [countdownPainted, setCountdownPainted] = useState(false);
+  const onPainted = useCallback(() => setCountdownPainted(true), []);
   return (
     <View style={styles.screen}>
-      {displaying ? (
-        <ReceiverCountdown services={services} screenHeight={height} />
-      ) : (
-        <TitleScreen screenHeight={height} />
+      {displaying && (
+        <ReceiverCountdown
+          services={services}
+          layout={countdownLayout(width, height, { tv: true, moveBy })}
+          shift={shift}
+          onPainted={onPainted}
+          onCelebrationEnded={receiver.celebrationEnded}
+        />
       )}
+      {!countdownPainted && <TitleScreen screenWidth={width} screenHeight={height} shift={shift} />}
     </View>
   );
 }
 
-function TitleScreen({ screenHeight }: { screenHeight: number }) {
+const shifted = (shift: PixelShift) => ({
+  transform: [{ translateX: shift.x }, { translateY: shift.y }],
+});
+
+function TitleScreen({
+  screenWidth,
+  screenHeight,
+  shift,
+}: {
+  screenWidth: number;
+  screenHeight: number;
+  shift: PixelShift;
+}) {
   const strings = useStrings();
+  const [icon] = useState(loadingScreenIcon);
+  // The loading screen goes once the same icon is drawn here, or at once when there is none.
+  useLayoutEffect(() => {
+    if (icon === undefined) dismissLoadingScreen();
+    return dismissLoadingScreen;
+  }, [icon]);
+  const g = loadingScreenGeometry;
+  const iconSize = screenHeight * g.iconSize;
   return (
-    <View style={styles.centred} testID="receiver-title">
-      <Text style={[styles.title, { fontSize: Math.round(screenHeight * 0.08) }]}>
-        {strings.appTitle}
-      </Text>
+    <View style={[styles.fill, styles.opaque, shifted(shift)]} testID="receiver-title">
+      {icon !== undefined && (
+        <Image
+          source={{ uri: icon }}
+          onLoad={dismissLoadingScreen}
+          onError={dismissLoadingScreen}
+          style={{
+            position: 'absolute',
+            top: screenHeight * g.iconTop,
+            left: (screenWidth - iconSize) / 2,
+            width: iconSize,
+            height: iconSize,
+            borderRadius: screenHeight * g.iconCornerRadius,
+          }}
+          testID="receiver-title-icon"
+        />
+      )}
+      <View style={[styles.below, { top: screenHeight * g.belowTop }]}>
+        <Text style={[styles.title, { fontSize: screenHeight * g.titleSize }]}>
+          {strings.appTitle}
+        </Text>
+      </View>
     </View>
   );
 }
 
 function ReceiverCountdown({
   services,
-  screenHeight,
+  layout,
+  shift,
+  onPainted,
+  onCelebrationEnded,
 }: {
   services: HomeScreenServices;
-  screenHeight: number;
+  layout: CountdownLayout;
+  shift: PixelShift;
+  onPainted(): void;
+  onCelebrationEnded(): void;
 }) {
   const state = useHomeScreenState(services);
   useEffect(() => {
@@ -67,15 +134,36 @@ function ReceiverCountdown({
     }, receiverPictureMs);
     return () => clearInterval(timer);
   }, [state]);
+
+  const painted = useHomeScreenValue(state, (s) => s.picturePainted);
+  useEffect(() => {
+    if (painted) onPainted();
+  }, [painted, onPainted]);
+
+  const celebrating = useHomeScreenValue(state, (s) => s.celebrating);
+  const wasCelebrating = useRef(celebrating);
+  useEffect(() => {
+    if (wasCelebrating.current && !celebrating) onCelebrationEnded();
+    wasCelebrating.current = celebrating;
+  }, [celebrating, onCelebrationEnded]);
+
   return (
-    <View style={StyleSheet.absoluteFill} testID="receiver-countdown">
-      <CountdownScene state={state} textScale={textScaleFor(screenHeight)} />
+    <View style={styles.fill} testID="receiver-countdown">
+      <CountdownScene state={state} layout={layout} textShift={shift} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.background, overflow: 'hidden' },
-  centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  title: { color: theme.text, opacity: 0.7, fontWeight: '300', letterSpacing: 2 },
+  fill: { ...StyleSheet.absoluteFill },
+  opaque: { backgroundColor: theme.background },
+  // At the normal weight and in full white: thin and dimmed text is hard to read on a TV.
+  below: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  title: {
+    color: theme.text,
+    fontWeight: 'normal',
+    textAlign: 'center',
+    letterSpacing: 2,
+  },
 });

@@ -7,8 +7,16 @@ export interface CustomMessageEvent {
   data?: unknown;
 }
 
+/** A sender's arrival or departure (cast.framework.system.SenderConnectedEvent and …Disconnected…). */
+export interface SenderEvent {
+  senderId?: unknown;
+}
+
 export interface ReceiverStartOptions {
-  /** The countdown plays no media: without this the device closes an idle application. */
+  /**
+   * The countdown plays no media: without this the device closes the application when no media
+   * has played for a while. The page ends itself instead, when it is no longer wanted.
+   */
   disableIdleTimeout: boolean;
   /** Custom namespaces must be declared before start, each with its message type. */
   customNamespaces: Record<string, string>;
@@ -16,14 +24,20 @@ export interface ReceiverStartOptions {
 
 export interface CastReceiverContext {
   start(options: ReceiverStartOptions): unknown;
+  /** Ends the application: the device closes the page and goes back to its own screen. */
+  stop(): void;
   addCustomMessageListener(namespace: string, listener: (event: CustomMessageEvent) => void): void;
+  addEventListener(type: string, listener: (event: SenderEvent) => void): void;
   /** `senderId` undefined would broadcast to every sender; the page always names one. */
   sendCustomMessage(namespace: string, senderId: string, data: unknown): void;
 }
 
 export interface CastReceiverFramework {
   CastReceiverContext: { getInstance(): CastReceiverContext };
-  system: { MessageType: { JSON: string } };
+  system: {
+    MessageType: { JSON: string };
+    EventType: { SENDER_CONNECTED: string; SENDER_DISCONNECTED: string };
+  };
 }
 
 /** The SDK's framework object, when its script has loaded. */

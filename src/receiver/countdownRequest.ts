@@ -9,26 +9,34 @@ export type CountdownRequest =
   | { kind: 'malformed'; reason: string };
 
 /**
- * Reads one message's data. The SDK hands a JSON channel's payload over parsed; a text payload
- * is read as JSON as well.
+ * Reads one message's data. The namespace is declared as JSON, so the SDK hands the payload over
+ * parsed, once: data that is still a text was a JSON text inside the JSON (encoded twice), which no
+ * sender of ours sends, and is not parsed again.
  */
 export function readCountdownRequest(data: unknown): CountdownRequest {
-  let payload = data;
-  if (typeof payload === 'string') {
-    try {
-      payload = JSON.parse(payload);
-    } catch {
-      return { kind: 'malformed', reason: 'not JSON' };
-    }
-  }
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
+  if (typeof data === 'string') return { kind: 'malformed', reason: 'a JSON text, not an object' };
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     return { kind: 'malformed', reason: 'not a JSON object' };
   }
-  const { type, requestId } = payload as { type?: unknown; requestId?: unknown };
+  const { type, requestId } = data as { type?: unknown; requestId?: unknown };
   if (typeof type !== 'string') return { kind: 'malformed', reason: 'no text "type"' };
   if (type !== displayHtmlType) return { kind: 'unknown', type };
   return {
     kind: 'display',
     requestId: Number.isSafeInteger(requestId) ? (requestId as number) : undefined,
   };
+}
+
+/** The longest piece of a sender's text that goes into a log line, in characters. */
+const loggedTextLength = 100;
+
+/** A sender's text for a log line: quoted, and cut to about a hundred characters. */
+export function loggedText(text: string): string {
+  if (text.length <= loggedTextLength) return JSON.stringify(text);
+  // By code points, so that the cut never halves a character.
+  const head = Array.from(text.slice(0, 2 * loggedTextLength))
+    .slice(0, loggedTextLength)
+    .join('');
+  if (head.length === text.length) return JSON.stringify(text);
+  return `${JSON.stringify(head)}… (${text.length} characters)`;
 }
