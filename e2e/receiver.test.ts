@@ -330,6 +330,8 @@ test.describe('loading: the icon and a turning ring before any script, then the 
       await deliver(page, 'sender-1', { type: 'DISPLAY_HTML' });
       await expect(lines(page)).toBeVisible();
       await expect(title(page)).toHaveCount(0);
+      // The frame that first shows the countdown may come after the page has it.
+      await expect.poll(() => page.evaluate('window.__frames.at(-1).what')).toBe('countdown');
 
       const frames = (await page.evaluate('window.__frames')) as {
         what: string;
