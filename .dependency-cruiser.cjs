@@ -97,8 +97,8 @@ module.exports = {
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {
       extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'],
-      // Packages such as @bufbuild/protobuf name their entry points (`/wire`, `/codegenv2`) only
-      // in their exports map.
+      // Packages such as @bufbuild/protobuf name their entry points (`/wire`) only in their
+      // exports map.
       exportsFields: ['exports'],
       conditionNames: ['import', 'require', 'node', 'default', 'types'],
     },

@@ -52,13 +52,6 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: [
-      '.bench/*',
-      'dist/*',
-      'node_modules/*',
-      'test-results/*',
-      'playwright-report/*',
-      'src/cast/channel/gen/*',
-    ],
+    ignores: ['.bench/*', 'dist/*', 'node_modules/*', 'test-results/*', 'playwright-report/*'],
   },
 ]);

@@ -4,11 +4,13 @@ import {
   assignRequestId,
   CastNamespace,
   decodeIncoming,
+  decodeRecord,
   encodePayload,
   encodeRecord,
   type PayloadObject,
 } from './castMessage';
 import { encodeFrame } from './framing';
+import { seededRandom } from '../testing/seededRandom';
 
 const ascii = (text: string) => [...Buffer.from(text, 'ascii')];
 
@@ -59,6 +61,33 @@ describe('the first record of a fresh connection', () => {
   });
 });
 
+describe('a record with text beyond ASCII and 127 bytes', () => {
+  const fields = {
+    namespace: CastNamespace.countdown,
+    sourceId: 'client-42',
+    destinationId: 'web-7',
+    payloadText: JSON.stringify({ type: 'X', name: 'Wohnzimmer Fernseher ü 📺'.repeat(6) }),
+  };
+  const record = encodeRecord(fields);
+
+  it('carries the UTF-8 bytes of each text behind their byte count as a varint', () => {
+    const utf8 = Buffer.from(fields.payloadText, 'utf8');
+    expect(utf8.length).toBeGreaterThan(127);
+    const tail = Buffer.from(record).subarray(record.length - utf8.length - 3);
+    expect([...tail.subarray(0, 3)]).toEqual([0x32, 0x80 | (utf8.length & 0x7f), utf8.length >> 7]);
+    expect(tail.subarray(3).equals(utf8)).toBe(true);
+  });
+
+  it('reads back as written', () => {
+    expect(decodeRecord(record)).toEqual({
+      namespace: fields.namespace,
+      sourceId: fields.sourceId,
+      destinationId: fields.destinationId,
+      payloadUtf8: fields.payloadText,
+    });
+  });
+});
+
 describe('assignRequestId', () => {
   it('numbers payloads without an id from the counter, skipping those that bring their own', () => {
     const counter = { value: 0 };
@@ -96,8 +125,7 @@ describe('assignRequestId', () => {
 });
 
 describe('decodeIncoming', () => {
-  // Records as a receiver might send them, any field left out: written by hand, since the
-  // generated encoder refuses records without their required fields.
+  // Records as a receiver might send them, any field left out, written with the wire layer.
   const record = (fields: {
     sourceId?: string;
     destinationId?: string;
@@ -141,6 +169,54 @@ describe('decodeIncoming', () => {
       Buffer.from([0x52, 0x02, 0x61, 0x62]), // field 10, two bytes
     ]);
     expect(decodeIncoming(bytes)).toEqual({ namespace: '', payload: { type: 'X' } });
+  });
+
+  it('takes the last of a field given twice, and skips a text field in another wire type', () => {
+    const bytes = Buffer.concat([
+      Buffer.from(record({ namespace: 'urn:x-cast:first', payloadUtf8: '{"n":1}' })),
+      Buffer.from(record({ namespace: 'urn:x-cast:last' })),
+      Buffer.from([0x30, 0x05]), // field 6 as a varint: not the payload text
+    ]);
+    expect(decodeIncoming(bytes)).toEqual({ namespace: 'urn:x-cast:last', payload: { n: 1 } });
+  });
+
+  // Text is decoded as TextDecoder decodes it (each malformed sequence one U+FFFD, a leading
+  // byte-order mark kept), without needing one: Hermes has long had none.
+  const asTextDecoder = (bytes: number[]) =>
+    new TextDecoder('utf-8', { ignoreBOM: true }).decode(new Uint8Array(bytes));
+  const withNamespace = (bytes: number[]) =>
+    Buffer.concat([
+      Buffer.from([0x22, bytes.length]),
+      Buffer.from(bytes),
+      Buffer.from(record({ payloadUtf8: '{}' })),
+    ]);
+
+  it.each<[string, number[]]>([
+    ['a byte-order mark first', [0xef, 0xbb, 0xbf, 0x61]],
+    ['two, three and four bytes', [0xc3, 0xbc, 0xe4, 0xb8, 0xad, 0xf0, 0x9f, 0x93, 0xba]],
+    ['an overlong form', [0xc0, 0xaf, 0xe0, 0x80, 0xaf, 0x61]],
+    ['a surrogate', [0xed, 0xa0, 0x80, 0x61]],
+    ['beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80, 0xf5, 0x61]],
+    ['a sequence cut by another character', [0xe4, 0xb8, 0x61, 0xf0, 0x9f, 0xc3, 0xbc]],
+    ['a sequence cut by the end', [0x61, 0xf0, 0x9f, 0x93]],
+    ['a lone continuation byte', [0x80, 0xbf, 0x61]],
+  ])('reads %s as TextDecoder does', (_, bytes) => {
+    const expected = asTextDecoder(bytes);
+    expect(decodeIncoming(withNamespace(bytes)).namespace).toBe(expected);
+  });
+
+  it('reads any bytes as TextDecoder does', () => {
+    const random = seededRandom(2031);
+    // Mostly the bytes UTF-8 is made of, so that long valid and broken sequences both come up.
+    const pool = [
+      0x61, 0x7f, 0x80, 0x9f, 0xa0, 0xbf, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xff,
+    ];
+    for (let round = 0; round < 2000; round++) {
+      const bytes = Array.from({ length: Math.floor(random() * 40) }, () =>
+        random() < 0.8 ? pool[Math.floor(random() * pool.length)]! : Math.floor(random() * 256),
+      );
+      expect(decodeIncoming(withNamespace(bytes)).namespace).toBe(asTextDecoder(bytes));
+    }
   });
 
   const valid = [...record({ namespace: 'urn:x', payloadUtf8: '{"a":1}' })];

@@ -2,7 +2,7 @@ import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as tls from 'node:tls';
 
-import { fromBinary } from '@bufbuild/protobuf';
+import { BinaryReader, WireType } from '@bufbuild/protobuf/wire';
 
 import { testCertificate } from '../../platform/tls/testing/testCertificate';
 import {
@@ -18,7 +18,6 @@ import {
   displayHtmlType,
 } from '../channel/countdownChannel';
 import { encodeFrame } from '../channel/framing';
-import { CastMessageSchema } from '../channel/gen/cast_channel_pb';
 
 // A cast receiver of our own, for tests, the command line and the benchmark: TLS on loopback
 // with a throwaway self-signed certificate. It answers the handshake the way a receiver does:
@@ -79,6 +78,23 @@ export interface ReceivedMessage {
   payload: PayloadObject;
   /** Milliseconds since the connection's handshake completed. */
   at: number;
+}
+
+/**
+ * The text fields of a sender's record, read with protobuf's wire reader rather than the app's
+ * decoder, so that a fault of the app's codec shows here instead of being read back as it wrote.
+ */
+function readRecord(body: Uint8Array) {
+  const record = { sourceId: '', destinationId: '', namespace: '', payloadUtf8: '' };
+  const names = ['', '', 'sourceId', 'destinationId', 'namespace', '', 'payloadUtf8'] as const;
+  const reader = new BinaryReader(body);
+  while (reader.pos < reader.len) {
+    const [field, wireType] = reader.tag();
+    const name = names[field];
+    if (name && wireType === WireType.LengthDelimited) record[name] = reader.string();
+    else reader.skip(wireType, field);
+  }
+  return record;
 }
 
 export class EmulatedConnection {
@@ -146,7 +162,7 @@ export class EmulatedConnection {
       if (this.buffer.length < 4 + length) return;
       const body = this.buffer.subarray(4, 4 + length);
       this.buffer = this.buffer.subarray(4 + length);
-      const record = fromBinary(CastMessageSchema, body);
+      const record = readRecord(body);
       const message: ReceivedMessage = {
         connection: this.index,
         sourceId: record.sourceId,

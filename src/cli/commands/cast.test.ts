@@ -4,15 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import * as tls from 'node:tls';
 
-import { create, toBinary } from '@bufbuild/protobuf';
+import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 
 import { encodeRecord } from '../../cast/channel/castMessage';
 import { encodeFrame } from '../../cast/channel/framing';
-import {
-  CastMessage_PayloadType,
-  CastMessage_ProtocolVersion,
-  CastMessageSchema,
-} from '../../cast/channel/gen/cast_channel_pb';
 import {
   ReceiverEmulator,
   type ReceiverEmulatorOptions,
@@ -97,17 +92,21 @@ describe('vellomir cast', () => {
     [
       'a binary payload',
       encodeFrame(
-        toBinary(
-          CastMessageSchema,
-          create(CastMessageSchema, {
-            protocolVersion: CastMessage_ProtocolVersion.CASTV2_1_0,
-            sourceId: 'receiver-0',
-            destinationId: 'sender-0',
-            namespace: 'urn:x-cast:test',
-            payloadType: CastMessage_PayloadType.BINARY,
-            payloadBinary: new Uint8Array([0, 1, 2]),
-          }),
-        ),
+        // Version, source, destination, namespace, payload type BINARY and binary payload.
+        new BinaryWriter()
+          .tag(1, WireType.Varint)
+          .int32(0)
+          .tag(2, WireType.LengthDelimited)
+          .string('receiver-0')
+          .tag(3, WireType.LengthDelimited)
+          .string('sender-0')
+          .tag(4, WireType.LengthDelimited)
+          .string('urn:x-cast:test')
+          .tag(5, WireType.Varint)
+          .int32(1)
+          .tag(7, WireType.LengthDelimited)
+          .bytes(new Uint8Array([0, 1, 2]))
+          .finish(),
       ),
       /no payload text/,
     ],
