@@ -45,7 +45,7 @@ describe('the patches of the native libraries', () => {
     }
   });
 
-  it.each<[string, string, RegExp, RegExp]>([
+  it.each<[string, string, RegExp, RegExp | undefined]>([
     [
       'iOS binds "::" as the wildcard of both families',
       'node_modules/react-native-udp/ios/UdpSocketClient.m',
@@ -53,10 +53,17 @@ describe('the patches of the native libraries', () => {
       /^\s*if \(address\) \{/m,
     ],
     [
-      'iOS drops a datagram for a socket that is gone',
+      "iOS runs the module's methods on the main queue",
       'node_modules/react-native-udp/ios/UdpSockets.m',
-      /allKeysForObject:client\] firstObject\];\s*if \(!clientID\) return;/,
-      /objectAtIndex:0/,
+      /- \(dispatch_queue_t\)methodQueue\s*\{\s*return dispatch_get_main_queue\(\);\s*\}/,
+      undefined,
+    ],
+    [
+      // What the patch above relies on: the library's own choice, unpatched.
+      'iOS delivers the datagrams on the main queue',
+      'node_modules/react-native-udp/ios/UdpSocketClient.m',
+      /initWithDelegate:self delegateQueue:\[self methodQueue\][\s\S]*- \(dispatch_queue_t\)methodQueue\s*\{\s*(\/\/.*\s*)?return dispatch_get_main_queue\(\);/,
+      undefined,
     ],
     [
       'iOS reads TXT values as UTF-8',
@@ -73,6 +80,6 @@ describe('the patches of the native libraries', () => {
   ])('%s', (_, file, mended, faulty) => {
     const text = read(file);
     expect(text).toMatch(mended);
-    expect(text).not.toMatch(faulty);
+    if (faulty) expect(text).not.toMatch(faulty);
   });
 });

@@ -53,13 +53,19 @@ const android: NativeTexts = {
   sendText: 'sendto failed: ENETUNREACH (Network is unreachable)',
 };
 
+// GCDAsyncUdpSocket (CocoaAsyncSocket's Source/GCD/GCDAsyncUdpSocket.m), read through the texts
+// UdpSocketClient.m passes on (localizedFailureReason, else localizedDescription).
 const ios: NativeTexts = {
-  // errnoErrorWithReason: localizedFailureReason, which UdpSockets.m prefers, is the reason.
+  // bindToAddress/bindToPort: errnoErrorWithReason:@"Error in bind() function", and the reason
+  // is what the callback gets.
   bindFailure: 'Error in bind() function',
-  sendFailure: 'Network is unreachable',
+  // What reaches a send's callback is a failure before sendto: the name lookup in the send
+  // (gaiError: gai_strerror's text, no reason), here EAI_AGAIN. A failing sendto itself closes the
+  // socket without answering the send (below).
+  sendFailure: 'temporary failure in name resolution',
   noSuchHost: () => 'nodename nor servname provided, or not known',
   bindText: 'Error in bind() function',
-  sendText: 'Network is unreachable',
+  sendText: 'temporary failure in name resolution',
 };
 
 const texts = Platform.OS === 'ios' ? ios : android;
@@ -84,6 +90,7 @@ function fakeUdpSockets() {
       fake.calls.push(`send ${address} ${port}`);
       const sent = { id, bytes: Buffer.from(base64, 'base64'), port, address };
       later(() => {
+        if (fake.sendFails === 'silence') return;
         if (fake.sendFails !== undefined) {
           callback(fake.sendFails);
           return;
@@ -239,6 +246,20 @@ describe(`NTP on ${Platform.OS}`, () => {
       const failure = client('time.example').measure();
       await expect(failure).rejects.toThrow(message);
       await expect(failure).rejects.toThrow(new RegExp(`^${message.replace(/[.()]/g, '\\$&')}$`));
+      await new Promise((resolve) => setTimeout(resolve, 3));
+      expect(native.calls.at(-1)).toBe('close');
+    },
+  );
+
+  // doSend: a sendto error goes to closeWithError, which drops the pending send without a word
+  // and tells only udpSocketDidClose, which UdpSocketClient does not implement.
+  (Platform.OS === 'ios' ? it : it.skip)(
+    'when sendto fails on iOS, which answers nothing, ends at the time limit and closes the socket',
+    async () => {
+      native.sendFails = 'silence';
+      await expect(client('time.example').measure()).rejects.toThrow(
+        /^No reply from NTP server time\.example \(port 123\) within 0\.5 s$/,
+      );
       await new Promise((resolve) => setTimeout(resolve, 3));
       expect(native.calls.at(-1)).toBe('close');
     },

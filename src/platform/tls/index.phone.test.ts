@@ -24,6 +24,9 @@ interface Scenario {
   fails(id: number, text: string, connected: boolean): void;
   /** What the native side sends when JavaScript destroys or ends the socket. */
   ends(id: number, closed: boolean): void;
+  /** The native text of a write the peer no longer takes, and what the native side sends. */
+  brokenPipe: string;
+  writeFails(id: number, msgId: number, text: string): void;
 }
 
 const emit = (name: string, body: object) => DeviceEventEmitter.emit(name, body);
@@ -36,6 +39,12 @@ const android: Scenario = {
   fails: (id, text) => emit('error', { id, error: text }),
   ends: (id, closed) => {
     if (!closed) emit('close', { id, hadError: false });
+  },
+  // TcpSocketClient.write: onWritten with the exception, then onError with it.
+  brokenPipe: 'Write error: ssl=0x7a: I/O error during system call, Broken pipe',
+  writeFails: (id, msgId, text) => {
+    emit('written', { id, msgId, err: text });
+    emit('error', { id, error: text });
   },
 };
 
@@ -50,6 +59,12 @@ const ios: Scenario = {
   ends: (id, closed) => {
     if (closed) emit('error', { id, error: `no client found with id ${id}` });
     else emit('close', { id, hadError: false });
+  },
+  // GCDAsyncSocket closes on a failed write: socketDidDisconnect, no written event.
+  brokenPipe: 'Broken pipe',
+  writeFails: (id, _msgId, text) => {
+    emit('error', { id, error: text });
+    emit('close', { id, hadError: true });
   },
 };
 
@@ -69,11 +84,16 @@ function fakeTcpSockets() {
     startTLS(id: number, options: { rejectUnauthorized?: boolean }) {
       fake.calls.push(`startTLS rejectUnauthorized=${options.rejectUnauthorized}`);
     },
+    writeFails: false,
     write(id: number, base64: string, msgId: number) {
       fake.calls.push(`write ${Buffer.from(base64, 'base64').toString('hex')}`);
-      later(() =>
-        emit('written', Platform.OS === 'ios' ? { id, msgId } : { id, msgId, err: null }),
-      );
+      later(() => {
+        if (fake.writeFails) {
+          scenario.writeFails(id, msgId, scenario.brokenPipe);
+        } else {
+          emit('written', Platform.OS === 'ios' ? { id, msgId } : { id, msgId, err: null });
+        }
+      });
     },
     end(id: number) {
       fake.calls.push('end');
@@ -133,6 +153,7 @@ beforeAll(() => {
 beforeEach(() => {
   native.calls = [];
   native.onConnect = connected;
+  native.writeFails = false;
 });
 
 describe(`TLS on ${Platform.OS}`, () => {
@@ -164,6 +185,18 @@ describe(`TLS on ${Platform.OS}`, () => {
     );
     await settle();
     expect(events).toEqual([]);
+  });
+
+  it('fails the flush of a write that fails, with the library’s text, and ends once', async () => {
+    const { events, handlers } = recorder();
+    const connection = await connectTls(receiver, handlers);
+    native.writeFails = true;
+    connection.write(new Uint8Array([1, 2]));
+    const failure = `Cast connection to 192.0.2.20:8009 failed: ${scenario.brokenPipe}`;
+    await expect(connection.flush()).rejects.toThrow(failure);
+    await settle();
+    expect(events).toEqual([`error ${failure}`, 'end']);
+    await expect(connection.flush()).rejects.toThrow(failure);
   });
 
   it('reports an error with its text, never throws on a write after it, and ends once', async () => {

@@ -6,7 +6,7 @@ export interface TlsSocketLike {
   on(event: 'data', listener: (data: Uint8Array | string) => void): unknown;
   on(event: 'error', listener: (error: Error | string) => void): unknown;
   on(event: 'close', listener: () => void): unknown;
-  write(bytes: Uint8Array, encoding: undefined, written: () => void): unknown;
+  write(bytes: Uint8Array, encoding: undefined, written: (error?: Error | null) => void): unknown;
   end(): unknown;
   destroy(): unknown;
 }
@@ -164,8 +164,15 @@ export function connectionFromSocket(
         // the close arrives; such bytes could not go anywhere, so they are dropped.
         if (closed || failure) return;
         pendingWrites += 1;
-        socket.write(bytes, undefined, () => {
+        socket.write(bytes, undefined, (error) => {
           pendingWrites -= 1;
+          // A write that failed fails the flush that waits for it. Android's library reports it
+          // here first and as an error event after; the event still goes to the handlers.
+          if (error && !failure) {
+            failure = new Error(`Cast connection to ${where} failed: ${error.message.trim()}`, {
+              cause: error,
+            });
+          }
           settleFlushes();
         });
       },
