@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { countdownLineText, countdownLines, countdownSentence, type Micros } from './clock';
@@ -32,20 +33,41 @@ export function CountdownText({ celebrating, remaining, scale = 1 }: CountdownTe
       role="group"
       aria-label={countdownSentence(lines, strings, strings.countdownLabel)}
     >
-      {lines.map((line) =>
-        line.kind === 'unit' ? (
-          <Text key={line.unit} style={[styles.text, styles.line, sized?.line]}>
-            {countdownLineText(line, strings)}
-          </Text>
-        ) : (
-          <Text key="final" style={[styles.text, styles.finalSeconds, sized?.finalSeconds]}>
-            {countdownLineText(line, strings)}
-          </Text>
-        ),
-      )}
+      {lines.map((line) => (
+        <CountdownLineText
+          key={line.kind === 'unit' ? line.unit : 'final'}
+          text={countdownLineText(line, strings)}
+          final={line.kind === 'finalSeconds'}
+          scale={scale}
+        />
+      ))}
     </View>
   );
 }
+
+// Drawn again only when its own text changes: a tick redraws the seconds line, not the others.
+const CountdownLineText = memo(function CountdownLineText({
+  text,
+  final,
+  scale,
+}: {
+  text: string;
+  final: boolean;
+  scale: number;
+}) {
+  const sized = scale === 1 ? undefined : scaledStyles(scale);
+  return (
+    <Text
+      style={[
+        styles.text,
+        final ? styles.finalSeconds : styles.line,
+        final ? sized?.finalSeconds : sized?.line,
+      ]}
+    >
+      {text}
+    </Text>
+  );
+});
 
 const shadow = (scale: number) => ({
   textShadowColor: theme.textShadow,

@@ -1,3 +1,5 @@
+import { theme } from '../ui/theme';
+
 // How the countdown text looks: drawn by CountdownText, and by the exported page's shell, which
 // paints the same text before the app's code has arrived (scripts/build/finishWebExport.ts).
 // Its colours, white under a black shadow, are the theme's text and textShadow.
@@ -7,3 +9,35 @@ export const countdownTextSizes = { line: 50, greeting: 60, finalSeconds: 100 } 
 
 /** The lines' and the greeting's shadow, at scale 1; the final seconds have none. */
 export const countdownTextShadow = { offset: 3, radius: 10 } as const;
+
+/** react-native-web's "System" font, which the app's text uses. */
+const systemFont = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+
+/**
+ * One line of the countdown as a browser draws it, the way react-native-web draws a Text: the
+ * app's own web text and the page's shell both use it, so the one takes over from the other
+ * without a pixel moving. Values are CSS texts, for an element's style and React's alike.
+ */
+export function webCountdownTextStyle(
+  size: number,
+  shadowed: boolean,
+  scale = 1,
+): Readonly<Record<string, string>> {
+  const { offset, radius } = countdownTextShadow;
+  return {
+    position: 'relative',
+    margin: '0',
+    padding: '0',
+    boxSizing: 'border-box',
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'break-word',
+    textAlign: 'center',
+    color: theme.text,
+    font: `${size * scale}px ${systemFont}`,
+    ...(shadowed
+      ? {
+          textShadow: `${offset * scale}px ${offset * scale}px ${radius * scale}px ${theme.textShadow}`,
+        }
+      : {}),
+  };
+}

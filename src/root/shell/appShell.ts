@@ -11,19 +11,14 @@ import {
   countdownSentence,
   systemClock,
 } from '../../countdown/clock';
-import { countdownTextShadow, countdownTextSizes } from '../../countdown/countdownTextLook';
+import { countdownTextSizes, webCountdownTextStyle } from '../../countdown/countdownTextLook';
 import { startSecondTicker } from '../../countdown/secondTicker';
 import { catalogue, type AppLocalizations } from '../../i18n/catalogue';
 import { chooseLanguage } from '../../i18n/language';
 import { preferredLanguageTags } from '../../platform/locales/index.web';
-import { theme } from '../../ui/theme';
 
 /** The shell's element ids, which the page's markup carries. */
 export const shellIds = { shell: 'app-shell', text: 'app-shell-text' } as const;
-
-// react-native-web's "System" font, which the app's text uses.
-const systemFont = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
-const shadow = `${countdownTextShadow.offset}px ${countdownTextShadow.offset}px ${countdownTextShadow.radius}px ${theme.textShadow}`;
 
 /** The app's drawn countdown and picture, which the shell waits for before it goes. */
 const appGreeting = '[data-testid="countdown-greeting"]';
@@ -33,10 +28,7 @@ const appPicture = '[data-testid="background-picture"] img';
 function textElement(text: string, size: number, shadowed: boolean): HTMLElement {
   const element = document.createElement('div');
   element.textContent = text;
-  element.style.cssText =
-    `position:relative;margin:0;padding:0;box-sizing:border-box;white-space:pre-wrap;` +
-    `overflow-wrap:break-word;text-align:center;color:${theme.text};font:${size}px ${systemFont};` +
-    (shadowed ? `text-shadow:${shadow};` : '');
+  Object.assign(element.style, webCountdownTextStyle(size, shadowed));
   return element;
 }
 
