@@ -1,7 +1,8 @@
 import { execFile, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
-import type { AnnouncedReceiver } from '../testing/castResponder';
+import { maxReceivers } from './CastDiscoveryService';
+import type { AnnouncedReceiver, ResponderStep } from '../testing/castResponder';
 
 // Discovery for real: Node's multicast-dns browser against a DNS-SD responder, through the
 // command line. Two network namespaces made for the test stand for the computer and the TV,
@@ -24,7 +25,11 @@ const tvLinkLocal = 'fe80::13:2';
 
 /** Runs the responder (and optionally the receiver emulator) on the TV's side and one command
  * on the computer's, in fresh namespaces. */
-function inNamespace(receivers: AnnouncedReceiver[], command: string, withEmulator = false) {
+function inNamespace(
+  receivers: AnnouncedReceiver[] | { receivers: AnnouncedReceiver[]; steps: ResponderStep[] },
+  command: string,
+  withEmulator = false,
+) {
   const script = [
     'set -e',
     'ip link set lo up',
@@ -152,6 +157,107 @@ describeInNamespace('discovery against a DNS-SD responder', () => {
       expect(stderr).toMatch(
         /-> web-4 urn:x-cast:countdown \{"type":"DISPLAY_HTML","requestId":5\}/,
       );
+    },
+    60_000,
+  );
+
+  const kitchen = (instance: string, address: string): AnnouncedReceiver => ({
+    instance,
+    port: 8009,
+    txt: { fn: 'Kitchen' },
+    target: `${instance.toLowerCase()}.local`,
+    addresses: [address],
+  });
+
+  it('makes --name that two receivers answer to a usage error that lists both', async () => {
+    const { code, stdout, stderr } = await inNamespace(
+      [kitchen('Chromecast-a1', '10.13.0.1'), kitchen('Chromecast-b2', '10.13.0.2')],
+      'node bin/vellomir.js cast --name Kitchen --seconds 2',
+    );
+    expect({ code, stdout }).toEqual({ code: 2, stdout: 'Searching for "Kitchen" (2 s)…\n' });
+    expect(stderr.split('\n')[0]).toMatch(
+      /^vellomir cast: 2 cast receivers are named "Kitchen": 10\.13\.0\.[12]:8009 \(Chromecast-[ab][12]\), 10\.13\.0\.[12]:8009 \(Chromecast-[ab][12]\); cast to one by HOST\[:PORT\]$/,
+    );
+    expect(stderr).toMatch(/\nUsage: vellomir cast /);
+  }, 60_000);
+});
+
+// What a responder does over time, against what the browser keeps. Within one search a
+// receiver keeps the fields of its first resolution and stays listed when it goes; what changes
+// before it resolves counts.
+describeInNamespace('discovery as a kept responder cache', () => {
+  const receiver = (instance: string, extra: Partial<AnnouncedReceiver> = {}) => ({
+    instance,
+    port: 8009,
+    txt: { fn: instance },
+    target: `${instance.toLowerCase()}.local`,
+    addresses: ['10.13.0.9'],
+    ...extra,
+  });
+  interface Listed {
+    serviceName: string;
+    name: string;
+    host: string;
+  }
+
+  it.each<
+    [string, AnnouncedReceiver[], ResponderStep[], (listed: Listed[], stderr: string) => void]
+  >([
+    [
+      'an address announced with the cache-flush bit replaces the one heard before it',
+      [receiver('Moved', { hostOnly: true, addresses: ['10.13.0.1'] })],
+      [{ afterMs: 1300, receivers: [receiver('Moved', { addresses: ['10.13.0.2'] })] }],
+      (listed) => expect(listed.map((d) => d.host)).toEqual(['10.13.0.2']),
+    ],
+    [
+      'a receiver that says goodbye before it resolves is gone; one that resolved stays listed',
+      // Without an address the browser waits a second for one: the goodbye comes first.
+      [receiver('Stays'), receiver('Leaves', { addresses: [] })],
+      [
+        { afterMs: 400, receivers: [receiver('Stays')] },
+        { afterMs: 1500, receivers: [] },
+      ],
+      (listed) => expect(listed.map((d) => d.serviceName)).toEqual(['Stays']),
+    ],
+    [
+      'names lose their control and format characters: no reversed or invisible text',
+      [
+        receiver('Spoof', { txt: { md: 'Chromecast', fn: '\u202eVT moor gniviL\u202c' } }),
+        receiver('Hidden', { txt: { fn: 'Kit\u200bchen\u2066\u001b[2J' } }),
+      ],
+      [],
+      (listed) =>
+        expect(listed.map((d) => d.name).sort()).toEqual([
+          'Chromecast - VT moor gniviL',
+          'Kitchen[2J',
+        ]),
+    ],
+    [
+      `a flood: the browser holds a bounded cache and the search keeps ${maxReceivers}, each saying so`,
+      [receiver('Flood', { copies: 700 })],
+      [],
+      (listed, stderr) => {
+        expect(listed).toHaveLength(maxReceivers);
+        expect(new Set(listed.map((d) => d.serviceName)).size).toBe(maxReceivers);
+        // The browser's line comes with --verbose only; the search's always.
+        expect(stderr.split('\n')).toEqual([
+          expect.stringMatching(
+            /^\[CastDiscoveryService\] error Error - DNS-SD browser for _googlecast\._tcp\.local kept at most 512 services and 512 hosts; \d+ records beyond them were dropped$/,
+          ),
+          `[CastDiscoveryService] more than ${maxReceivers} receivers answered: kept the first ${maxReceivers}, dropped the rest`,
+          '',
+        ]);
+      },
+    ],
+  ])(
+    '%s',
+    async (_, receivers, steps, check) => {
+      const { code, stdout, stderr } = await inNamespace(
+        { receivers, steps },
+        'node bin/vellomir.js discover --json --verbose --seconds 3',
+      );
+      expect(code).toBe(0);
+      check(JSON.parse(stdout) as Listed[], stderr);
     },
     60_000,
   );

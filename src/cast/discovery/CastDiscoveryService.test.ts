@@ -1,4 +1,9 @@
-import { CastDiscoveryService, displayName } from './CastDiscoveryService';
+import {
+  CastDiscoveryService,
+  displayName,
+  maxReceivers,
+  withoutUnprintable,
+} from './CastDiscoveryService';
 import { createDnsSdBrowser as webDnsSdBrowser } from '../../platform/dnssd/index.web';
 import type { DnsSdBrowser, DnsSdEvent, DnsSdService } from '../../platform/dnssd/types';
 import { connectTls as webTls } from '../../platform/tls/index.web';
@@ -110,6 +115,7 @@ describe('CastDiscoveryService.search', () => {
         'resolved',
         service('escapes', { address: undefined, host: '\u001b]0;owned\u0007.local' }),
       ),
+      at(6, 'resolved', service('reversed', { address: undefined, host: '\u202elacol.vt' })),
       at(7, 'lost', service('speaker')),
       at(8, 'found'),
       at(9, 'resolveFailed', service('x')),
@@ -173,6 +179,22 @@ describe('CastDiscoveryService.search', () => {
     expect(browser().calls).toEqual(calls);
   });
 
+  it(`keeps the first ${maxReceivers} receivers of a flood and says it dropped the rest, once`, async () => {
+    const names = Array.from({ length: maxReceivers + 50 }, (_, i) => `tv${i}`);
+    const { result, lines } = run([
+      ...names.map((name) => at(1, 'resolved', service(name))),
+      // Repeats of a kept receiver, and of a dropped one, change nothing.
+      at(7, 'resolved', { ...service('tv0'), address: '10.9.9.9' }),
+      at(7, 'resolved', service(names.at(-1)!)),
+    ]);
+    const listed = await result;
+    expect(listed.map((d) => d.serviceName)).toEqual(names.slice(0, maxReceivers));
+    expect(listed[0]!.host).toBe('10.0.0.3');
+    expect(lines).toEqual([
+      `[CastDiscoveryService] more than ${maxReceivers} receivers answered: kept the first ${maxReceivers}, dropped the rest`,
+    ]);
+  });
+
   it('gives an empty list when nothing answers', async () => {
     await expect(run([]).result).resolves.toEqual([]);
   });
@@ -194,13 +216,35 @@ describe('displayName', () => {
     ],
     ['an md of control characters only', { md: '\u0000\u0007' }, 'Chromecast-4f2a'],
     [
-      'what is not a control character',
-      { md: 'T\u00a0V \ufffd\u200b\u00e9' },
-      'T\u00a0V \ufffd\u200b\u00e9',
+      'a right-to-left override, which would show a spoofed name reversed',
+      { md: 'Chromecast', fn: '\u202eVT moor gniviL\u202c' },
+      'Chromecast - VT moor gniviL',
+    ],
+    [
+      'zero-width and invisible characters, which would break the columns',
+      { fn: 'Kit\u200bch\u00aden\u200d\u2060\ufeff \u2066TV\u2069\udb40\udc41' },
+      'Kitchen TV',
+    ],
+    ['an fn of format characters only', { fn: '\u200b\u202e' }, 'Chromecast-4f2a'],
+    [
+      'what is neither a control nor a format character',
+      { md: 'T\u00a0V \ufffd\u00e9 \u05e9\u05dc\u05d5\u05dd 📺\ufe0f' },
+      'T\u00a0V \ufffd\u00e9 \u05e9\u05dc\u05d5\u05dd 📺\ufe0f',
     ],
   ])('from %s', (_, txt, name) => {
     expect(displayName({ name: 'Chromecast-4f2a', txt: { id: 'abc', ...txt } })).toBe(name);
   });
+});
+
+it('drops exactly the control and format characters of Unicode (Cc and Cf), astral ones too', () => {
+  const wrong: string[] = [];
+  for (let code = 0; code <= 0x10ffff; code++) {
+    if (code >= 0xd800 && code <= 0xdfff) continue;
+    const character = String.fromCodePoint(code);
+    const dropped = withoutUnprintable(`a${character}b`) === 'ab';
+    if (dropped !== /[\p{Cc}\p{Cf}]/u.test(character)) wrong.push(code.toString(16));
+  }
+  expect(wrong).toEqual([]);
 });
 
 describe('in a web browser', () => {

@@ -1,10 +1,14 @@
 // Announces cast receivers until stopped: npx tsx src/cast/testing/runCastResponder.ts 'JSON'
-// where JSON is a list of { instance, port, txt, target, address? }. Prints "ready" once it
-// answers. Only for a network namespace of the caller's own, where multicast stays local.
-import { startCastResponder, type AnnouncedReceiver } from './castResponder';
+// where JSON is a list of { instance, port, txt, target, addresses?, hostOnly?, copies? }, or
+// { receivers, steps } with steps of { afterMs, receivers } (see castResponder.ts). Prints
+// "ready" once it answers. Only for a network namespace of the caller's own, where multicast
+// stays local.
+import { startCastResponder, type AnnouncedReceiver, type ResponderStep } from './castResponder';
 
-const receivers = JSON.parse(process.argv[2] ?? '[]') as AnnouncedReceiver[];
-void startCastResponder(receivers).then((stop) => {
+const given = JSON.parse(process.argv[2] ?? '[]') as
+  AnnouncedReceiver[] | { receivers: AnnouncedReceiver[]; steps?: ResponderStep[] };
+const { receivers, steps } = Array.isArray(given) ? { receivers: given, steps: [] } : given;
+void startCastResponder(receivers, steps).then((stop) => {
   console.log('ready');
   const quit = () => void stop().then(() => process.exit(0));
   process.on('SIGTERM', quit);

@@ -10,6 +10,7 @@ import { displayHtmlAckType } from '../../cast/channel/countdownChannel';
 import {
   CastDiscoveryService,
   discoveryWindowMs,
+  withoutUnprintable,
   type CastDevice,
 } from '../../cast/discovery/CastDiscoveryService';
 import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
@@ -209,6 +210,7 @@ async function cast(input: CommandInput, report: (event: CastEvent) => void): Pr
     report({ event: 'countdownShown' });
     return 0;
   } catch (error) {
+    if (error instanceof UsageError) throw error;
     const message = failureMessage(error);
     if (input.flag('json')) {
       const launch =
@@ -250,13 +252,14 @@ async function findByName(
     createBrowser: createDnsSdBrowser,
     windowMs: searchMs,
     log,
+    warn: (line) => console.error(line),
   });
   const devices = await discovery.search();
   const named = devices.filter((candidate) => candidate.name === name);
   if (named.length > 1) {
     // Taking one of them would cast to a TV the user may not mean: they pick by address.
     const candidates = named
-      .map((d) => `${hostAndPort(d.host, d.port)} (${d.serviceName.replace(unprintable, '?')})`)
+      .map((d) => `${hostAndPort(d.host, d.port)} (${withoutUnprintable(d.serviceName)})`)
       .join(', ');
     throw new UsageError(
       `${named.length} cast receivers are named "${name}": ${candidates}; cast to one by HOST[:PORT]`,
@@ -272,11 +275,6 @@ async function findByName(
   }
   return device;
 }
-
-// A service name is the receiver's identity and is kept as sent; shown here, it must not drive
-// the terminal.
-const unprintable =
-  /[\u0000-\u001f\u007f-\u009f\u00ad\u200b-\u200f\u202a-\u202e\u2060-\u206f\ufeff]/g;
 
 function castArgs(input: CommandInput): CastArgs {
   const [targetText] = input.positionals;

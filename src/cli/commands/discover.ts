@@ -25,6 +25,8 @@ export const discoverCommand: Command = {
       createBrowser: createDnsSdBrowser,
       windowMs,
       log: (line) => verbose && console.error(line),
+      // That the list was cut short is said even without --verbose.
+      warn: (line) => console.error(line),
     });
     let devices;
     try {

@@ -8,10 +8,22 @@ import type { CreateDnsSdBrowser, DnsSdBrowser, DnsSdEvent, DnsSdService } from 
 // Node: multicast-dns. A responder does not repeat an answer within a second of giving it, so
 // one question would find only the receivers that happen to answer first; the browser asks again
 // on a steady beat for as long as it browses.
+//
+// What it hears it keeps as a responder cache does (RFC 6762): a record lives for its TTL, a TTL
+// of 0 (a goodbye) removes it, and a record with the cache-flush bit replaces the records of its
+// name and type heard more than a second before. A receiver whose pointer goes, or whose last
+// record goes, is reported lost. Each resolution gives the records as they stand at that moment.
 const requeryMs = 1100;
 // A resolved service whose address record has not come after this long is given with its host.
 const addressWaitMs = 1000;
 const pendingCheckMs = 200;
+// Records of one announcement may come in several packets; a flush spares what came this recently.
+const flushGraceMs = 1000;
+// Bounds on what a flood of answers can make the browser hold. More services than any network
+// has; the search above keeps fewer still.
+const maxServices = 512;
+const maxHosts = 512;
+const maxAddressesPerHost = 16;
 
 export interface NodeDnsSdOptions {
   /** The address of the interface to browse on; every interface when not given. */
@@ -24,18 +36,32 @@ interface Srv {
   target: string;
 }
 
+/** One cached record: its value, when it was last heard and when it expires. */
+interface Entry<T> {
+  value: T;
+  heardAt: number;
+  expiresAt: number;
+}
+
+/** What is cached of one service instance, by its full name. */
+interface ServiceRecords {
+  pointer?: Entry<true>;
+  srv?: Entry<Srv>;
+  txt?: Entry<{ [key: string]: string }>;
+}
+
+/** A host's addresses in the order first announced, and the interface they were heard on. */
+interface HostAddresses {
+  addresses: (Entry<string> & { type: 'A' | 'AAAA' })[];
+  zone?: string;
+}
+
 interface PendingResolve {
   fullName: string;
   since: number;
 }
 
-type MdnsRecord = { name: string; type: string; ttl?: number; data?: unknown };
-
-/** A host's addresses in the order announced, and the interface they were heard on. */
-interface HostAddresses {
-  list: string[];
-  zone?: string;
-}
+type MdnsRecord = { name: string; type: string; ttl?: number; flush?: boolean; data?: unknown };
 
 export const createMulticastDnsBrowser: CreateDnsSdBrowser &
   ((serviceType: string, options?: NodeDnsSdOptions) => DnsSdBrowser) = (
@@ -50,13 +76,14 @@ class MdnsBrowser implements DnsSdBrowser {
     onEvent: (event: DnsSdEvent) => void;
     onError: (error: Error) => void;
   }>();
-  private readonly srv = new Map<string, Srv>();
-  private readonly txt = new Map<string, { [key: string]: string }>();
-  private readonly addresses = new Map<string, HostAddresses>();
+  private readonly services = new Map<string, ServiceRecords>();
+  private readonly hosts = new Map<string, HostAddresses>();
   private pending: PendingResolve[] = [];
   private timers: ReturnType<typeof setInterval>[] = [];
   private browsing = false;
   private stopped = false;
+  /** Records not kept because the cache was full. */
+  private dropped = 0;
 
   constructor(
     serviceType: string,
@@ -114,6 +141,10 @@ class MdnsBrowser implements DnsSdBrowser {
   resolve(service: DnsSdService): void {
     if (!this.browsing) return;
     const fullName = `${service.name}.${this.domain}`;
+    // A service the cache has no room for, or that has gone, cannot be resolved; one already
+    // waiting needs no second entry.
+    if (!this.services.has(fullName)) return;
+    if (this.pending.some((entry) => entry.fullName === fullName)) return;
     const entry = { fullName, since: Date.now() };
     if (this.tryResolve(entry, false)) return;
     this.pending.push(entry);
@@ -132,6 +163,13 @@ class MdnsBrowser implements DnsSdBrowser {
     this.pending = [];
     const mdns = this.mdns;
     if (mdns) await new Promise<void>((resolve) => mdns.destroy(() => resolve()));
+    if (this.dropped > 0) {
+      this.emitError(
+        new Error(
+          `DNS-SD browser for ${this.domain} kept at most ${maxServices} services and ${maxHosts} hosts; ${this.dropped} records beyond them were dropped`,
+        ),
+      );
+    }
     this.emit({ kind: 'browseStopped' });
   }
 
@@ -148,40 +186,156 @@ class MdnsBrowser implements DnsSdBrowser {
 
   private onResponse(records: MdnsRecord[], zone: string | undefined): void {
     if (!this.browsing) return;
+    const now = Date.now();
     const found: string[] = [];
-    const lost: string[] = [];
+    const lost = new Set<string>();
+    const flushed = new Set<string>();
+    // Service records first, so that the addresses of a host that an SRV of this packet names
+    // are kept even when the cache is full.
     for (const record of records) {
+      const ttl = typeof record.ttl === 'number' && record.ttl >= 0 ? record.ttl : 0;
       switch (record.type) {
         case 'PTR':
-          if (record.name === this.domain && typeof record.data === 'string') {
-            (record.ttl === 0 ? lost : found).push(record.data);
+          if (record.name !== this.domain || typeof record.data !== 'string') break;
+          if (!record.data.endsWith(`.${this.domain}`)) break;
+          if (ttl === 0) {
+            const service = this.services.get(record.data);
+            if (service?.pointer) {
+              delete service.pointer;
+              lost.add(record.data);
+            }
+          } else {
+            const service = this.serviceRecords(record.data);
+            if (!service) break;
+            service.pointer = entry(true, now, ttl);
+            found.push(record.data);
           }
           break;
         case 'SRV': {
           const data = record.data as { port?: number; target?: string } | undefined;
-          if (data && typeof data.port === 'number' && typeof data.target === 'string') {
-            this.srv.set(record.name, { port: data.port, target: data.target });
+          if (!this.isOurs(record.name)) break;
+          if (ttl === 0) {
+            const service = this.services.get(record.name);
+            if (service?.srv) delete service.srv;
+            break;
           }
+          if (!data || typeof data.port !== 'number' || typeof data.target !== 'string') break;
+          const service = this.serviceRecords(record.name);
+          if (service) service.srv = entry({ port: data.port, target: data.target }, now, ttl);
           break;
         }
-        case 'TXT':
-          this.txt.set(record.name, parseTxt(record.data));
-          break;
-        case 'A':
-        case 'AAAA':
-          if (typeof record.data === 'string') {
-            // Every address is kept: the choice among them is made once the service resolves.
-            const known = this.addresses.get(record.name) ?? { list: [] };
-            if (!known.list.includes(record.data)) known.list.push(record.data);
-            known.zone ??= zone;
-            this.addresses.set(record.name, known);
+        case 'TXT': {
+          if (!this.isOurs(record.name)) break;
+          if (ttl === 0) {
+            const service = this.services.get(record.name);
+            if (service?.txt) delete service.txt;
+            break;
           }
+          const service = this.serviceRecords(record.name);
+          if (service) service.txt = entry(parseTxt(record.data), now, ttl);
           break;
+        }
       }
     }
-    for (const fullName of lost) this.emit({ kind: 'lost', service: this.serviceOf(fullName) });
+    for (const record of records) {
+      if ((record.type !== 'A' && record.type !== 'AAAA') || typeof record.data !== 'string')
+        continue;
+      const ttl = typeof record.ttl === 'number' && record.ttl >= 0 ? record.ttl : 0;
+      const host = ttl === 0 ? this.hosts.get(record.name) : this.hostRecords(record.name);
+      if (!host) continue;
+      const known = host.addresses.find(
+        (address) => address.type === record.type && address.value === record.data,
+      );
+      if (ttl === 0) {
+        if (known) host.addresses.splice(host.addresses.indexOf(known), 1);
+        continue;
+      }
+      if (known) {
+        known.heardAt = now;
+        known.expiresAt = now + ttl * 1000;
+      } else if (host.addresses.length < maxAddressesPerHost) {
+        // Every address is kept: the choice among them is made once the service resolves.
+        host.addresses.push({ ...entry(record.data, now, ttl), type: record.type });
+      } else {
+        this.dropped += 1;
+      }
+      host.zone ??= zone;
+      if (record.flush) flushed.add(`${record.type} ${record.name}`);
+    }
+    // A cache-flush record replaces the earlier records of its name and type: an address the
+    // host no longer has is not given again.
+    for (const key of flushed) {
+      const [type, name] = [key.slice(0, key.indexOf(' ')), key.slice(key.indexOf(' ') + 1)];
+      const host = this.hosts.get(name);
+      if (!host) continue;
+      host.addresses = host.addresses.filter(
+        (address) => address.type !== type || address.heardAt > now - flushGraceMs,
+      );
+    }
+    for (const fullName of this.services.keys()) {
+      if (this.isGone(fullName, now)) lost.add(fullName);
+    }
+    for (const fullName of lost) this.forget(fullName);
     for (const fullName of found) this.emit({ kind: 'found', service: this.serviceOf(fullName) });
     this.checkPending();
+  }
+
+  private isOurs(fullName: string): boolean {
+    return fullName.endsWith(`.${this.domain}`) && fullName.length > this.domain.length + 1;
+  }
+
+  /** The cached records of a service, made if there is room; none when the cache is full. */
+  private serviceRecords(fullName: string): ServiceRecords | undefined {
+    const known = this.services.get(fullName);
+    if (known) return known;
+    if (this.services.size >= maxServices) {
+      this.dropped += 1;
+      return undefined;
+    }
+    const made: ServiceRecords = {};
+    this.services.set(fullName, made);
+    return made;
+  }
+
+  /** The cached addresses of a host, made if there is room. A host that a cached service
+   * points at takes the place of one that none does. */
+  private hostRecords(name: string): HostAddresses | undefined {
+    const known = this.hosts.get(name);
+    if (known) return known;
+    if (this.hosts.size >= maxHosts) {
+      const targets = new Set(
+        [...this.services.values()].map((service) => service.srv?.value.target),
+      );
+      const spare = targets.has(name)
+        ? [...this.hosts.keys()].find((host) => !targets.has(host))
+        : undefined;
+      if (spare === undefined) {
+        this.dropped += 1;
+        return undefined;
+      }
+      this.hosts.delete(spare);
+    }
+    const made: HostAddresses = { addresses: [] };
+    this.hosts.set(name, made);
+    return made;
+  }
+
+  /** True when the service has no live record left. */
+  private isGone(fullName: string, now: number): boolean {
+    const service = this.services.get(fullName);
+    if (!service) return false;
+    for (const key of ['pointer', 'srv', 'txt'] as const) {
+      if (service[key] && service[key]!.expiresAt <= now) delete service[key];
+    }
+    return !service.pointer && !service.srv && !service.txt;
+  }
+
+  /** A receiver that has gone: reported lost once, its records and its resolve dropped. */
+  private forget(fullName: string): void {
+    if (!this.services.has(fullName)) return;
+    this.pending = this.pending.filter((entry) => entry.fullName !== fullName);
+    this.emit({ kind: 'lost', service: this.serviceOf(fullName) });
+    this.services.delete(fullName);
   }
 
   private checkPending(): void {
@@ -190,10 +344,14 @@ class MdnsBrowser implements DnsSdBrowser {
 
   /** Emits the resolved service if its records are in; true when done with the entry. */
   private tryResolve(entry: PendingResolve, fromCheck: boolean): boolean {
-    const srv = this.srv.get(entry.fullName);
-    if (!srv || !this.txt.has(entry.fullName)) return false;
-    const known = this.addresses.get(srv.target);
-    if (known === undefined && Date.now() - entry.since < addressWaitMs) {
+    const now = Date.now();
+    const service = this.services.get(entry.fullName);
+    if (!service) return true;
+    const srv = live(service.srv, now);
+    if (!srv || !live(service.txt, now)) return false;
+    const host = this.hosts.get(srv.target);
+    const addresses = (host?.addresses ?? []).filter((address) => address.expiresAt > now);
+    if (addresses.length === 0 && Date.now() - entry.since < addressWaitMs) {
       if (!fromCheck) {
         this.ask([
           { name: srv.target, type: 'A' },
@@ -203,18 +361,23 @@ class MdnsBrowser implements DnsSdBrowser {
       return false;
     }
     const address =
-      known && chooseReceiverHost(known.list.map((text) => withZone(text, known.zone)));
-    const service: DnsSdService = { ...this.serviceOf(entry.fullName), address, host: srv.target };
+      chooseReceiverHost(addresses.map((known) => withZone(known.value, host?.zone))) ?? undefined;
+    const resolved: DnsSdService = {
+      ...this.serviceOf(entry.fullName),
+      address,
+      host: srv.target,
+    };
     // The outcome of a resolve request always comes later, never inside the request.
-    if (fromCheck) this.emit({ kind: 'resolved', service });
-    else queueMicrotask(() => this.browsing && this.emit({ kind: 'resolved', service }));
+    if (fromCheck) this.emit({ kind: 'resolved', service: resolved });
+    else queueMicrotask(() => this.browsing && this.emit({ kind: 'resolved', service: resolved }));
     return true;
   }
 
   private serviceOf(fullName: string): DnsSdService {
     const suffix = `.${this.domain}`;
     const name = fullName.endsWith(suffix) ? fullName.slice(0, -suffix.length) : fullName;
-    return { name, port: this.srv.get(fullName)?.port ?? 0, txt: { ...this.txt.get(fullName) } };
+    const service = this.services.get(fullName);
+    return { name, port: service?.srv?.value.port ?? 0, txt: { ...service?.txt?.value } };
   }
 
   private emit(event: DnsSdEvent): void {
@@ -224,6 +387,14 @@ class MdnsBrowser implements DnsSdBrowser {
   private emitError(error: Error): void {
     for (const listener of [...this.listeners]) listener.onError(error);
   }
+}
+
+function entry<T>(value: T, now: number, ttlSeconds: number): Entry<T> {
+  return { value, heardAt: now, expiresAt: now + ttlSeconds * 1000 };
+}
+
+function live<T>(record: Entry<T> | undefined, now: number): T | undefined {
+  return record && record.expiresAt > now ? record.value : undefined;
 }
 
 /** A link-local IPv6 address (fe80::/10) gets the zone of the interface it was heard on. */
