@@ -6,12 +6,15 @@ import {
   buildSettingsFrom,
   checkCloudSettings,
   cloudSetupFor,
+  warnOfPlaceholdersOnce,
 } from './src/platform/buildSettings/settings.js';
 
 // Build settings come from environment variables at build time (see the README).
 export const buildSettings = buildSettingsFrom(process.env);
 // A cloud app id in the wrong form stops here, not on a phone at launch.
 checkCloudSettings(buildSettings);
+// Said once while the cast settings are placeholders (expo config, prebuild, the web export).
+warnOfPlaceholdersOnce(buildSettings);
 const cloud = {
   android: cloudSetupFor(buildSettings, 'android'),
   ios: cloudSetupFor(buildSettings, 'ios'),

@@ -40,9 +40,9 @@ for (const t of cases) {
       await expect(picker.getByTestId('picker-spinner')).toBeVisible();
       await expect(page.getByText(t.searching)).toBeVisible();
       await expect(picker.getByText(t.notWorking)).toBeVisible();
-      await expect(picker.getByText('https://cast.vellomir.app')).toBeVisible();
+      await expect(picker.getByText('https://cast.example.com')).toBeVisible();
       const hostColour = await picker
-        .getByText('cast.vellomir.app', { exact: true })
+        .getByText('cast.example.com', { exact: true })
         .evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).fontSize]);
       expect(hostColour).toEqual([focusYellow, '15px']);
 

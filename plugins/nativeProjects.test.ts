@@ -87,6 +87,7 @@ function expo(root: string, args: string[], settings: Record<string, string>) {
 
 interface Generated {
   root: string;
+  stderr: string;
   read(file: string): string;
   has(file: string): boolean;
   infoPlist: Record<string, unknown>;
@@ -100,6 +101,7 @@ function prebuild(settings: Record<string, string>): Generated {
   const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
   return {
     root,
+    stderr: run.stderr,
     read,
     has: (file) => existsSync(path.join(root, file)),
     infoPlist: plist.parse(read('ios/Vellomir/Info.plist')),
@@ -160,6 +162,15 @@ describe.each(cases)('native projects generated with %s', (_name, settings, fire
   }, 120_000);
   afterAll(() => {
     if (generated) rmSync(generated.root, { recursive: true, force: true });
+  });
+
+  it('prebuild says once that the cast settings are placeholders', () => {
+    // None of these cases sets the fallback host.
+    expect(generated.stderr.split('\n').filter((line) => line.includes('placeholder'))).toEqual([
+      expect.stringMatching(
+        /^Warning: placeholder build settings? .*castFallbackHost "cast\.example\.com"/,
+      ),
+    ]);
   });
 
   it('Android asks for the network, Wi-Fi state and multicast only, and removes what Expo adds by default', () => {
@@ -440,4 +451,30 @@ it("the symbol upload in Firebase builds is the only one: autolinking adds no Cr
   expect(dependencies['@react-native-firebase/app'].platforms.ios.scriptPhases).toEqual([
     expect.objectContaining({ name: '[RNFB] Core Configuration' }),
   ]);
+});
+
+describe('placeholder cast settings', () => {
+  const realId = { VELLOMIR_CAST_RECEIVER_APP_ID: '0123ABCD' };
+  const realHost = { VELLOMIR_CAST_FALLBACK_HOST: 'tv.vellomir.app' };
+  it.each<[string, Record<string, string>, string[]]>([
+    ['the defaults', {}, ['castReceiverAppId "4A5B6C7D"', 'castFallbackHost "cast.example.com"']],
+    ['an app id of ours, the default host', realId, ['castFallbackHost "cast.example.com"']],
+    [
+      'an app id of ours, a host under a reserved name',
+      { ...realId, VELLOMIR_CAST_FALLBACK_HOST: 'countdown.example.org' },
+      ['castFallbackHost "countdown.example.org"'],
+    ],
+    ['a host of ours, the default app id', realHost, ['castReceiverAppId "4A5B6C7D"']],
+    ['both of ours', { ...realId, ...realHost }, []],
+  ])('with %s, expo config warns once, naming them', (_name, settings, named) => {
+    const run = expo(repo, ['config', '--type', 'public'], settings);
+    expect(run.status).toBe(0);
+    const lines = run.stderr.split('\n').filter((line) => line.includes('placeholder'));
+    if (named.length === 0) expect(lines).toEqual([]);
+    else {
+      expect(lines).toHaveLength(1);
+      for (const name of named) expect(lines[0]).toContain(name);
+      expect(lines[0]!.match(/"/g)).toHaveLength(2 * named.length);
+    }
+  });
 });

@@ -10,10 +10,21 @@ import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 import { chromeFloor, newerThanTargets } from './browserTargets';
+import { warnedVariable } from '../../src/platform/buildSettings/settings';
 import { loadingScreenHtml } from '../../src/receiver/loadingScreen';
 import { theme } from '../../src/ui/theme';
 
 const projectRoot = join(__dirname, '..', '..');
+
+let config: ExpoConfig | undefined;
+/** The app's config (app.config.ts), read once. */
+function appConfig(): ExpoConfig {
+  // `expo export`, just before this step, has read it too, and said what it had to say about
+  // placeholder settings: npm run build:web says it once.
+  process.env[warnedVariable] = '1';
+  config ??= getConfig(projectRoot, { skipSDKVersionRequirement: true }).exp;
+  return config;
+}
 
 // Google's Web Receiver SDK, from the address its receiver documentation gives. It is loaded by
 // the page, never bundled: the device keeps it in step with its firmware. Without a scheme it
@@ -55,7 +66,7 @@ export function receiverPageHtml(homeHtml: string, iconDataUri: string): string 
 
 /** The app's icon as a small JPEG in a data: address: the loading screen needs no request. */
 async function loadingIconDataUri(): Promise<string> {
-  const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true });
+  const exp = appConfig();
   const input = join(projectRoot, exp.icon ?? 'assets/icon.png');
   // Twice the size it is drawn at on a 720-line screen, a little more than at 1080.
   const size = 192;
@@ -170,7 +181,7 @@ export function webManifest(exp: ExpoConfig) {
 }
 
 async function writeIconsAndManifest(dist: string): Promise<void> {
-  const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true });
+  const exp = appConfig();
   mkdirSync(join(dist, 'icons'), { recursive: true });
   for (const size of iconSizes) {
     const { source } = await generateImageAsync(

@@ -116,7 +116,7 @@ const canUnshare =
 
   it.each([
     [
-      'cast tv.example.test --timeout 0.5',
+      'cast tv.example.test --app-id ABCDEF12 --timeout 0.5',
       /^vellomir cast: no receiver application connected within 0\.5 s\n$/,
     ],
     [

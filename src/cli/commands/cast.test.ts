@@ -58,6 +58,27 @@ describe('vellomir cast', () => {
     expect(err).toEqual([]);
   });
 
+  it('says once, on stderr, that the default app id is a placeholder; nothing with an id of its own', async () => {
+    delete process.env.VELLOMIR_PLACEHOLDERS_SAID;
+    const target = await start();
+    expect(await run(['cast', target, '--app-id', 'ABCDEF12'])).toBe(0);
+    expect(err).toEqual([]);
+    expect(await run(['cast', target])).toBe(0);
+    expect(await run(['cast', target, '--json'])).toBe(0);
+    expect(err).toEqual([
+      'Warning: placeholder build setting castReceiverAppId "4A5B6C7D" (set VELLOMIR_CAST_RECEIVER_APP_ID): ' +
+        'casting reaches no receiver application of yours (see the README, The TV)',
+    ]);
+    expect(emulator!.ofType('LAUNCH').map((m) => m.payload.appId)).toEqual([
+      'ABCDEF12',
+      '4A5B6C7D',
+      '4A5B6C7D',
+    ]);
+    expect(
+      out.filter((line) => line.startsWith('{')).map((line) => JSON.parse(line).event),
+    ).toContain('countdownShown');
+  });
+
   it('gives one JSON object a line with --json, and the channel log on stderr with --verbose', async () => {
     const target = await start();
     expect(await run(['cast', target, '--app-id', 'ABCDEF12', '--json', '--verbose'])).toBe(0);
@@ -117,7 +138,7 @@ describe('vellomir cast', () => {
       if (message.payload.type === 'LAUNCH')
         emulator!.connections[message.connection]!.sendRaw(frame);
     };
-    expect(await run(['cast', target])).toBe(0);
+    expect(await run(['cast', target, '--app-id', 'ABCDEF12'])).toBe(0);
     expect(emulator!.ofType('DISPLAY_HTML')).toHaveLength(1);
     expect(err).toEqual([
       expect.stringMatching(/^vellomir cast: dropped a frame from 127\.0\.0\.1:\d+: /),
@@ -322,7 +343,15 @@ describe('vellomir cast against a receiver that does not finish its handshake in
       );
       const child = spawn(
         'node',
-        ['bin/vellomir.js', 'cast', `127.0.0.1:${port}`, '--timeout', '0.5'],
+        [
+          'bin/vellomir.js',
+          'cast',
+          `127.0.0.1:${port}`,
+          '--app-id',
+          'ABCDEF12',
+          '--timeout',
+          '0.5',
+        ],
         { cwd: root },
       );
       let stderr = '';

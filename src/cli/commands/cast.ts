@@ -14,7 +14,7 @@ import {
   type CastDevice,
 } from '../../cast/discovery/CastDiscoveryService';
 import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
-import { buildSettings } from '../../platform/buildSettings';
+import { buildSettings, warnOfPlaceholdersOnce } from '../../platform/buildSettings';
 import { createDnsSdBrowser } from '../../platform/dnssd';
 import { hostAndPort } from '../../platform/hostAndPort';
 import { connectTls } from '../../platform/tls';
@@ -111,6 +111,10 @@ export const castCommand: Command = {
 
 async function cast(input: CommandInput, report: (event: CastEvent) => void): Promise<number> {
   const options = castArgs(input);
+  // The app id it launches, when that is still the placeholder default (the host is not its).
+  warnOfPlaceholdersOnce({ ...buildSettings, castReceiverAppId: options.appId }, console.error, [
+    'castReceiverAppId',
+  ]);
   const log = (line: string) => input.flag('verbose') && console.error(line);
   // Failures no one handles (a send from a handler, a connection error, a refused launch) end
   // the command; an undecodable frame or an unreadable status is dropped and reported, as the

@@ -1,6 +1,6 @@
 import { buildSettingsFrom } from './settings';
 
-export { cloudSetupFor } from './settings';
+export { cloudSetupFor, warnOfPlaceholdersOnce } from './settings';
 export type { CloudSetup } from './settings';
 
 // Node (the command line): the same variables, read when the process starts.

@@ -47,8 +47,10 @@ const defaultBuildSettings = {
   ntpServerHost: 'time.google.com',
   storeHost: 'play.google.com',
   appPackageId: 'app.vellomir.countdown',
+  // Placeholders until the receiver application is registered (see the README, The TV); the
+  // host is a reserved name (RFC 2606) that nobody can own.
   castReceiverAppId: '4A5B6C7D',
-  castFallbackHost: 'cast.vellomir.app',
+  castFallbackHost: 'cast.example.com',
   cloudApiKey: '',
   cloudAppId: '',
   cloudMessagingSenderId: '',
@@ -160,4 +162,59 @@ function checkCloudSettings(settings) {
   }
 }
 
-module.exports = { defaultBuildSettings, buildSettingsFrom, cloudSetupFor, checkCloudSettings };
+// Names reserved for examples and tests (RFC 2606, RFC 6761): no real host answers to them.
+const reservedHost = /(^|\.)example\.(com|net|org)$|\.(example|invalid|test|localhost)$/i;
+
+/** @type {readonly ('castReceiverAppId' | 'castFallbackHost')[]} */
+const castSettings = ['castReceiverAppId', 'castFallbackHost'];
+
+/**
+ * The one line that names the cast settings (of `which`) still holding a placeholder, or
+ * undefined when none does: the default receiver app id, or a fallback host under a reserved
+ * name. With them a build casts to no receiver application of the maker's, and the picker
+ * offers a web address that is nobody's.
+ * @param {BuildSettings} settings
+ * @param {readonly ('castReceiverAppId' | 'castFallbackHost')[]} [which]
+ * @returns {string | undefined}
+ */
+function placeholderWarning(settings, which = castSettings) {
+  const placeholders = which.filter((key) =>
+    key === 'castFallbackHost'
+      ? reservedHost.test(settings.castFallbackHost)
+      : settings[key] === defaultBuildSettings[key],
+  );
+  if (placeholders.length === 0) return undefined;
+  const named = placeholders.map(
+    (key) => `${key} "${settings[key]}" (set ${buildSettingEnvironment[key]})`,
+  );
+  return (
+    `Warning: placeholder build setting${placeholders.length > 1 ? 's' : ''} ${named.join(' and ')}: ` +
+    'casting reaches no receiver application of yours (see the README, The TV)'
+  );
+}
+
+// Set once said, on the process and so on every process it starts (an export's workers, a native
+// build that reads the config again): one command says it once.
+const warnedVariable = 'VELLOMIR_PLACEHOLDERS_SAID';
+
+/**
+ * Writes the placeholder warning (if any), unless this process or the one that started it has.
+ * @param {BuildSettings} settings
+ * @param {(line: string) => void} [write]
+ * @param {readonly ('castReceiverAppId' | 'castFallbackHost')[]} [which]
+ */
+function warnOfPlaceholdersOnce(settings, write = console.warn, which = castSettings) {
+  const line = placeholderWarning(settings, which);
+  if (line === undefined || process.env[warnedVariable]) return;
+  process.env[warnedVariable] = '1';
+  write(line);
+}
+
+module.exports = {
+  defaultBuildSettings,
+  buildSettingsFrom,
+  cloudSetupFor,
+  checkCloudSettings,
+  warnOfPlaceholdersOnce,
+  warnedVariable,
+};
