@@ -206,6 +206,17 @@ describe('failures', () => {
       answer(0.5, 0, { transmitTimestamp: 0 }),
       /without a transmit timestamp/,
     ],
+    // A zero receive time would give an offset of −63 years.
+    [
+      'a zero receive time',
+      answer(0, 0.75, { receiveTimestamp: 0 }),
+      /sent a reply without a receive timestamp$/,
+    ],
+    ['stratum 16', answer(0.5, 0.75, { stratum: 16 }), /is not synchronized \(stratum 16\)$/],
+    ['stratum 255', answer(0.5, 0.75, { stratum: 255 }), /is not synchronized \(stratum 255\)$/],
+    ['version 0', answer(0.5, 0.75, { versionNumber: 0 }), /NTP version 0, not 1 to 4$/],
+    ['version 5', answer(0.5, 0.75, { versionNumber: 5 }), /NTP version 5, not 1 to 4$/],
+    ['version 7', answer(0.5, 0.75, { versionNumber: 7 }), /NTP version 7, not 1 to 4$/],
     ['silence', () => undefined, /No reply from NTP server .* within 0.3 s/],
   ])('%s fails the query naming the server and closes the socket', async (_, respond, message) => {
     const { error, sockets, port } = await query(respond);

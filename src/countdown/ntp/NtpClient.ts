@@ -14,10 +14,10 @@ import type {
 } from '../../platform/ntp/types';
 import type { DeviceClock } from '../clock';
 import {
-  MODE_SERVER,
   NTP_PACKET_SIZE,
   encodeTimestamp,
   fromBytes,
+  replyFault,
   requestMessage,
   timestampFromMicros,
   toBytes,
@@ -27,9 +27,6 @@ import {
 
 const NTP_PORT = 123;
 const DEFAULT_REPLY_TIMEOUT_MS = 5000;
-
-const LEAP_NOT_SYNCHRONIZED = 3;
-const STRATUM_KISS_OF_DEATH = 0;
 
 export interface NtpClientOptions {
   resolve: HostResolver;
@@ -66,33 +63,6 @@ export function canonicalAddress(address: string): string {
 
 function wildcardOf(family: AddressFamily): string {
   return family === 6 ? '::' : '0.0.0.0';
-}
-
-/** The four-letter code of a kiss-of-death, printable characters only. */
-function kissCode(message: NtpMessage): string {
-  return message.referenceIdentifier
-    .map((byte) => (byte >= 0x20 && byte < 0x7f ? String.fromCharCode(byte) : '?'))
-    .join('');
-}
-
-/** Why a reply that echoes our request cannot be used, or undefined when it can. */
-function replyFault(message: NtpMessage): string | undefined {
-  if (message.mode !== MODE_SERVER) return `answered in mode ${message.mode}, not 4 (server)`;
-  // An unsynchronised server sends stratum 0 too, with no code; a kiss-of-death also comes with
-  // leap indicator 3, and then its code (RATE, DENY) is what the person needs to read.
-  if (message.leapIndicator === LEAP_NOT_SYNCHRONIZED) {
-    const code = kissCode(message);
-    const told =
-      message.stratum === STRATUM_KISS_OF_DEATH && /^[A-Z]{4}$/.test(code)
-        ? `, kiss code ${code}`
-        : '';
-    return `is not synchronized (leap indicator 3${told})`;
-  }
-  if (message.stratum === STRATUM_KISS_OF_DEATH) {
-    return `sent a kiss-of-death: ${kissCode(message)}`;
-  }
-  if (message.transmitTimestamp === 0) return 'sent a reply without a transmit timestamp';
-  return undefined;
 }
 
 /**

@@ -3,6 +3,7 @@ import {
   decodeTimestamp,
   encodeTimestamp,
   fromBytes,
+  replyFault,
   requestMessage,
   timestampFromMicros,
   toBytes,
@@ -108,5 +109,39 @@ describe('reading a reply', () => {
   it('ignores bytes past 48 and refuses fewer than 48', () => {
     expect(fromBytes(Uint8Array.from([...reply, 1, 2, 3]))).toEqual(fromBytes(reply));
     expect(() => fromBytes(reply.subarray(0, 47))).toThrow(/48 bytes; the datagram has 47/);
+  });
+});
+
+describe('replyFault', () => {
+  const good = {
+    ...requestMessage(3e9 + 0.5),
+    mode: 4,
+    versionNumber: 4,
+    stratum: 2,
+    originateTimestamp: 3e9 + 0.25,
+    receiveTimestamp: 3e9 + 0.375,
+  };
+
+  it.each([
+    ['version 1', { versionNumber: 1 }],
+    ['version 3', { versionNumber: 3 }],
+    ['stratum 1', { stratum: 1 }],
+    ['stratum 15', { stratum: 15 }],
+    ['leap indicator 1 (a leap second ahead)', { leapIndicator: 1 }],
+  ])('takes a reply in %s', (_, fields) => {
+    expect(replyFault({ ...good, ...fields })).toBeUndefined();
+  });
+
+  it.each([
+    ['version 0', { versionNumber: 0 }, 'answered in NTP version 0, not 1 to 4'],
+    ['stratum 16', { stratum: 16 }, 'is not synchronized (stratum 16)'],
+    ['a zero receive time', { receiveTimestamp: 0 }, 'sent a reply without a receive timestamp'],
+    [
+      'a zero originate time',
+      { originateTimestamp: 0 },
+      'sent a reply without an originate timestamp',
+    ],
+  ])('names %s in one line', (_, fields, fault) => {
+    expect(replyFault({ ...good, ...fields })).toBe(fault);
   });
 });

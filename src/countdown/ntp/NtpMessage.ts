@@ -10,7 +10,11 @@ export const NTP_PACKET_SIZE = 48;
 const ERA_SECONDS = 2 ** 32;
 
 const MODE_CLIENT = 3;
-export const MODE_SERVER = 4;
+const MODE_SERVER = 4;
+const LEAP_NOT_SYNCHRONIZED = 3;
+const STRATUM_KISS_OF_DEATH = 0;
+/** Stratum 16 and above: the server has no synchronised source (RFC 5905 §7.3). */
+const STRATUM_UNSYNCHRONIZED = 16;
 
 /** A source of uniformly distributed numbers in [0, 1), such as Math.random. */
 export type RandomSource = () => number;
@@ -151,4 +155,43 @@ export function fromBytes(bytes: Uint8Array): NtpMessage {
     receiveTimestamp: decodeTimestamp(bytes, 32),
     transmitTimestamp: decodeTimestamp(bytes, 40),
   };
+}
+
+/** The four-letter code of a kiss-of-death, printable characters only. */
+function kissCode(message: NtpMessage): string {
+  return message.referenceIdentifier
+    .map((byte) => (byte >= 0x20 && byte < 0x7f ? String.fromCharCode(byte) : '?'))
+    .join('');
+}
+
+/**
+ * Why a reply that echoes our request cannot be used, in a few words that follow the server's
+ * name, or undefined when it can. A server without a synchronised clock, a version no NTP has
+ * had, or a timestamp left at zero would give an offset of years.
+ */
+export function replyFault(message: NtpMessage): string | undefined {
+  if (message.mode !== MODE_SERVER) return `answered in mode ${message.mode}, not 4 (server)`;
+  if (message.versionNumber < 1 || message.versionNumber > 4) {
+    return `answered in NTP version ${message.versionNumber}, not 1 to 4`;
+  }
+  // An unsynchronised server sends stratum 0 too, with no code; a kiss-of-death also comes with
+  // leap indicator 3, and then its code (RATE, DENY) is what the person needs to read.
+  if (message.leapIndicator === LEAP_NOT_SYNCHRONIZED) {
+    const code = kissCode(message);
+    const told =
+      message.stratum === STRATUM_KISS_OF_DEATH && /^[A-Z]{4}$/.test(code)
+        ? `, kiss code ${code}`
+        : '';
+    return `is not synchronized (leap indicator 3${told})`;
+  }
+  if (message.stratum === STRATUM_KISS_OF_DEATH) {
+    return `sent a kiss-of-death: ${kissCode(message)}`;
+  }
+  if (message.stratum >= STRATUM_UNSYNCHRONIZED) {
+    return `is not synchronized (stratum ${message.stratum})`;
+  }
+  if (message.transmitTimestamp === 0) return 'sent a reply without a transmit timestamp';
+  if (message.receiveTimestamp === 0) return 'sent a reply without a receive timestamp';
+  if (message.originateTimestamp === 0) return 'sent a reply without an originate timestamp';
+  return undefined;
 }
