@@ -111,10 +111,6 @@ export const castCommand: Command = {
 
 async function cast(input: CommandInput, report: (event: CastEvent) => void): Promise<number> {
   const options = castArgs(input);
-  // The app id it launches, when that is still the placeholder default (the host is not its).
-  warnOfPlaceholdersOnce({ ...buildSettings, castReceiverAppId: options.appId }, console.error, [
-    'castReceiverAppId',
-  ]);
   const log = (line: string) => input.flag('verbose') && console.error(line);
   // Failures no one handles (a send from a handler, a connection error, a refused launch) end
   // the command; an undecodable frame or an unreadable status is dropped and reported, as the
@@ -153,6 +149,11 @@ async function cast(input: CommandInput, report: (event: CastEvent) => void): Pr
         ),
       options.timeoutMs,
     );
+    // Before the launch: the app id it sends, when that is still the placeholder (the fallback
+    // host is not the command's).
+    warnOfPlaceholdersOnce({ ...buildSettings, castReceiverAppId: options.appId }, console.error, [
+      'castReceiverAppId',
+    ]);
     report({
       event: 'connecting',
       ...(target.name === undefined ? {} : { name: target.name }),
