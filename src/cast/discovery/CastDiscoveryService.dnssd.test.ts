@@ -172,7 +172,7 @@ describeInNamespace('discovery against a DNS-SD responder', () => {
   it('makes --name that two receivers answer to a usage error that lists both', async () => {
     const { code, stdout, stderr } = await inNamespace(
       [kitchen('Chromecast-a1', '10.13.0.1'), kitchen('Chromecast-b2', '10.13.0.2')],
-      'node bin/vellomir.js cast --name Kitchen --seconds 2',
+      'node bin/vellomir.js cast --name Kitchen --seconds 2 --app-id ABCDEF12',
     );
     expect({ code, stdout }).toEqual({ code: 2, stdout: 'Searching for "Kitchen" (2 s)…\n' });
     expect(stderr.split('\n')[0]).toMatch(
