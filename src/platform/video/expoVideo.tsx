@@ -90,6 +90,9 @@ export function ExpoCelebrationVideoView({ player }: { player: ExpoCelebrationPl
       contentFit="cover"
       nativeControls={false}
       allowsPictureInPicture={false}
+      // Android: a TextureView, which is drawn with the rest of the screen, rather than the
+      // default SurfaceView, a window of its own that other layers and transitions cannot cover.
+      surfaceType="textureView"
     />
   );
 }
