@@ -6,6 +6,13 @@ const phone = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
   testMatch: ['<rootDir>/src/**/*.phone.test.ts'],
+  // The preset's list, and Firebase's web SDK, which React Native Firebase's modules load for their
+  // web fallback and which ships as ES modules.
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|firebase|@firebase))',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  transform: { '\\.mjs$': 'babel-jest' },
 });
 
 module.exports = {

@@ -478,3 +478,31 @@ describe('placeholder cast settings', () => {
     }
   });
 });
+
+describe("firebase.json, which React Native Firebase's Gradle script and Xcode phase read at build time", () => {
+  const settings = JSON.parse(readFileSync(path.join(repo, 'firebase.json'), 'utf8'))[
+    'react-native'
+  ] as Record<string, unknown>;
+
+  it('uses only the keys the library documents, each of its type', () => {
+    const schema = JSON.parse(
+      readFileSync(
+        path.join(repo, 'node_modules/@react-native-firebase/app/firebase-schema.json'),
+        'utf8',
+      ),
+    ).properties['react-native'].properties as Record<string, { type: string }>;
+    for (const [key, value] of Object.entries(settings)) {
+      expect([key, typeof value]).toEqual([key, schema[key]?.type]);
+    }
+  });
+
+  it('denies every consent type until the answer grants it, and collects crash reports', () => {
+    expect(settings).toMatchObject({
+      analytics_default_allow_analytics_storage: false,
+      analytics_default_allow_ad_storage: false,
+      analytics_default_allow_ad_user_data: false,
+      analytics_default_allow_ad_personalization_signals: false,
+      crashlytics_auto_collection_enabled: true,
+    });
+  });
+});

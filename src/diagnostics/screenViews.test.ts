@@ -3,7 +3,7 @@ import type { Analytics } from '../platform/analytics/types';
 
 const recording = () => {
   const views: string[] = [];
-  const analytics: Analytics = {
+  const analytics: Pick<Analytics, 'logScreenView'> = {
     async logScreenView(name) {
       views.push(name);
     },

@@ -1,8 +1,10 @@
 import type { Analytics } from '../platform/analytics/types';
 import { describeError } from '../platform/describeError';
 
+type ScreenViews = Pick<Analytics, 'logScreenView'>;
+
 // The services that have had the first page's view, for the life of the process.
-const reported = new WeakSet<Analytics>();
+const reported = new WeakSet<ScreenViews>();
 
 /**
  * The analytics observer of page changes, for an app with one page: the first page becomes the
@@ -11,7 +13,7 @@ const reported = new WeakSet<Analytics>();
  * service however often the root is drawn or mounted again. A failure of the service is written
  * to the log and otherwise ignored.
  */
-export function reportFirstPageView(analytics: Analytics, routeName: string): void {
+export function reportFirstPageView(analytics: ScreenViews, routeName: string): void {
   if (reported.has(analytics)) return;
   reported.add(analytics);
   let pending: Promise<void>;

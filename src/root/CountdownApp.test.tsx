@@ -22,7 +22,7 @@ const cast: CastUiServices = {
   fallbackHost: 'cast.example.org',
 };
 
-async function showApp(analytics: Analytics) {
+async function showApp(analytics: Pick<Analytics, 'logScreenView'>) {
   const { services } = fakeHomeServices();
   const view = await render(
     <CountdownApp

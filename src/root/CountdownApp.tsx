@@ -18,7 +18,7 @@ export interface CountdownAppProps {
   homeScreen: HomeScreenProps;
   cast: CastUiServices;
   /** Gets one screen view per full-screen page that becomes current: here the home page, at start. */
-  analytics: Analytics;
+  analytics: Pick<Analytics, 'logScreenView'>;
   /** The device's preferred languages, most preferred first. */
   languageTags?: PreferredLanguageTags;
 }

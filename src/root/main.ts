@@ -66,6 +66,7 @@ export async function main(): Promise<void> {
     cloudSetup: cloudSetupFor(buildSettings, Platform.OS),
     installUncaughtErrorHandler,
     ads,
+    analytics,
     holdWakeLock,
     showApp: () => showInAppHost(createElement(CountdownApp, { homeScreen, cast, analytics })),
   });

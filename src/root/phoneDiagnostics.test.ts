@@ -4,6 +4,7 @@ import { startApp } from './startup';
 import { reportToolkitError } from '../diagnostics/toolkitErrors';
 import { setUnexpectedErrorHandler } from '../diagnostics/unexpectedErrors';
 import { noAds } from '../platform/ads/noAds';
+import { consoleAnalytics } from '../platform/analytics/consoleAnalytics';
 import type { CloudOptions, CloudSetup } from '../platform/buildSettings/settings';
 import { cloudClient, FATAL_FLAG } from '../platform/cloud/index.native';
 import { installUncaughtErrorHandler } from '../platform/uncaughtErrors/index.native';
@@ -183,6 +184,7 @@ describe('start-up on a phone', () => {
       cloudSetup,
       installUncaughtErrorHandler,
       ads: noAds,
+      analytics: consoleAnalytics,
       holdWakeLock: () => undefined,
       showApp: shown,
     });

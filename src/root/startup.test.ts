@@ -1,12 +1,15 @@
 import { startApp, type StartupServices } from './startup';
 import { reportToolkitError } from '../diagnostics/toolkitErrors';
 import { reportUnexpectedError, setUnexpectedErrorHandler } from '../diagnostics/unexpectedErrors';
+import type { ConsentState } from '../platform/ads/types';
 import type { CrashReporter } from '../platform/cloud/types';
 
 const never = () => new Promise<never>(() => undefined);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function fakeServices(options: { cloudFails?: boolean; recordFails?: boolean } = {}) {
+function fakeServices(
+  options: { cloudFails?: boolean; recordFails?: boolean; consentStates?: ConsentState[] } = {},
+) {
   const events: string[] = [];
   let releaseCloud!: () => void;
   let uncaught: ((error: unknown) => void) | undefined;
@@ -43,13 +46,26 @@ function fakeServices(options: { cloudFails?: boolean; recordFails?: boolean } =
         return never();
       },
       consent: {
-        requestInfoUpdate: () => {
+        requestInfoUpdate: async () => {
           events.push('consent update');
-          return never();
+          if (!options.consentStates) return never();
         },
-        isConsentFormAvailable: never,
+        isConsentFormAvailable: async () => false,
         loadConsentForm: never,
         consentStatus: never,
+        state: () => {
+          events.push('consent state');
+          const state = options.consentStates?.shift();
+          if (!state)
+            return options.consentStates ? Promise.reject(new Error('no state')) : never();
+          return Promise.resolve(state);
+        },
+      },
+    },
+    analytics: {
+      logScreenView: never,
+      setConsent: async (consent) => {
+        events.push(`analytics consent ${consent.analyticsStorage ? 'granted' : 'denied'}`);
       },
     },
     holdWakeLock: (reportFailure) => {
@@ -85,17 +101,39 @@ describe('start-up', () => {
     expect(events).toEqual(['cloud start']);
     releaseCloud();
     await started;
-    expect(events.slice(0, 6)).toEqual([
+    expect(events.slice(0, 5)).toEqual([
       'cloud start',
       'uncaught hook',
-      'ads start',
-      'consent update',
+      'consent state',
       'wake lock',
       'show app',
     ]);
     // the wake lock's refusal reaches the crash recorder through the app-wide handler
     await flush();
     expect(events).toContain('fatal record: wake lock refused');
+  });
+
+  it('a look at the consent that fails is recorded and the next one still counts', async () => {
+    const granted = {
+      analyticsStorage: true,
+      adStorage: true,
+      adUserData: true,
+      adPersonalization: true,
+    };
+    const { events, startSettled } = fakeServices({
+      // At start: unreadable. After the update: an answer that allows ads.
+      consentStates: [undefined as never, { canRequestAds: true, analytics: granted }],
+    });
+    await startSettled();
+    expect(events.filter((e) => !/uncaught hook|wake lock|show app/.test(e))).toEqual([
+      'cloud start',
+      'consent state',
+      'fatal record: no state',
+      'consent update',
+      'consent state',
+      'ads start',
+      'analytics consent granted',
+    ]);
   });
 
   it('shows the countdown when the cloud client fails, without crash records', async () => {

@@ -2,6 +2,7 @@ import { setToolkitErrorHook } from '../diagnostics/toolkitErrors';
 import { reportUnexpectedError, setUnexpectedErrorHandler } from '../diagnostics/unexpectedErrors';
 import { runConsentFlow } from '../platform/ads/consentFlow';
 import type { AdsPlatform } from '../platform/ads/types';
+import type { Analytics } from '../platform/analytics/types';
 import type { CloudSetup } from '../platform/buildSettings';
 import type { CloudClient } from '../platform/cloud/types';
 import { describeError } from '../platform/describeError';
@@ -13,14 +14,16 @@ export interface StartupServices {
   cloudSetup: CloudSetup;
   installUncaughtErrorHandler: InstallUncaughtErrorHandler;
   ads: AdsPlatform;
+  analytics: Analytics;
   holdWakeLock: HoldWakeLock;
   /** Hands the app root to the toolkit. */
   showApp(): void;
 }
 
 /**
- * Start-up: the cloud client is the only step waited for; ads, consent and the wake lock are
- * started and left to finish on their own, so the countdown is on the screen at once.
+ * Start-up: the cloud client is the only step waited for; consent (and with it the ads SDK) and
+ * the wake lock are started and left to finish on their own, so the countdown is on the screen
+ * at once.
  */
 export async function startApp(services: StartupServices): Promise<void> {
   let crashReportingReady = false;
@@ -46,10 +49,30 @@ export async function startApp(services: StartupServices): Promise<void> {
   // Without crash reporting the handler still counts every error as handled and logs it.
   services.installUncaughtErrorHandler(reportUnexpectedError);
 
-  services.ads.initialize().catch(reportUnexpectedError);
-  runConsentFlow(services.ads.consent).catch(reportUnexpectedError);
+  followConsent(services.ads, services.analytics).catch(reportUnexpectedError);
   services.holdWakeLock(reportUnexpectedError);
   services.showApp();
+}
+
+/**
+ * Consent first: the ads SDK starts once the consent information says ads may be requested, and
+ * Analytics gets what the answer allows. Both are looked at once at start (a returning user's
+ * stored answer counts at once), after the information update (where consent is not required
+ * that is the answer) and after each dismissal of the form (a new user's answer).
+ */
+async function followConsent(ads: AdsPlatform, analytics: Analytics): Promise<void> {
+  let adsStarted = false;
+  // A failure here is recorded and the flow goes on: the next look may succeed.
+  const follow = () =>
+    ads.consent.state().then((state) => {
+      if (state.canRequestAds && !adsStarted) {
+        adsStarted = true;
+        ads.initialize().catch(reportUnexpectedError);
+      }
+      if (state.analytics) analytics.setConsent(state.analytics).catch(reportUnexpectedError);
+    }, reportUnexpectedError);
+  await follow();
+  await runConsentFlow(ads.consent, follow);
 }
 
 // A record that fails is logged and dropped: sending it to the app-wide handler would loop.

@@ -36,8 +36,14 @@ function scriptedConsent(script: {
       calls.push(`status:${status}`);
       return status;
     },
+    async state() {
+      return { canRequestAds: false };
+    },
   };
-  return { service, calls };
+  const changed = async () => {
+    calls.push('changed');
+  };
+  return { service, calls, changed };
 }
 
 describe('the consent flow', () => {
@@ -50,30 +56,43 @@ describe('the consent flow', () => {
     [
       'no form available',
       { formAvailable: false, statuses: ['required'] as ConsentStatus[] },
-      ['update', 'available?'],
+      ['update', 'changed', 'available?'],
     ],
     [
       'not required: loaded, never shown',
       { statuses: ['notRequired'] as ConsentStatus[] },
-      ['update', 'available?', 'load', 'status:notRequired'],
+      ['update', 'changed', 'available?', 'load', 'status:notRequired'],
     ],
     [
       'required, then obtained after one dismissal',
       { statuses: ['required', 'obtained'] as ConsentStatus[] },
-      ['update', 'available?', 'load', 'status:required', 'show', 'load', 'status:obtained'],
+      [
+        'update',
+        'changed',
+        'available?',
+        'load',
+        'status:required',
+        'show',
+        'changed',
+        'load',
+        'status:obtained',
+      ],
     ],
     [
       'still required after a dismissal: shown again',
       { statuses: ['required', 'required', 'notRequired'] as ConsentStatus[] },
       [
         'update',
+        'changed',
         'available?',
         'load',
         'status:required',
         'show',
+        'changed',
         'load',
         'status:required',
         'show',
+        'changed',
         'load',
         'status:notRequired',
       ],
@@ -81,22 +100,32 @@ describe('the consent flow', () => {
     [
       'a dismissal with an error also loads again',
       { showFails: true, statuses: ['required', 'obtained'] as ConsentStatus[] },
-      ['update', 'available?', 'load', 'status:required', 'show', 'load', 'status:obtained'],
+      [
+        'update',
+        'changed',
+        'available?',
+        'load',
+        'status:required',
+        'show',
+        'changed',
+        'load',
+        'status:obtained',
+      ],
     ],
     [
       'a failed load ends the flow',
       { loadFailsAt: 2, statuses: ['required'] as ConsentStatus[] },
-      ['update', 'available?', 'load', 'status:required', 'show', 'load'],
+      ['update', 'changed', 'available?', 'load', 'status:required', 'show', 'changed', 'load'],
     ],
   ])('%s', async (_name, script, expected) => {
-    const { service, calls } = scriptedConsent(script);
-    await expect(runConsentFlow(service)).resolves.toBeUndefined();
+    const { service, calls, changed } = scriptedConsent(script);
+    await expect(runConsentFlow(service, changed)).resolves.toBeUndefined();
     expect(calls).toEqual(expected);
   });
 
   it('passes on failures that the consent service does not report through its callbacks', async () => {
-    const { service } = scriptedConsent({ statuses: ['required'] });
+    const { service, changed } = scriptedConsent({ statuses: ['required'] });
     service.consentStatus = () => Promise.reject(new Error('status unreadable'));
-    await expect(runConsentFlow(service)).rejects.toThrow('status unreadable');
+    await expect(runConsentFlow(service, changed)).rejects.toThrow('status unreadable');
   });
 });

@@ -2,9 +2,11 @@ import mobileAds, {
   AdsConsent,
   AdsConsentStatus,
   type AdsConsentInfo,
+  type AdsConsentUserChoices,
 } from 'react-native-google-mobile-ads';
 
-import type { AdsPlatform, ConsentStatus } from './types';
+import type { AdsPlatform, ConsentState, ConsentStatus } from './types';
+import type { AnalyticsConsent } from '../analytics/types';
 
 // The Google Mobile Ads SDK and its consent service (Google's User Messaging Platform). Only
 // this phone file imports the library: it does not load in a browser.
@@ -16,8 +18,33 @@ const statusOf: Record<AdsConsentStatus, ConsentStatus> = {
   [AdsConsentStatus.UNKNOWN]: 'unknown',
 };
 
+const allGranted: AnalyticsConsent = {
+  analyticsStorage: true,
+  adStorage: true,
+  adUserData: true,
+  adPersonalization: true,
+};
+
+/**
+ * Consent mode from the user's answer in the consent form, the IAB TCF purposes the user
+ * consented to. The three ad types as Google reads them from a TC string (Google's "consent
+ * mode TCF integration" for its tags): ad_storage purpose 1, ad_user_data purposes 1 and 7,
+ * ad_personalization purposes 3 and 4. Analytics storage, which TCF does not set, needs purpose
+ * 1 (store and access information on the device) and 8 (measure content performance), which is
+ * what a screen view is.
+ */
+function consentFromChoices(choices: AdsConsentUserChoices): AnalyticsConsent {
+  const storage = choices.storeAndAccessInformationOnDevice;
+  return {
+    analyticsStorage: storage && choices.measureContentPerformance,
+    adStorage: storage,
+    adUserData: storage && choices.measureAdPerformance,
+    adPersonalization: choices.createAPersonalisedAdsProfile && choices.selectPersonalisedAds,
+  };
+}
+
 /** The consent service over the SDK's; one per consent flow. */
-export function googleConsentService(): AdsPlatform['consent'] {
+function googleConsentService(): AdsPlatform['consent'] {
   let info: AdsConsentInfo | undefined;
   let formFailed = false;
   return {
@@ -46,6 +73,17 @@ export function googleConsentService(): AdsPlatform['consent'] {
     async consentStatus() {
       const { status } = await AdsConsent.getConsentInfo();
       return statusOf[status] ?? 'unknown';
+    },
+    async state(): Promise<ConsentState> {
+      const { status, canRequestAds } = await AdsConsent.getConsentInfo();
+      // Not required here: nothing to ask, everything allowed. Obtained: the answer, which the
+      // SDK keeps as a TC string (one it cannot read, such as none at all, allows nothing).
+      // Required or unknown: no answer yet, so the defaults (all denied) hold.
+      if (status === AdsConsentStatus.NOT_REQUIRED) return { canRequestAds, analytics: allGranted };
+      if (status === AdsConsentStatus.OBTAINED) {
+        return { canRequestAds, analytics: consentFromChoices(await AdsConsent.getUserChoices()) };
+      }
+      return { canRequestAds };
     },
   };
 }

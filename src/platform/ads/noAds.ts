@@ -1,7 +1,7 @@
 import type { AdsPlatform } from './types';
 
 // No ads SDK runs here, and with no ads there is nothing to consent to: the information update
-// succeeds and no form is ever available.
+// succeeds, no form is ever available, and there is no answer for analytics to go by.
 export const noAds: AdsPlatform = {
   async initialize() {},
   consent: {
@@ -14,6 +14,9 @@ export const noAds: AdsPlatform = {
     },
     async consentStatus() {
       return 'notRequired';
+    },
+    async state() {
+      return { canRequestAds: true };
     },
   },
 };

@@ -9,4 +9,6 @@ export const consoleAnalytics: Analytics = {
   async logScreenView(screenName) {
     if (inDevelopment()) console.log(`[analytics] screen_view ${screenName}`);
   },
+  // Nothing is stored here, so there is nothing for an answer to allow.
+  async setConsent() {},
 };

@@ -1,4 +1,4 @@
-import { getAnalytics } from '@react-native-firebase/analytics';
+import { getAnalytics, setConsent } from '@react-native-firebase/analytics';
 import { getApp } from '@react-native-firebase/app';
 import { Platform } from 'react-native';
 
@@ -13,6 +13,15 @@ import type { Analytics } from './types';
 const firebaseAnalytics: Analytics = {
   async logScreenView(screenName) {
     await getAnalytics(getApp()).logEvent('screen_view', { screen_name: screenName });
+  },
+  // Consent mode: firebase.json denies all four types until this grants them.
+  async setConsent(consent) {
+    await setConsent(getAnalytics(getApp()), {
+      analytics_storage: consent.analyticsStorage,
+      ad_storage: consent.adStorage,
+      ad_user_data: consent.adUserData,
+      ad_personalization: consent.adPersonalization,
+    });
   },
 };
 

@@ -1,0 +1,245 @@
+// Consent first, on the libraries' real JavaScript under each phone's preset: the ads SDK starts
+// and Analytics gets the user's answer only as the consent information allows. Only the native
+// modules are replaced, by a fake that records each call and answers as the native code does:
+// - react-native-google-mobile-ads: ReactNativeGoogleMobileAdsConsentModule.java and
+//   RNGoogleMobileAdsConsentModule.mm (requestInfoUpdate, getConsentInfo and showForm resolve
+//   {status, canRequestAds, privacyOptionsRequirementStatus, isConsentFormAvailable} from Google's
+//   User Messaging Platform; a failed update rejects with code consent-update-failed; getTCString
+//   gives the stored IABTCF_TCString, null when there is none), and the SDK's initialize;
+// - @react-native-firebase/app and /analytics: the TurboModules' constants (NATIVE_FIREBASE_APPS,
+//   as RCTConvertFirebase.firebaseAppToMap writes them) and setConsent, which takes a map of
+//   booleans (UniversalFirebaseAnalyticsModule.setConsent).
+import { NativeModules, Platform } from 'react-native';
+
+import { startApp } from './startup';
+import { setUnexpectedErrorHandler } from '../diagnostics/unexpectedErrors';
+import { buildSettingsFrom } from '../platform/buildSettings/settings';
+import { consoleCloudClient } from '../platform/cloud/consoleCrashReporter';
+
+// The build's settings as app.config.ts bakes them: a Firebase app on both platforms.
+const mockCloud = buildSettingsFrom({
+  VELLOMIR_CLOUD_API_KEY: 'AIzaSyA-test-key-0123456789abcdefghijklm',
+  VELLOMIR_CLOUD_APP_ID: '1:123456789012:android:0123456789abcdef',
+  VELLOMIR_CLOUD_IOS_APP_ID: '1:123456789012:ios:fedcba9876543210',
+  VELLOMIR_CLOUD_MESSAGING_SENDER_ID: '123456789012',
+  VELLOMIR_CLOUD_PROJECT_ID: 'vellomirtestprojectx',
+  VELLOMIR_CLOUD_STORAGE_BUCKET: 'vellomirtestprojectx.appspot.com',
+});
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: { buildSettings: mockCloud } } },
+}));
+
+// TC strings as the consent form stores them, with the purposes the user consented to.
+const everyPurpose = 'CQujIwAQujIwAEsACAENABEAAP_gAAAAAAAAAAAAAAAA.IAAA'; // 1 to 11
+const noPurpose = 'CQujIwAQujIwAEsACAENABEAAAAAAAAAAAAAAAAAAAAA.IAAA';
+
+type Status = 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
+interface Consent {
+  status: Status;
+  canRequestAds: boolean;
+  tcString: string | null;
+}
+
+const native = {
+  calls: [] as string[],
+  /** What the User Messaging Platform holds: from an earlier run until an update or a form. */
+  stored: { status: 'UNKNOWN', canRequestAds: false, tcString: null } as Consent,
+  /** What the update finds; undefined: the update fails (offline). */
+  afterUpdate: undefined as Consent | undefined,
+  /** What the user answers in each form shown, in turn. */
+  answers: [] as Consent[],
+  /** Holds the update's answer back until released. */
+  updateGate: Promise.resolve(),
+};
+
+function info(consent: Consent) {
+  return {
+    status: consent.status,
+    canRequestAds: consent.canRequestAds,
+    privacyOptionsRequirementStatus:
+      consent.status === 'NOT_REQUIRED' ? 'NOT_REQUIRED' : 'REQUIRED',
+    isConsentFormAvailable: consent.status !== 'NOT_REQUIRED',
+  };
+}
+
+const consentModule = {
+  async requestInfoUpdate() {
+    native.calls.push('requestInfoUpdate');
+    await native.updateGate;
+    if (!native.afterUpdate) {
+      throw Object.assign(new Error('Error making request.'), { code: 'consent-update-failed' });
+    }
+    native.stored = native.afterUpdate;
+    return info(native.stored);
+  },
+  async getConsentInfo() {
+    return info(native.stored);
+  },
+  async showForm() {
+    native.calls.push('showForm');
+    native.stored = native.answers.shift() ?? native.stored;
+    return info(native.stored);
+  },
+  async getTCString() {
+    return native.stored.tcString;
+  },
+};
+
+const adsModule = {
+  // ReactNativeGoogleMobileAdsModule.getConstants: the SDK's version, read as the library loads.
+  getConstants: () => ({ sdkVersion: '24.9.0' }),
+  async initialize() {
+    native.calls.push('initialize');
+    return [];
+  },
+};
+
+const firebaseApp = {
+  getConstants: () => ({
+    NATIVE_FIREBASE_APPS: [
+      {
+        appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
+        options: {
+          apiKey: mockCloud.cloudApiKey,
+          appId: Platform.OS === 'ios' ? mockCloud.cloudIosAppId : mockCloud.cloudAppId,
+          projectId: mockCloud.cloudProjectId,
+          messagingSenderId: mockCloud.cloudMessagingSenderId,
+          storageBucket: mockCloud.cloudStorageBucket,
+        },
+      },
+    ],
+    FIREBASE_RAW_JSON: '{}',
+  }),
+  addListener() {},
+  removeListeners() {},
+  eventsNotifyReady() {},
+  eventsAddListener() {},
+  eventsRemoveListener() {},
+};
+
+const analyticsModule = {
+  async setConsent(settings: Record<string, boolean>) {
+    const granted = Object.entries(settings)
+      .map(([type, value]) => `${type}=${value ? 'granted' : 'denied'}`)
+      .join(' ');
+    native.calls.push(`setConsent ${granted}`);
+  },
+};
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+// The ads library's other modules, which it looks up as it loads; the app calls none of them.
+// RNAppModule carries the library's events, which it gets ready for as it loads.
+const eventsModule = {
+  eventsNotifyReady() {},
+  eventsAddListener() {},
+  eventsRemoveListener() {},
+  addListener() {},
+  removeListeners() {},
+};
+const unused = [
+  'RNGoogleMobileAdsAppOpenModule',
+  'RNGoogleMobileAdsInterstitialModule',
+  'RNGoogleMobileAdsNativeModule',
+  'RNGoogleMobileAdsPoolModule',
+  'RNGoogleMobileAdsRewardedInterstitialModule',
+  'RNGoogleMobileAdsRewardedModule',
+];
+
+let ads: typeof import('../platform/ads/index.native').ads;
+let analytics: typeof import('../platform/analytics/index.native').analytics;
+
+beforeAll(() => {
+  Object.assign(NativeModules, {
+    ...Object.fromEntries(unused.map((name) => [name, { addListener() {}, removeListeners() {} }])),
+    RNAppModule: eventsModule,
+    RNGoogleMobileAdsConsentModule: consentModule,
+    RNGoogleMobileAdsModule: adsModule,
+    NativeRNFBTurboApp: firebaseApp,
+    NativeRNFBTurboAnalytics: analyticsModule,
+  });
+  // Required only now, so that the libraries find the native modules above.
+  ({ ads } =
+    require('../platform/ads/index.native') as typeof import('../platform/ads/index.native'));
+  ({ analytics } =
+    require('../platform/analytics/index.native') as typeof import('../platform/analytics/index.native'));
+});
+
+afterEach(() => setUnexpectedErrorHandler(undefined));
+
+async function start() {
+  const shown: string[] = [];
+  const errors: unknown[] = [];
+  await startApp({
+    cloud: consoleCloudClient,
+    cloudSetup: { options: {} as never, missing: [] },
+    installUncaughtErrorHandler: () => undefined,
+    ads,
+    analytics,
+    holdWakeLock: () => undefined,
+    showApp: () => shown.push(`shown after ${native.calls.length} calls`),
+  });
+  setUnexpectedErrorHandler((error) => errors.push(error));
+  await flush();
+  return { shown, errors };
+}
+
+const allGranted =
+  'setConsent analytics_storage=granted ad_storage=granted ad_user_data=granted ad_personalization=granted';
+const allDenied =
+  'setConsent analytics_storage=denied ad_storage=denied ad_user_data=denied ad_personalization=denied';
+const required: Consent = { status: 'REQUIRED', canRequestAds: false, tcString: null };
+
+describe(`consent first, on ${Platform.OS}`, () => {
+  beforeEach(() => {
+    Object.assign(native, {
+      calls: [],
+      stored: { status: 'UNKNOWN', canRequestAds: false, tcString: null },
+      afterUpdate: undefined,
+      answers: [],
+      updateGate: Promise.resolve(),
+    });
+  });
+
+  it('a new user: nothing starts before the answer; the ads SDK and the consent after the form', async () => {
+    native.afterUpdate = required;
+    native.answers = [{ status: 'OBTAINED', canRequestAds: true, tcString: everyPurpose }];
+    const { shown } = await start();
+    expect(shown).toEqual(['shown after 0 calls']);
+    expect(native.calls).toEqual(['requestInfoUpdate', 'showForm', 'initialize', allGranted]);
+  });
+
+  it('a returning user: the stored answer starts the ads SDK at once, before the update answers', async () => {
+    native.stored = { status: 'OBTAINED', canRequestAds: true, tcString: everyPurpose };
+    native.afterUpdate = native.stored;
+    let answerUpdate!: () => void;
+    native.updateGate = new Promise((resolve) => (answerUpdate = resolve));
+    await start();
+    expect(native.calls).toEqual(['initialize', allGranted, 'requestInfoUpdate']);
+    answerUpdate();
+    await flush();
+    // The update confirms the answer; the SDK is not started twice and no form comes.
+    expect(native.calls).toEqual(['initialize', allGranted, 'requestInfoUpdate', allGranted]);
+  });
+
+  it('a refusal: ads may still be requested (limited ads), Analytics stays denied', async () => {
+    native.afterUpdate = required;
+    native.answers = [{ status: 'OBTAINED', canRequestAds: true, tcString: noPurpose }];
+    await start();
+    expect(native.calls).toEqual(['requestInfoUpdate', 'showForm', 'initialize', allDenied]);
+  });
+
+  it('a failed consent request: no ads SDK, no consent, no form; the defaults hold', async () => {
+    const { shown, errors } = await start();
+    expect(shown).toEqual(['shown after 0 calls']);
+    expect(native.calls).toEqual(['requestInfoUpdate']);
+    expect(errors).toEqual([]);
+  });
+
+  it('where no consent is required: the ads SDK and every consent type after the update, no form', async () => {
+    native.afterUpdate = { status: 'NOT_REQUIRED', canRequestAds: true, tcString: null };
+    await start();
+    expect(native.calls).toEqual(['requestInfoUpdate', 'initialize', allGranted]);
+  });
+});
