@@ -155,6 +155,36 @@ test.describe('pictures and video by need', () => {
     return Object.assign(seen, { videoCodeFetched });
   }
 
+  test("picture first: the app's code is fetched once picture 0 has arrived, and picture 1 ahead of a tap", async ({
+    page,
+  }) => {
+    const events: string[] = [];
+    page.on('requestfinished', (r) => {
+      const picture = /background\/(\d)\.\w+\.webp$/.exec(r.url());
+      if (picture) events.push(`picture ${picture[1]} arrived`);
+    });
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script' && !events.includes('app code asked for'))
+        events.push('app code asked for');
+    });
+    await page.goto('/');
+    await expect(lines(page)).toBeVisible();
+    await expect.poll(() => events.includes('picture 1 arrived')).toBe(true);
+    expect(events.slice(0, 2)).toEqual(['picture 0 arrived', 'app code asked for']);
+    // The tap finds it there: drawn in the frame after the tap.
+    await page.getByTestId('home-tap-area').click({ position: { x: 50, y: 600 } });
+    const shown = page.getByTestId('background-picture').locator('img');
+    expect(
+      await shown.evaluate(
+        (img: HTMLImageElement) =>
+          new Promise((drawn) =>
+            requestAnimationFrame(() => drawn(img.complete && img.naturalWidth > 0)),
+          ),
+      ),
+    ).toBe(true);
+    expect(events.filter((e) => e === 'picture 1 arrived')).toHaveLength(1);
+  });
+
   test('a visit in June: the picture is WebP, and neither the video nor its code is fetched', async ({
     page,
   }) => {

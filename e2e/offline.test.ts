@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { greeting, hour, lines, newYear, shownLines } from './helpers';
+import { greeting, hour, lines, newYear, shownLines, shownPicture } from './helpers';
 
 // The page's own service worker, for real: these tests allow it (the others block it).
 test.use({ serviceWorkers: 'allow' });
@@ -32,7 +32,7 @@ const pictureDrawn = (page: Page) =>
     .locator('img')
     .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 
-test('after one visit the page opens and counts down with no network at all', async ({
+test('after one visit the page opens and counts down with no network at all, and the next picture is there', async ({
   context,
   page,
 }) => {
@@ -45,6 +45,10 @@ test('after one visit the page opens and counts down with no network at all', as
   const first = await shownLines(page);
   await expect.poll(() => pictureDrawn(page)).toBe(true);
   await expect.poll(() => shownLines(page)).not.toEqual(first);
+  // The next picture was fetched ahead in that visit, and kept.
+  await page.getByTestId('home-tap-area').click({ position: { x: 50, y: 600 } });
+  await expect.poll(() => shownPicture(page)).toBe(1);
+  await expect.poll(() => pictureDrawn(page)).toBe(true);
 
   // A new tab, too, and the menu's code, loaded after the first frame, is there.
   const other = await context.newPage();

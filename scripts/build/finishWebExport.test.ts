@@ -22,6 +22,9 @@ function finish(homeHtml: string, { pictures = true, code = 'var a = b != null ?
       writeFileSync(path.join(dist, file), content);
     };
     put(bundle, code);
+    // Chunks that a first visit does not need: the cast stack and the video library.
+    put('/_expo/static/js/web/appCastServices-1.js', '"urn:x-cast:com.google.cast.tp.connection"');
+    put('/_expo/static/js/web/expoVideo-2.js', 'p.audioMixingMode="mixWithOthers"');
     if (pictures) {
       put(webp, 'webp');
       put(jpeg, 'jpeg');
@@ -47,7 +50,10 @@ function finish(homeHtml: string, { pictures = true, code = 'var a = b != null ?
       manifest: read('manifest.webmanifest'),
       serviceWorker: read('sw.js'),
       iconWidths: read('manifest.webmanifest')
-        ? [pngWidth('icons/icon-192.png'), pngWidth('icons/icon-512.png')]
+        ? ['icon-192', 'icon-512', 'icon-maskable-192', 'icon-maskable-512'].map((name) => [
+            pngWidth(`icons/${name}.png`),
+            readFileSync(path.join(dist, `icons/${name}.png`)).length,
+          ])
         : [],
     };
   } finally {
@@ -128,14 +134,13 @@ describe('the home page', () => {
     finished = finish(exported);
   });
 
-  it('gets the shell right after the root, before the bundle: picture 0 as WebP with the JPEG, and the inline script', () => {
+  it('gets the shell right after the root: picture 0 as WebP with the JPEG, the inline script, and the bundle to load after the picture', () => {
     const { status, home } = finished;
     expect(status).toBe(0);
-    const shellAt = home!.indexOf('<div id="app-shell">');
+    const shellAt = home!.indexOf(`<div id="app-shell" data-bundle="${bundle}">`);
     expect(shellAt).toBe(home!.indexOf('<div id="root"></div>') + '<div id="root"></div>'.length);
-    expect(home!.indexOf('</script>', shellAt)).toBeLessThan(
-      home!.indexOf(`<script src="${bundle}"`),
-    );
+    // The shell adds the bundle's script once the picture is there; the markup has none.
+    expect(home).not.toContain(`<script src="${bundle}"`);
     expect(home).toContain(
       `<source srcset="${webp}" type="image/webp" /><img src="${jpeg}" alt="" />`,
     );
@@ -144,7 +149,7 @@ describe('the home page', () => {
       expect(home).toContain(word);
   });
 
-  it('is installable: manifest and icons from the app config, named in the head', () => {
+  it('is installable: manifest and small icons, also maskable ones, named in the head', () => {
     const { home, manifest, iconWidths } = finished;
     expect(home).toMatch(/<link rel="manifest" href="\/manifest.webmanifest" \/>[\s\S]*<\/head>/);
     expect(JSON.parse(manifest!)).toMatchObject({
@@ -154,28 +159,46 @@ describe('the home page', () => {
       display: 'standalone',
       background_color: '#000000',
       theme_color: '#000000',
+      lang: 'en',
       icons: [
-        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: '/icons/icon-maskable-192.png',
+          sizes: '192x192',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+        {
+          src: '/icons/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
       ],
     });
-    expect(iconWidths).toEqual([192, 512]);
+    expect(iconWidths.map(([width]) => width)).toEqual([192, 512, 192, 512]);
+    // A first visit may fetch them: none is above tens of KB.
+    for (const [, bytes] of iconWidths) expect(bytes).toBeLessThan(60 * 1024);
   });
 
-  it('gets a service worker that keeps the page, the scripts and the WebP pictures, and not the receiver page', () => {
+  it('gets a service worker that keeps only what the first screen needs: the page, its scripts, picture 0, the small icons', () => {
     const { serviceWorker } = finished;
     const precached = [...serviceWorker!.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]).sort();
     expect(precached).toEqual(
       [
         'assets/assets/background/0.0123456789abcdef0123456789abcdef.webp',
-        'assets/assets/background/1.00000000000000000000000000000001.webp',
         '_expo/static/js/web/index-abc.js',
         'icons/icon-192.png',
-        'icons/icon-512.png',
+        'icons/icon-maskable-192.png',
         'index.html',
         'manifest.webmanifest',
       ].sort(),
     );
+    // The rest as it is fetched; a new version waits until the page asks it to take over.
+    expect(serviceWorker).toContain('"vellomir-pictures"');
+    expect(serviceWorker).toContain('"vellomir-code"');
+    expect(serviceWorker).toContain('SKIP_WAITING');
   });
 
   it('fails the build when the export has no picture 0', () => {

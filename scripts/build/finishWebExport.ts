@@ -1,11 +1,11 @@
 // Steps run on the web export after `expo export` (npm run build:web):
 // `tsx scripts/build/finishWebExport.ts [dist]`. Each step reads what the export wrote and fails
 // the build with a message when it does not find what it expects.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 
 import { getConfig, type ExpoConfig } from '@expo/config';
-import { generateImageAsync, jimpAsync } from '@expo/image-utils';
+import { jimpAsync } from '@expo/image-utils';
 import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
@@ -90,7 +90,10 @@ async function writeReceiverPage(dist: string): Promise<void> {
 
 const manifestPath = '/manifest.webmanifest';
 const iconSizes = [192, 512];
-const iconPath = (size: number) => `/icons/icon-${size}.png`;
+const iconPath = (size: number, maskable = false) =>
+  `/icons/icon-${maskable ? 'maskable-' : ''}${size}.png`;
+/** The web app's icons, made by scripts/media/generate-icon.py as small palette PNGs. */
+const webIconFolder = join(projectRoot, 'assets', 'web');
 
 /** The exported file of background picture 0 in the given format, as the page addresses it. */
 function firstPicture(dist: string, extension: string): string {
@@ -126,17 +129,27 @@ async function shellScript(): Promise<string> {
   return output.text.trim().replaceAll('</script', '<\\/script');
 }
 
+/** The app's script tags as the export writes them, in their order. */
+const appScriptTag = /<script\s+src="(\/_expo\/static\/js\/[^"]+)"[^>]*><\/script>\s*/g;
+
 /**
  * The home page as it goes out: the manifest and the touch icon in its head, a black page
  * behind everything, and the shell (picture 0 and the countdown text, drawn by the inline script)
  * right after the app's root, so it is painted with the first frame and lies over the app until
- * the app has drawn the same.
+ * the app has drawn the same. The app's scripts are not in the page's markup: the shell adds them,
+ * in their order, once picture 0 has loaded, so that on a slow link the picture has the bandwidth
+ * to itself (the shell's countdown runs meanwhile).
  */
 export function homePageHtml(
-  html: string,
+  exported: string,
   { webp, jpeg, script }: { webp: string; jpeg: string; script: string },
 ): string {
-  if (!html.includes('</head>')) throw new Error('finish-web-export: index.html has no </head>');
+  if (!exported.includes('</head>'))
+    throw new Error('finish-web-export: index.html has no </head>');
+  const bundle = [...exported.matchAll(appScriptTag)].map((m) => m[1]!);
+  if (bundle.length === 0)
+    throw new Error("finish-web-export: index.html has no script tag of the app's bundle");
+  const html = exported.replace(appScriptTag, '');
   const root = /<div id="root"><\/div>/.exec(html);
   if (!root) throw new Error('finish-web-export: index.html has no <div id="root"></div>');
   const head = [
@@ -149,7 +162,7 @@ export function homePageHtml(
       '#app-shell-text{display:flex;flex-direction:column;align-items:center}</style>',
   ].join('\n    ');
   const shell =
-    '<div id="app-shell">' +
+    `<div id="app-shell" data-bundle="${bundle.join(' ')}">` +
     `<picture><source srcset="${webp}" type="image/webp" /><img src="${jpeg}" alt="" /></picture>` +
     '<div id="app-shell-layer"><div id="app-shell-text" role="group"></div></div></div>' +
     `<script>${script}</script>`;
@@ -167,34 +180,32 @@ export function webManifest(exp: ExpoConfig) {
     name: exp.name,
     short_name: exp.name,
     description: exp.web?.description,
+    // The language of the name and description; the page itself speaks the browser's.
+    lang: 'en',
     start_url: '/',
     scope: '/',
     display: 'standalone',
     background_color: exp.backgroundColor ?? theme.background,
     theme_color: exp.web?.themeColor ?? theme.background,
-    icons: iconSizes.map((size) => ({
-      src: iconPath(size),
-      sizes: `${size}x${size}`,
-      type: 'image/png',
-    })),
+    icons: [false, true].flatMap((maskable) =>
+      iconSizes.map((size) => ({
+        src: iconPath(size, maskable),
+        sizes: `${size}x${size}`,
+        type: 'image/png',
+        purpose: maskable ? 'maskable' : 'any',
+      })),
+    ),
   };
 }
 
 async function writeIconsAndManifest(dist: string): Promise<void> {
   const exp = appConfig();
   mkdirSync(join(dist, 'icons'), { recursive: true });
-  for (const size of iconSizes) {
-    const { source } = await generateImageAsync(
-      { projectRoot, cacheType: 'web-manifest-icon' },
-      {
-        src: join(projectRoot, exp.icon ?? 'assets/icon.png'),
-        width: size,
-        height: size,
-        resizeMode: 'contain',
-        backgroundColor: theme.background,
-      },
-    );
-    writeFileSync(join(dist, iconPath(size)), source);
+  for (const maskable of [false, true]) {
+    for (const size of iconSizes) {
+      const file = iconPath(size, maskable);
+      copyFileSync(join(webIconFolder, basename(file)), join(dist, file));
+    }
   }
   writeFileSync(join(dist, manifestPath), `${JSON.stringify(webManifest(exp), null, 2)}\n`);
 }
@@ -212,31 +223,58 @@ async function writeHomePage(dist: string): Promise<void> {
   );
 }
 
+/** What a script of the export does, by a text only its code has. */
+const laterScripts: { what: string; marker: string }[] = [
+  // The cast stack: fetched when the person first casts.
+  { what: 'cast', marker: 'urn:x-cast:com.google.cast.tp.connection' },
+  // The video library: fetched when the video is due, in the hour before the New Year.
+  { what: 'video', marker: 'audioMixingMode' },
+  // The receiver page's app: that page is the network's.
+  { what: 'receiver', marker: 'CastReceiverContext' },
+];
+
+/** The export's scripts that a first visit does not need, as paths under dist. */
+function scriptsFetchedLater(dist: string): string[] {
+  const folder = join(dist, '_expo', 'static', 'js', 'web');
+  const later = readdirSync(folder)
+    .filter((name) => name.endsWith('.js'))
+    .filter((name) => {
+      const code = readFileSync(join(folder, name), 'utf8');
+      return laterScripts.some(({ marker }) => code.includes(marker));
+    });
+  return later.map((name) => `_expo/static/js/web/${name}`);
+}
+
 /**
- * The service worker, made by Workbox: the page, every script, the WebP pictures, the font and the
- * icons are fetched when it installs, so the countdown opens with no network. The video is kept
- * once it has been fetched (only near midnight) and then served in the ranges a video element asks
- * for. It takes over the open page at once on the first visit, so the video fetched in that visit
- * is kept too; a new version waits until the old pages are closed, as their code may still load
- * chunks of its own. The receiver page is left to the network: it needs Google's SDK anyway.
+ * The service worker, made by Workbox. When it installs it keeps only what the first screen and
+ * the countdown with no network need: the page, its scripts (not the cast stack, the video
+ * library or the receiver's app), picture 0, the menu's symbol font and the small icons. Every
+ * other picture, script and the video are kept when the page first fetches them (the page fetches
+ * the next picture ahead, and the video an hour before the New Year), so the countdown opens with
+ * no network at midnight too. The video is then served in the ranges a video element asks for.
+ * It takes over the open page at once on the first visit; a new version waits, and the page
+ * offers it and takes it at a quiet moment (src/platform/appUpdates), by the message
+ * {type: 'SKIP_WAITING'}. The receiver page is left to the network: it needs Google's SDK anyway.
  */
-async function writeServiceWorker(dist: string): Promise<void> {
+export async function writeServiceWorker(dist: string): Promise<void> {
+  const pictures = /\/assets\/.*\.(webp|jpg)$/;
   const { warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: [
       'index.html',
       manifestPath.slice(1),
-      'favicon.ico',
-      'icons/*.png',
+      `icons/icon-*${iconSizes[0]}.png`,
       '_expo/static/js/web/*.js',
-      'assets/assets/background/*.webp',
+      'assets/assets/background/0.*.webp',
       'assets/assets/fonts/*.ttf',
     ],
+    globIgnores: scriptsFetchedLater(dist),
     swDest: join(dist, 'sw.js'),
     mode: 'production',
     sourcemap: false,
     inlineWorkboxRuntime: true,
     clientsClaim: true,
+    skipWaiting: false,
     cleanupOutdatedCaches: true,
     // Names with a content hash change when the content does: no revision needed.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.\w+$/,
@@ -250,6 +288,7 @@ async function writeServiceWorker(dist: string): Promise<void> {
           cacheName: 'vellomir-video',
           cacheableResponse: { statuses: [200] },
           rangeRequests: true,
+          expiration: { maxEntries: 1 },
           plugins: [
             {
               // The whole file from the network, so that it can be kept; the browser's range
@@ -264,10 +303,24 @@ async function writeServiceWorker(dist: string): Promise<void> {
         },
       },
       {
-        // The JPEG fallbacks, for a browser without WebP.
-        urlPattern: /\/assets\/.*\.jpg$/,
+        // Every picture as it is shown or fetched ahead; names with a hash, so kept as they are.
+        urlPattern: pictures,
         handler: 'CacheFirst',
-        options: { cacheName: 'vellomir-pictures', cacheableResponse: { statuses: [200] } },
+        options: {
+          cacheName: 'vellomir-pictures',
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 24 },
+        },
+      },
+      {
+        // The scripts fetched on first use (cast, video), and those of a version not yet kept.
+        urlPattern: /\/_expo\/static\/js\/web\/.*\.js$/,
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'vellomir-code',
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 24 },
+        },
       },
     ],
   });

@@ -54,6 +54,34 @@ export const webBackgroundPictures: readonly { webp: string; jpeg: string }[] = 
 const fillStyle = { display: 'block', width: '100%', height: '100%' } as const;
 const imageStyle = { ...fillStyle, objectFit: 'cover' } as const;
 
+/** Pictures already asked for ahead, by address: each only once a page. */
+const fetchedAhead = new Set<string>();
+
+/**
+ * Once picture `index` is on the screen, the next one is fetched, so that a tap shows it at once;
+ * the service worker keeps each picture as it passes. A picture fetched before the worker took
+ * over the page is asked for again once it has, so that it is kept for a visit with no network.
+ */
+function fetchAhead(index: number, shown: HTMLImageElement | null): void {
+  const format = shown?.currentSrc.endsWith('.webp') === false ? 'jpeg' : 'webp';
+  const current = webBackgroundPictures[index]![format];
+  const next = webBackgroundPictures[(index + 1) % webBackgroundPictures.length]![format];
+  if (!fetchedAhead.has(next)) {
+    fetchedAhead.add(next);
+    new Image().src = next;
+  }
+  const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  if (worker && !worker.controller) {
+    worker.addEventListener(
+      'controllerchange',
+      () => {
+        for (const url of [current, next]) void fetch(url).catch(() => undefined);
+      },
+      { once: true },
+    );
+  }
+}
+
 export function BackgroundPicture({ index, onPainted }: BackgroundPictureProps) {
   const picture = webBackgroundPictures[index]!;
   const image = useRef<HTMLImageElement>(null);
@@ -61,6 +89,17 @@ export function BackgroundPicture({ index, onPainted }: BackgroundPictureProps) 
   useEffect(() => {
     if (image.current?.complete) requestAnimationFrame(onPainted);
   }, [onPainted]);
+  useEffect(() => {
+    const shown = image.current;
+    if (!shown) return;
+    const ahead = () => fetchAhead(index, shown);
+    if (shown.complete && shown.naturalWidth > 0) {
+      ahead();
+      return;
+    }
+    shown.addEventListener('load', ahead, { once: true });
+    return () => shown.removeEventListener('load', ahead);
+  }, [index]);
   const done = () => requestAnimationFrame(onPainted);
   return (
     <View testID="background-picture" style={styles.fill}>

@@ -3,10 +3,12 @@ import { Platform, Pressable, StyleSheet, Text, View, findNodeHandle } from 'rea
 
 import { CountdownScene } from './CountdownScene';
 import type { HomeScreenServices, HomeScreenState } from './HomeScreenState';
+import { isQuietMomentForUpdate } from './updateMoment';
 import { useHomeScreenState, useHomeScreenValue } from './useHomeScreenState';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
 import { fillIn } from '../i18n/catalogue';
 import { useStrings } from '../i18n/LocalizationContext';
+import type { AppUpdates } from '../platform/appUpdates/types';
 import type { ScreenBox, ShareOutcome } from '../platform/share/types';
 import { DialogHostProvider } from '../ui/DialogHost';
 import { usePageKeys, useVisibleFocus } from '../ui/keyboard';
@@ -26,6 +28,8 @@ export interface HomeScreenProps {
     box: ScreenBox,
     anchorTag: number | undefined,
   ): Promise<ShareOutcome>;
+  /** New versions reaching the open page (the web); offered in the message bar. */
+  appUpdates?: AppUpdates;
   /** Further menu entries after "share" (value 0), each drawing its own content. */
   extraMenuItems?: (state: HomeScreenState) => PopupMenuItem[];
 }
@@ -34,6 +38,7 @@ export function HomeScreen({
   services,
   storeLink,
   shareStoreLink,
+  appUpdates,
   extraMenuItems,
 }: HomeScreenProps) {
   const state = useHomeScreenState(services);
@@ -46,6 +51,7 @@ export function HomeScreen({
   // A keyboard or a TV remote has no tap: → shows the next picture.
   usePageKeys({ onNext: nextPicture });
   useVisibleFocus();
+  useUpdateOffer(state, appUpdates, strings.updateReady);
 
   const onMenuSelected = (value: number) => {
     if (value !== 0) return;
@@ -97,6 +103,34 @@ export function HomeScreen({
       </DialogHostProvider>
     </View>
   );
+}
+
+/**
+ * A waiting new version is offered in the message bar until it is taken: by a press on it, or by
+ * the page itself once nobody has touched it for a while, outside the hours around midnight.
+ */
+function useUpdateOffer(state: HomeScreenState, updates: AppUpdates | undefined, text: string) {
+  useEffect(() => {
+    if (!updates) return;
+    let waiting = false;
+    const take = () => {
+      waiting = false;
+      updates.apply();
+    };
+    const stopTicks = state.subscribeToTick(() => {
+      if (!waiting) return;
+      if (isQuietMomentForUpdate(state.clock.correctedNow(), Date.now(), updates.lastInputAt()))
+        take();
+    });
+    const stopWatching = updates.watch(() => {
+      waiting = true;
+      state.showStandingMessage(text, { action: take });
+    });
+    return () => {
+      stopTicks();
+      stopWatching();
+    };
+  }, [state, updates, text]);
 }
 
 function TransientMessageBar({ state }: { state: HomeScreenState }) {

@@ -14,6 +14,7 @@ import { whenStartupSettles } from '../countdown/whenStartupSettles';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
 import { ads } from '../platform/ads';
 import { analytics } from '../platform/analytics';
+import { appUpdates } from '../platform/appUpdates';
 import { buildSettings, cloudSetupFor } from '../platform/buildSettings';
 import { cloudClient } from '../platform/cloud';
 import { networkTimeUnavailable } from '../platform/ntp';
@@ -43,6 +44,7 @@ const homeScreen: HomeScreenProps = {
     createCelebrationPlayer,
   },
   storeLink,
+  appUpdates,
   shareStoreLink: (subject, box, anchorTag) =>
     shareStoreLink(shareSheet, { subject, link: storeLink, box, anchorTag }),
 };

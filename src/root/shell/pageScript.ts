@@ -1,6 +1,8 @@
 // The exported page's inline script (bundled by scripts/build/finishWebExport.ts).
+import { loadAppAfterPicture } from './appBundle';
 import { startAppShell } from './appShell';
 import { registerServiceWorker } from './serviceWorker';
 
 startAppShell();
+loadAppAfterPicture();
 registerServiceWorker();
