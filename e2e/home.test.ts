@@ -85,6 +85,42 @@ test.describe('at midnight', () => {
     await page.clock.runFor(5000);
     await expect(page.getByTestId('video-layer')).toHaveCount(0);
   });
+
+  test('with reduced motion asked for: the greeting over the picture, and no video, nor its download', async ({
+    page,
+  }) => {
+    const videos: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.mp4')) videos.push(r.url());
+    });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install({ time: newYear - 2500 });
+    await page.goto('/');
+    await expect(lines(page)).toBeVisible();
+    await page.clock.runFor(3000);
+    await expect(greeting(page)).toHaveText('Happy New Year!');
+    await page.clock.runFor(3000);
+    expect(await shownPicture(page)).toBe(0);
+    await expect(page.locator('video')).toHaveCount(0);
+    expect(videos).toEqual([]);
+  });
+
+  test('reduced motion turned on while the video plays: it stops, and the picture is back for good', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: newYear - 2500 });
+    await page.goto('/');
+    await expect(lines(page)).toBeVisible();
+    await page.clock.runFor(3000);
+    await expect(page.getByTestId('video-layer')).toBeVisible();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect(page.getByTestId('video-layer')).toHaveCount(0);
+    await expect(page.locator('video')).toHaveCount(0);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await page.clock.runFor(3000);
+    await expect(page.locator('video')).toHaveCount(0);
+    await expect(greeting(page)).toBeVisible();
+  });
 });
 
 test('the share entry hands the browser the title and the store link', async ({ page }) => {

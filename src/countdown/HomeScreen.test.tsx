@@ -241,6 +241,74 @@ describe('the celebration video', () => {
     expect(video.player.release).toHaveBeenCalled();
   });
 
+  describe('with reduced motion asked for, the greeting stands over the picture and no video plays', () => {
+    /** A reduce-motion setting that the test turns. */
+    function motionSetting(initially: boolean) {
+      let listener: ((reduced: boolean) => void) | undefined;
+      return {
+        watchReducedMotion: (l: (reduced: boolean) => void) => {
+          listener = l;
+          l(initially);
+          return () => (listener = undefined);
+        },
+        turn: (reduced: boolean) => act(async () => listener?.(reduced)),
+      };
+    }
+
+    it('set from the start: no player is made at all', async () => {
+      const motion = motionSetting(true);
+      const create = jest.fn();
+      const { services } = fakeHomeServices({
+        watchReducedMotion: motion.watchReducedMotion,
+        createCelebrationPlayer: create,
+      });
+      await show(services);
+      await tick(3000);
+      expect(screen.getByText('Happy New Year!')).toBeTruthy();
+      expect(screen.getByTestId('background-picture')).toBeTruthy();
+      expect(videoPart('video-layer')).toBeNull();
+      expect(create).not.toHaveBeenCalled();
+    });
+
+    it('turned on while the video plays: it stops for good, and the picture is back', async () => {
+      const motion = motionSetting(false);
+      const { services, video } = fakeHomeServices({
+        watchReducedMotion: motion.watchReducedMotion,
+      });
+      await show(services);
+      await tick(2000);
+      await act(async () => video.prepared());
+      expect(videoPart('video-layer')).toBeTruthy();
+      await motion.turn(true);
+      expect(videoPart('video-layer')).toBeNull();
+      expect(screen.getByTestId('background-picture')).toBeTruthy();
+      await tick(0);
+      expect(video.player.release).toHaveBeenCalledTimes(1);
+      await motion.turn(false);
+      video.player.play.mockClear();
+      await tick(3000);
+      expect(video.player.play).not.toHaveBeenCalled();
+      expect(screen.getByText('Happy New Year!')).toBeTruthy();
+    });
+
+    it('turned on before midnight: the waiting player is let go, and made again if turned off', async () => {
+      const motion = motionSetting(false);
+      const create = jest.fn(() => fakeHomeServices().video.player);
+      const { services } = fakeHomeServices({
+        watchReducedMotion: motion.watchReducedMotion,
+        createCelebrationPlayer: create,
+      });
+      jest.setSystemTime(new Date(2026, 11, 31, 23, 30));
+      await show(services);
+      expect(create).toHaveBeenCalledTimes(1);
+      await motion.turn(true);
+      await tick(0);
+      expect(create.mock.results[0]!.value.release).toHaveBeenCalled();
+      await motion.turn(false);
+      expect(create).toHaveBeenCalledTimes(2);
+    });
+  });
+
   it('a failure before midnight means no video at midnight', async () => {
     const { services, video } = fakeHomeServices();
     await show(services);

@@ -22,6 +22,12 @@ export interface HomeScreenServices {
   whenStartupSettles(work: () => void): () => void;
   obtainPreferences(): Promise<Preferences>;
   createCelebrationPlayer(): CelebrationPlayer;
+  /**
+   * Follows the system's reduce-motion setting (calls the listener with it, now and at each
+   * change; returns a stop). With it on there is no celebration video: the greeting stands over
+   * the picture. Absent: motion is never reduced.
+   */
+  watchReducedMotion?(listener: (reduced: boolean) => void): () => void;
 }
 
 export interface MessageOptions {
@@ -55,11 +61,14 @@ export class HomeScreenState {
   standingMessage: TransientMessage | undefined;
   /** The first picture has been drawn (or has failed to load); until then no video is made. */
   picturePainted = false;
+  /** The person asked their system for less motion: no video. */
+  reducedMotion = false;
 
   private ticker: SecondTicker | undefined;
   private cancelTimeQuery: (() => void) | undefined;
   private transientTimer: ReturnType<typeof setTimeout> | undefined;
   private stopWatchingVideo: (() => void) | undefined;
+  private stopWatchingMotion: (() => void) | undefined;
   private readonly listeners = new Set<Listener>();
   private readonly tickListeners = new Set<Listener>();
   private disposed = false;
@@ -105,6 +114,10 @@ export class HomeScreenState {
       });
     }
 
+    this.stopWatchingMotion = this.services.watchReducedMotion?.((reduced) =>
+      this.setReducedMotion(reduced),
+    );
+
     this.recomputeCountdown();
     this.prepareVideoWhenDue();
     this.ticker = startSecondTicker({
@@ -120,6 +133,8 @@ export class HomeScreenState {
     if (this.transientTimer !== undefined) clearTimeout(this.transientTimer);
     this.ticker = this.transientTimer = this.cancelTimeQuery = undefined;
     this.stopWatchingVideo?.();
+    this.stopWatchingMotion?.();
+    this.stopWatchingMotion = undefined;
     const player = this.videoPlayer;
     this.videoPlayer = undefined;
     // After the video view has gone with the screen.
@@ -146,7 +161,7 @@ export class HomeScreenState {
     const inside = this.clock.tick();
     if (!inside || inside !== wasCelebrating) this.requestRedraw();
     this.prepareVideoWhenDue();
-    if (inside && !this.videoShowing && !this.videoPlayed) this.startVideo();
+    if (inside && !this.videoShowing && !this.videoPlayed && !this.reducedMotion) this.startVideo();
     for (const listener of [...this.tickListeners]) listener();
   }
 
@@ -192,6 +207,29 @@ export class HomeScreenState {
     this.prepareVideoWhenDue();
   }
 
+  /**
+   * Reduced motion on: a video that plays stops for good, and one that waits is let go (it is made
+   * again if the setting is turned off before it is due to play).
+   */
+  setReducedMotion(reduced: boolean): void {
+    if (this.disposed || reduced === this.reducedMotion) return;
+    this.reducedMotion = reduced;
+    if (!reduced) {
+      this.prepareVideoWhenDue();
+      return;
+    }
+    if (this.videoShowing) {
+      this.endVideo();
+      return;
+    }
+    const player = this.videoPlayer;
+    if (!player) return;
+    this.videoPlayer = undefined;
+    this.videoReady = false;
+    this.requestRedraw();
+    setTimeout(() => player.release(), 0);
+  }
+
   /** The video layer tells the player to play each time it is drawn. */
   playVideo(): void {
     this.videoPlayer?.play();
@@ -219,6 +257,7 @@ export class HomeScreenState {
    */
   private prepareVideoWhenDue(): void {
     if (this.disposed || this.videoPlayer || this.videoPlayed || !this.picturePainted) return;
+    if (this.reducedMotion) return;
     if (!isCelebrationVideoDue(this.clock.correctedNow())) return;
     const player = this.services.createCelebrationPlayer();
     this.videoPlayer = player;

@@ -18,6 +18,7 @@ import { appUpdates } from '../platform/appUpdates';
 import { buildSettings, cloudSetupFor } from '../platform/buildSettings';
 import { cloudClient } from '../platform/cloud';
 import { networkTimeUnavailable } from '../platform/ntp';
+import { watchReducedMotion } from '../platform/reducedMotion';
 import { shareSheet } from '../platform/share';
 import { keyValueStorage } from '../platform/storage';
 import { installUncaughtErrorHandler } from '../platform/uncaughtErrors';
@@ -42,6 +43,7 @@ const homeScreen: HomeScreenProps = {
     whenStartupSettles: (work) => whenStartupSettles(work),
     obtainPreferences: preferenceStore(keyValueStorage),
     createCelebrationPlayer,
+    watchReducedMotion,
   },
   storeLink,
   appUpdates,
