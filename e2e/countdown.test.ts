@@ -85,8 +85,8 @@ test.describe('the language follows the browser', () => {
   const cases: [string, string[], string, string][] = [
     ['German (Austria)', ['de-AT'], 'Stunden', 'Frohes neues Jahr!'],
     ['Spanish', ['es-MX'], 'horas', '¡Feliz Año Nuevo!'],
-    ['French', ['fr-CA'], 'heures', 'Bonne année !'],
-    ['Italian then French gives French', ['it-IT', 'fr-FR'], 'heures', 'Bonne année !'],
+    ['French', ['fr-CA'], 'heures', 'Bonne année\u202F!'],
+    ['Italian then French gives French', ['it-IT', 'fr-FR'], 'heures', 'Bonne année\u202F!'],
     ['Italian alone falls back to English', ['it-IT'], 'hours', 'Happy New Year!'],
     ['Hebrew under its old code falls back to English', ['iw-IL'], 'hours', 'Happy New Year!'],
   ];
@@ -142,4 +142,49 @@ test('titled Vellomir; no time query is started, one line says the device clock 
     'info: The countdown uses the device clock: network time is not available in a web browser.',
   ]);
   expect(errors).toEqual([]);
+});
+
+test.describe('text that fits a phone: side margins, and the French greeting with its sign', () => {
+  // At 412 and 430 the greeting stands on one line, a little smaller; at 360 it would need to be
+  // smaller than the lines, so it breaks between its words, the sign staying with "année".
+  const widths: [number, string[]][] = [
+    [412, ['Bonne année\u202F!']],
+    [430, ['Bonne année\u202F!']],
+    [360, ['Bonne', 'année\u202F!']],
+  ];
+  for (const [width, rows] of widths) {
+    test(`${width} px wide`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 915 });
+      await preferLanguages(page, ['fr-FR']);
+      await page.clock.install({ time: newYear + 2 * second });
+      await page.goto('/');
+      await page.clock.runFor(1100);
+      await expect(greeting(page)).toHaveText('Bonne année\u202F!');
+      const drawn = await greeting(page).evaluate((e) => {
+        // The text's rows as drawn, from the place of each character.
+        const text = e.firstChild!;
+        const range = document.createRange();
+        const rows = new Map<number, string>();
+        for (let i = 0; i < text.textContent!.length; i++) {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          const top = Math.round(range.getBoundingClientRect().top);
+          rows.set(top, (rows.get(top) ?? '') + text.textContent![i]);
+        }
+        range.selectNodeContents(e);
+        const box = range.getBoundingClientRect();
+        return {
+          rows: [...rows.values()].map((row) => row.trim()),
+          left: box.left,
+          right: box.right,
+          size: parseFloat(getComputedStyle(e).fontSize),
+        };
+      });
+      expect(drawn.rows).toEqual(rows);
+      expect(drawn.left).toBeGreaterThanOrEqual(16);
+      expect(drawn.right).toBeLessThanOrEqual(width - 16);
+      expect(drawn.size).toBeGreaterThanOrEqual(50);
+      expect(drawn.size).toBeLessThanOrEqual(60);
+    });
+  }
 });

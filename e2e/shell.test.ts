@@ -60,12 +60,21 @@ const cases = [
     lang: 'es',
     shown: ['29'],
   },
+  {
+    name: 'on a TV: sized from its height, inside its safe area',
+    at: '2026-06-15T12:00:00Z',
+    languages: ['en-US'],
+    lang: 'en',
+    shown: ['199 days', '12 hours', '0 minutes', '0 seconds'],
+    viewport: { width: 1920, height: 1080 },
+  },
 ];
 
-for (const { name, at, languages, lang, shown } of cases) {
+for (const { name, at, languages, lang, shown, viewport } of cases) {
   test(`with the bundle held back the page counts down (${name}); the app then takes over without a gap or a jump`, async ({
     page,
   }) => {
+    if (viewport) await page.setViewportSize(viewport);
     await page.addInitScript(frameProbe);
     await preferLanguages(page, languages);
     await page.clock.setFixedTime(Date.parse(at));

@@ -4,18 +4,12 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { BackgroundPicture } from './BackgroundPicture';
 import { CountdownText } from './CountdownText';
 import type { HomeScreenState } from './HomeScreenState';
-import { countdownSideMargin, type CountdownLayout } from './screenLayout';
+import type { CountdownLayout } from './screenLayout';
 import { useHomeScreenValue } from './useHomeScreenState';
 import { CelebrationVideoView } from '../platform/video';
 import type { PixelShift } from '../ui/pixelShift';
 import { theme } from '../ui/theme';
 import { WidgetBoundary } from '../ui/WidgetBoundary';
-
-const phoneLayout: CountdownLayout = {
-  textScale: 1,
-  sideMargin: countdownSideMargin,
-  verticalMargin: 0,
-};
 
 /**
  * The countdown as it fills a screen, from the bottom up: the picture (or the celebration video
@@ -25,11 +19,11 @@ const phoneLayout: CountdownLayout = {
  */
 export function CountdownScene({
   state,
-  layout = phoneLayout,
+  layout,
   textShift,
 }: {
   state: HomeScreenState;
-  layout?: CountdownLayout;
+  layout: CountdownLayout;
   textShift?: PixelShift;
 }) {
   const placed = {
@@ -49,7 +43,7 @@ export function CountdownScene({
       </WidgetBoundary>
       <View style={[styles.textLayer, placed]} pointerEvents="none" testID="countdown-text-layer">
         <WidgetBoundary subscribeToTick={state.subscribeToTick}>
-          <LiveCountdownText state={state} scale={layout.textScale} />
+          <LiveCountdownText state={state} scale={layout.textScale} width={layout.textWidth} />
         </WidgetBoundary>
       </View>
     </>
@@ -91,10 +85,20 @@ function VideoLayer({ state }: { state: HomeScreenState }) {
 }
 
 // The only part of the screen that redraws every second.
-function LiveCountdownText({ state, scale }: { state: HomeScreenState; scale: number }) {
+function LiveCountdownText({
+  state,
+  scale,
+  width,
+}: {
+  state: HomeScreenState;
+  scale: number;
+  width: number;
+}) {
   const celebrating = useHomeScreenValue(state, (s) => s.celebrating);
   const remaining = useHomeScreenValue(state, (s) => s.remaining);
-  return <CountdownText celebrating={celebrating} remaining={remaining} scale={scale} />;
+  return (
+    <CountdownText celebrating={celebrating} remaining={remaining} scale={scale} width={width} />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,11 @@ import { memo } from 'react';
 
 import { countdownLineText, countdownLines, countdownSentence } from './clock';
 import type { CountdownTextProps } from './CountdownText';
-import { countdownTextSizes as sizes, webCountdownTextStyle } from './countdownTextLook';
+import {
+  countdownTextSizes as sizes,
+  greetingFit,
+  webCountdownTextStyle,
+} from './countdownTextLook';
 import { useStrings } from '../i18n/LocalizationContext';
 
 // In a browser the countdown is drawn with plain elements, styled as react-native-web draws a
@@ -36,11 +40,13 @@ function textStyle(kind: keyof typeof sizes, scale: number) {
   return style;
 }
 
-export function CountdownText({ celebrating, remaining, scale = 1 }: CountdownTextProps) {
+export function CountdownText({ celebrating, remaining, scale = 1, width }: CountdownTextProps) {
   const strings = useStrings();
   if (celebrating) {
+    // On one line where a little smaller will do (a phone's width and the French greeting).
+    const fit = greetingFit(strings.newYearGreeting, scale, width);
     return (
-      <div data-testid="countdown-greeting" style={textStyle('greeting', scale)}>
+      <div data-testid="countdown-greeting" style={textStyle('greeting', scale * fit)}>
         {strings.newYearGreeting}
       </div>
     );

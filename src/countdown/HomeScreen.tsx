@@ -1,8 +1,17 @@
 import { useEffect, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, findNodeHandle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  findNodeHandle,
+  useWindowDimensions,
+} from 'react-native';
 
 import { CountdownScene } from './CountdownScene';
 import type { HomeScreenServices, HomeScreenState } from './HomeScreenState';
+import { countdownLayout, isTvSizedScreen, tvSafeMargins } from './screenLayout';
 import { isQuietMomentForUpdate } from './updateMoment';
 import { useHomeScreenState, useHomeScreenValue } from './useHomeScreenState';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
@@ -13,6 +22,7 @@ import type { ScreenBox, ShareOutcome } from '../platform/share/types';
 import { DialogHostProvider } from '../ui/DialogHost';
 import { usePageKeys, useVisibleFocus } from '../ui/keyboard';
 import { preloadMenuSymbols } from '../ui/MenuSymbol';
+import { usePixelShift } from '../ui/pixelShift';
 import { MenuRow, PopupMenuButton, type PopupMenuItem } from '../ui/PopupMenu';
 import { theme } from '../ui/theme';
 import { useScaledStyles } from '../ui/uiScale';
@@ -44,6 +54,18 @@ export function HomeScreen({
   const state = useHomeScreenState(services);
   const strings = useStrings();
   const screen = useRef<View>(null);
+  const { width, height } = useWindowDimensions();
+  // The web page in a TV's browser: the countdown sized like the receiver page's, the menu
+  // button inside the safe area.
+  const tv = Platform.OS === 'web' && isTvSizedScreen(width, height);
+  const safe = tvSafeMargins(width, height);
+  const menuPlace = tv
+    ? {
+        ...styles.menuPlace,
+        top: Math.max(styles.menuPlace.top, safe.vertical),
+        right: Math.max(styles.menuPlace.right, safe.horizontal),
+      }
+    : styles.menuPlace;
   useEffect(preloadMenuSymbols, []);
   const nextPicture = () => {
     state.cycleBackground().catch(reportUnexpectedError);
@@ -85,11 +107,11 @@ export function HomeScreen({
           tabIndex={-1}
           testID="home-tap-area"
         >
-          <CountdownScene state={state} />
+          <HomeCountdown state={state} width={width} height={height} tv={tv} />
         </Pressable>
         <WidgetBoundary subscribeToTick={state.subscribeToTick}>
           <PopupMenuButton
-            style={styles.menuPlace}
+            style={menuPlace}
             accessibilityLabel={strings.menuButton}
             closeLabel={strings.menuClose}
             onSelected={onMenuSelected}
@@ -131,6 +153,26 @@ function useUpdateOffer(state: HomeScreenState, updates: AppUpdates | undefined,
       stopWatching();
     };
   }, [state, updates, text]);
+}
+
+/**
+ * The countdown over the picture. On a TV-sized screen it moves by a few pixels once a minute, as
+ * on the receiver page (the picture stays the one the person chose).
+ */
+function HomeCountdown({
+  state,
+  width,
+  height,
+  tv,
+}: {
+  state: HomeScreenState;
+  width: number;
+  height: number;
+  tv: boolean;
+}) {
+  const layout = countdownLayout(width, height, { tv });
+  const textShift = usePixelShift(tv, layout.moveBy);
+  return <CountdownScene state={state} layout={layout} textShift={textShift} />;
 }
 
 function TransientMessageBar({ state }: { state: HomeScreenState }) {

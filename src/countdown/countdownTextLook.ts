@@ -41,3 +41,30 @@ export function webCountdownTextStyle(
       : {}),
   };
 }
+
+let measuring: CanvasRenderingContext2D | null | undefined;
+let lastFit: { key: string; fit: number } | undefined;
+
+/**
+ * How much smaller the greeting is drawn so that it stands on one line in `width`: 1 when it fits
+ * as it is. Never below the lines' size: a greeting that would need more is drawn at its own size
+ * and breaks between its words. Measured as a browser draws it (elsewhere it is always 1).
+ */
+export function greetingFit(text: string, scale: number, width: number | undefined): number {
+  if (width === undefined || width <= 0 || typeof document === 'undefined') return 1;
+  const size = countdownTextSizes.greeting * scale;
+  const key = `${text} ${size} ${width}`;
+  if (lastFit?.key === key) return lastFit.fit;
+  measuring ??= document.createElement('canvas').getContext('2d');
+  let fit = 1;
+  if (measuring) {
+    measuring.font = `${size}px ${systemFont}`;
+    const natural = measuring.measureText(text).width;
+    // A hair under the width, so that rounding in the layout never breaks the line.
+    const needed = (width / natural) * 0.99;
+    if (natural > width && needed >= countdownTextSizes.line / countdownTextSizes.greeting)
+      fit = needed;
+  }
+  lastFit = { key, fit };
+  return fit;
+}

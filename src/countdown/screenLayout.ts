@@ -3,13 +3,22 @@
 // page's shell (which must draw the text where the app will) all lay out by these.
 
 /** The least space left and right of the countdown and the greeting, on every screen. */
-export const countdownSideMargin = 16;
+const countdownSideMargin = 16;
+
+/**
+ * The web page takes a screen whose shorter side has at least this many logical pixels for a
+ * TV (or a screen as large), seen from across a room.
+ */
+const tvScreenMinLines = 720;
+
+export const isTvSizedScreen = (width: number, height: number) =>
+  Math.min(width, height) >= tvScreenMinLines;
 
 // TVs may cut off up to 5 % of the picture at each edge (overscan): text and controls stay inside.
 const tvSafeFraction = 0.05;
 
 /** The safe margins of a TV screen, 5 % of each side, in whole logical pixels. */
-const tvSafeMargins = (width: number, height: number) => ({
+export const tvSafeMargins = (width: number, height: number) => ({
   horizontal: Math.ceil(width * tvSafeFraction),
   vertical: Math.ceil(height * tvSafeFraction),
 });
@@ -21,24 +30,43 @@ export interface CountdownLayout {
   sideMargin: number;
   /** Space above and below it. */
   verticalMargin: number;
+  /** The width left to the text between its side margins. */
+  textWidth: number;
+  /** How far panel care moves the text from the middle, in whole pixels (0: it stays). */
+  moveBy: number;
 }
+
+/** Panel care's largest move on a TV: 5 pixels on a 1080-line screen, 3 on 720. */
+const panelCareMove = (lines: number) => Math.max(2, Math.round(lines / 216));
 
 /**
  * The countdown's size and margins. On a TV the text is sized from the screen's shorter side (its
  * height there): twice the phone's on 1080 lines, so that it reads from a sofa at 720 and 2160
- * lines alike; it stays inside the safe area however far panel care moves it (`moveBy`).
- * Elsewhere it keeps the phone's sizes and a side margin.
+ * lines alike; panel care moves it by a few pixels, and it stays inside the safe area however
+ * far it moves. Elsewhere it keeps the phone's sizes and a side margin, and stays put.
  */
 export function countdownLayout(
   width: number,
   height: number,
-  { tv, moveBy = 0 }: { tv: boolean; moveBy?: number },
+  { tv }: { tv: boolean },
 ): CountdownLayout {
-  if (!tv) return { textScale: 1, sideMargin: countdownSideMargin, verticalMargin: 0 };
+  if (!tv) {
+    return {
+      textScale: 1,
+      sideMargin: countdownSideMargin,
+      verticalMargin: 0,
+      textWidth: width - 2 * countdownSideMargin,
+      moveBy: 0,
+    };
+  }
   const safe = tvSafeMargins(width, height);
+  const moveBy = panelCareMove(Math.min(width, height));
+  const sideMargin = Math.max(countdownSideMargin, safe.horizontal + moveBy);
   return {
     textScale: Math.min(width, height) / 540,
-    sideMargin: Math.max(countdownSideMargin, safe.horizontal + moveBy),
+    sideMargin,
     verticalMargin: safe.vertical + moveBy,
+    textWidth: width - 2 * sideMargin,
+    moveBy,
   };
 }

@@ -1,9 +1,9 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import type { AppLanguage, AppLocalizations } from './catalogue';
-import { loadLocalizations } from './language';
+import { displayTexts } from './typography';
 
-const LocalizationContext = createContext<AppLocalizations>(loadLocalizations('en'));
+const LocalizationContext = createContext<AppLocalizations>(displayTexts('en'));
 
 export function LocalizationProvider({
   language,
@@ -12,7 +12,8 @@ export function LocalizationProvider({
   language: AppLanguage;
   children: ReactNode;
 }) {
-  const strings = useMemo(() => loadLocalizations(language), [language]);
+  // Set as they are drawn: the screens draw what they read here.
+  const strings = useMemo(() => displayTexts(language), [language]);
   return <LocalizationContext.Provider value={strings}>{children}</LocalizationContext.Provider>;
 }
 

@@ -15,7 +15,7 @@ import { countdownLayout, type CountdownLayout } from '../countdown/screenLayout
 import { useHomeScreenState, useHomeScreenValue } from '../countdown/useHomeScreenState';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
 import { useStrings } from '../i18n/LocalizationContext';
-import { pixelShiftAmplitude, usePixelShift, type PixelShift } from '../ui/pixelShift';
+import { usePixelShift, type PixelShift } from '../ui/pixelShift';
 import { theme } from '../ui/theme';
 
 /** What the page reads of the receiver, and tells it. */
@@ -45,8 +45,8 @@ const receiverPictureMs = 5 * 60 * 1000;
 export function ReceiverScreen({ receiver, services }: ReceiverScreenProps) {
   const displaying = useSyncExternalStore(receiver.subscribe, () => receiver.displaying);
   const { width, height } = useWindowDimensions();
-  const moveBy = pixelShiftAmplitude(height);
-  const shift = usePixelShift(true, moveBy);
+  const layout = countdownLayout(width, height, { tv: true });
+  const shift = usePixelShift(true, layout.moveBy);
   const [countdownPainted, setCountdownPainted] = useState(false);
   const onPainted = useCallback(() => setCountdownPainted(true), []);
   return (
@@ -54,7 +54,7 @@ export function ReceiverScreen({ receiver, services }: ReceiverScreenProps) {
       {displaying && (
         <ReceiverCountdown
           services={services}
-          layout={countdownLayout(width, height, { tv: true, moveBy })}
+          layout={layout}
           shift={shift}
           onPainted={onPainted}
           onCelebrationEnded={receiver.celebrationEnded}

@@ -25,10 +25,6 @@ export interface PixelShift {
   y: number;
 }
 
-/** The largest move from the middle, in whole pixels: 5 on a 1080-line screen, 3 on 720. */
-export const pixelShiftAmplitude = (screenLines: number) =>
-  Math.max(2, Math.round(screenLines / 216));
-
 /** Where the drawing stands at a step, for a given amplitude. */
 function pixelShiftAt(step: number, amplitude: number): PixelShift {
   const [x, y] = orbit[step % orbit.length]!;
@@ -37,7 +33,10 @@ function pixelShiftAt(step: number, amplitude: number): PixelShift {
 
 const still: PixelShift = { x: 0, y: 0 };
 
-/** The current shift while `enabled`, moving on once a minute from the middle; else none. */
+/**
+ * The current shift while `enabled`, moving on once a minute from the middle by up to
+ * `amplitude` pixels each way; else none.
+ */
 export function usePixelShift(enabled: boolean, amplitude: number): PixelShift {
   const [step, setStep] = useState(0);
   useEffect(() => {

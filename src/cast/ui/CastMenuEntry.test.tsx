@@ -219,7 +219,8 @@ describe('casting from the menu', () => {
     expect(screen.getByText('Recherche...')).toBeTruthy();
     await act(async () => cast.searches[0]!.resolve([]));
     expect(screen.getByText('Cast')).toBeTruthy();
-    expect(screen.getByText('Aucun appareil trouvé !')).toBeTruthy();
+    // drawn with French spacing: a narrow no-break space before the sign
+    expect(screen.getByText('Aucun appareil trouvé\u202F!')).toBeTruthy();
   });
 
   it('the back button closes the picker first, then the menu', async () => {

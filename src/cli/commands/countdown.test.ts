@@ -90,9 +90,12 @@ describe('the terminal countdown', () => {
       at: '2026-01-01T00:29:59.900Z',
       port: await serve('silent'),
       isTTY: false,
-      done: (text) => text.includes('Bonne année !'),
+      done: (text) => text.includes('Bonne année\u202F!'),
     });
-    expect(output).toContain('  Bonne année !\n\nheure réseau : interrogation de 127.0.0.1…');
+    // French spacing: a narrow no-break space before ! and :
+    expect(output).toContain(
+      '  Bonne année\u202F!\n\nheure réseau\u202F: interrogation de 127.0.0.1…',
+    );
     expect(output).not.toContain('\x1b');
   });
 

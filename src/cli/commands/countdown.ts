@@ -10,13 +10,13 @@ import {
 import { measureNetworkTime } from '../../countdown/ntp/networkTime';
 import { startSecondTicker } from '../../countdown/secondTicker';
 import {
-  catalogue,
   fillIn,
   supportedLanguages,
   type AppLanguage,
   type AppLocalizations,
 } from '../../i18n/catalogue';
 import { chooseLanguage } from '../../i18n/language';
+import { displayTexts } from '../../i18n/typography';
 import { buildSettings } from '../../platform/buildSettings';
 import { preferredLanguageTags } from '../../platform/locales';
 import { UsageError, type Command } from '../command';
@@ -60,7 +60,8 @@ export interface CountdownOptions {
 /** Runs the countdown until `until` settles, then leaves the terminal as it found it. */
 export async function showCountdown(options: CountdownOptions): Promise<void> {
   const { out, server } = options;
-  const texts = catalogue[options.language];
+  // As the app draws them (French spacing before ! ? : ; included).
+  const texts = displayTexts(options.language);
   const clock = new CountdownClock(options.deviceClock ?? systemClock);
   const interactive = out.isTTY === true;
   const cancel = new AbortController();

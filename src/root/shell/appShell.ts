@@ -11,10 +11,16 @@ import {
   countdownSentence,
   systemClock,
 } from '../../countdown/clock';
-import { countdownTextSizes, webCountdownTextStyle } from '../../countdown/countdownTextLook';
+import {
+  countdownTextSizes,
+  greetingFit,
+  webCountdownTextStyle,
+} from '../../countdown/countdownTextLook';
+import { countdownLayout, isTvSizedScreen } from '../../countdown/screenLayout';
 import { startSecondTicker } from '../../countdown/secondTicker';
-import { catalogue, type AppLocalizations } from '../../i18n/catalogue';
+import type { AppLocalizations } from '../../i18n/catalogue';
 import { chooseLanguage } from '../../i18n/language';
+import { displayTexts } from '../../i18n/typography';
 import { preferredLanguageTags } from '../../platform/locales/index.web';
 
 /** The shell's element ids, which the page's markup carries. */
@@ -25,10 +31,10 @@ const appGreeting = '[data-testid="countdown-greeting"]';
 const appText = `[data-testid="countdown-lines"],${appGreeting}`;
 const appPicture = '[data-testid="background-picture"] img';
 
-function textElement(text: string, size: number, shadowed: boolean): HTMLElement {
+function textElement(text: string, size: number, shadowed: boolean, scale: number): HTMLElement {
   const element = document.createElement('div');
   element.textContent = text;
-  Object.assign(element.style, webCountdownTextStyle(size, shadowed));
+  Object.assign(element.style, webCountdownTextStyle(size, shadowed, scale));
   return element;
 }
 
@@ -42,12 +48,25 @@ export function drawShellText(
   // Named as the app's group is, while the lines are shown.
   if (clock.celebrating) box.removeAttribute('aria-label');
   else box.setAttribute('aria-label', countdownSentence(lines, strings, strings.countdownLabel));
+  // Sized and placed as the app lays out the same screen (a TV's larger, inside its safe area;
+  // the panel-care shift starts a minute after the app has taken over).
+  const { clientWidth: width, clientHeight: height } = document.documentElement;
+  const layout = countdownLayout(width, height, { tv: isTvSizedScreen(width, height) });
+  const scale = layout.textScale;
+  if (box.parentElement)
+    box.parentElement.style.padding = `${layout.verticalMargin}px ${layout.sideMargin}px`;
+  const greetingScale = scale * greetingFit(strings.newYearGreeting, scale, layout.textWidth);
   const parts = clock.celebrating
-    ? [textElement(strings.newYearGreeting, countdownTextSizes.greeting, true)]
+    ? [textElement(strings.newYearGreeting, countdownTextSizes.greeting, true, greetingScale)]
     : lines.map((line) =>
         line.kind === 'unit'
-          ? textElement(countdownLineText(line, strings), countdownTextSizes.line, true)
-          : textElement(countdownLineText(line, strings), countdownTextSizes.finalSeconds, false),
+          ? textElement(countdownLineText(line, strings), countdownTextSizes.line, true, scale)
+          : textElement(
+              countdownLineText(line, strings),
+              countdownTextSizes.finalSeconds,
+              false,
+              scale,
+            ),
       );
   // Not replaceChildren: TV browsers before Chrome 86 lack it.
   box.textContent = '';
@@ -62,7 +81,7 @@ export function startAppShell(): void {
   if (!shell || !box || !root) return;
 
   const language = chooseLanguage(preferredLanguageTags());
-  const strings = catalogue[language];
+  const strings = displayTexts(language);
   // The page's own says "en"; a screen reader picks its voice by it.
   document.documentElement.lang = language;
   // As the app's first frame: the uncorrected clock, and no greeting until the first tick.
