@@ -9,8 +9,9 @@ const cases = [
     searching: 'Searching...',
     title: 'Choose your device to cast:',
     notWorking: 'Not working? Open in your TV browser:',
+    tvPage: 'This is the TV page: open it in your TV’s browser at',
     close: 'Close',
-    notInBrowser: 'Error: Cast discovery is not available in a web browser',
+    fromPhone: 'Casting is done from the Vellomir app on your phone.',
   },
   {
     locale: 'de-DE',
@@ -18,8 +19,9 @@ const cases = [
     searching: 'Suche...',
     title: 'Wähle ein Gerät zum Streamen:',
     notWorking: 'Funktioniert nicht? In deinem TV-Browser öffnen:',
+    tvPage: 'Dies ist die TV-Seite: Öffne sie im Browser deines Fernsehers unter',
     close: 'Schließen',
-    notInBrowser: 'Error: Die Suche nach Cast-Geräten ist im Webbrowser nicht möglich',
+    fromPhone: 'Gestreamt wird aus der Vellomir-App auf deinem Handy.',
   },
 ];
 
@@ -27,7 +29,7 @@ for (const t of cases) {
   test.describe(t.locale, () => {
     test.use({ locale: t.locale });
 
-    test('the cast entry opens the picker at once; in a browser the search fails and says why', async ({
+    test('the cast entry opens the picker at once; in a browser it says that this is the TV page and that casting is done from the phone app', async ({
       page,
     }) => {
       const release = await holdCastCode(page);
@@ -39,7 +41,9 @@ for (const t of cases) {
       await expect(picker.getByText(t.title)).toBeVisible();
       await expect(picker.getByTestId('picker-spinner')).toBeVisible();
       await expect(page.getByText(t.searching)).toBeVisible();
-      await expect(picker.getByText(t.notWorking)).toBeVisible();
+      // not "open in your TV browser", which would lead back to this very page
+      await expect(picker.getByText(t.tvPage)).toBeVisible();
+      await expect(picker.getByText(t.notWorking)).toHaveCount(0);
       await expect(picker.getByText('https://cast.example.com')).toBeVisible();
       const hostColour = await picker
         .getByText('cast.example.com', { exact: true })
@@ -47,7 +51,8 @@ for (const t of cases) {
       expect(hostColour).toEqual([focusYellow, '15px']);
 
       release();
-      await expect(picker.getByText(t.notInBrowser)).toBeVisible();
+      await expect(picker.getByText(t.fromPhone, { exact: true })).toBeVisible();
+      await expect(picker.getByText(/Error/)).toHaveCount(0);
       await expect(page.getByText(t.castToTv, { exact: true })).toBeVisible();
       await expect(page.getByText(t.searching)).toHaveCount(0);
       // a failure is no "nothing found"

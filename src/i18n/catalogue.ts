@@ -18,7 +18,8 @@ const english = {
   castNoDevicesFound: 'No devices found!',
   // Texts of our own beyond the keys above: the spoken names of the menu button and of the area
   // around the open menu, the web's clipboard fallback and its failures, the spoken name of the
-  // countdown, the web's offer of a new version, and the terminal countdown's status line ({…} is
+  // countdown, the web's offer of a new version, what the picker says in a browser (the page is
+  // the TV's; casting is the phone app's), and the terminal countdown's status line ({…} is
   // filled in).
   menuButton: 'Menu',
   menuClose: 'Close menu',
@@ -26,7 +27,8 @@ const english = {
   linkToCopy: 'Copy this link: {link}',
   countdownLabel: '{time} until the New Year',
   updateReady: 'New version — reload',
-  castDiscoveryNotInBrowser: 'Cast discovery is not available in a web browser',
+  castFromPhoneApp: 'Casting is done from the Vellomir app on your phone.',
+  castThisIsTvPage: 'This is the TV page: open it in your TV’s browser at',
   networkTimeAsking: 'network time: asking {server}…',
   networkTimeOffset: 'network time: {offset} ms from {server} ({address})',
   networkTimeUnavailable: "network time: not available ({reason}); on this machine's clock",
@@ -59,7 +61,8 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     linkToCopy: 'Kopiere diesen Link: {link}',
     countdownLabel: 'Noch {time} bis zum neuen Jahr',
     updateReady: 'Neue Version — neu laden',
-    castDiscoveryNotInBrowser: 'Die Suche nach Cast-Geräten ist im Webbrowser nicht möglich',
+    castFromPhoneApp: 'Gestreamt wird aus der Vellomir-App auf deinem Handy.',
+    castThisIsTvPage: 'Dies ist die TV-Seite: Öffne sie im Browser deines Fernsehers unter',
     networkTimeAsking: 'Netzzeit: frage {server}…',
     networkTimeOffset: 'Netzzeit: {offset} ms laut {server} ({address})',
     networkTimeUnavailable: 'Netzzeit: nicht verfügbar ({reason}); nach der Uhr dieses Rechners',
@@ -84,8 +87,8 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     linkToCopy: 'Copia este enlace: {link}',
     countdownLabel: 'Faltan {time} para el Año Nuevo',
     updateReady: 'Nueva versión — recargar',
-    castDiscoveryNotInBrowser:
-      'La búsqueda de dispositivos Cast no está disponible en un navegador web',
+    castFromPhoneApp: 'La transmisión se hace desde la app Vellomir de tu móvil.',
+    castThisIsTvPage: 'Esta es la página para la TV: ábrela en el navegador de tu TV en',
     networkTimeAsking: 'hora de red: consultando {server}…',
     networkTimeOffset: 'hora de red: {offset} ms según {server} ({address})',
     networkTimeUnavailable: 'hora de red: no disponible ({reason}); con el reloj de este equipo',
@@ -110,8 +113,9 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     linkToCopy: 'Copiez ce lien : {link}',
     countdownLabel: 'Encore {time} avant le Nouvel An',
     updateReady: 'Nouvelle version — recharger',
-    castDiscoveryNotInBrowser:
-      'La recherche d’appareils Cast n’est pas disponible dans un navigateur web',
+    castFromPhoneApp: 'La diffusion se fait depuis l’application Vellomir de votre téléphone.',
+    castThisIsTvPage:
+      'Cette page est celle du téléviseur : ouvrez-la dans le navigateur de votre téléviseur à l’adresse',
     networkTimeAsking: 'heure réseau : interrogation de {server}…',
     networkTimeOffset: 'heure réseau : {offset} ms selon {server} ({address})',
     networkTimeUnavailable: 'heure réseau : indisponible ({reason}) ; horloge de cette machine',

@@ -47,12 +47,28 @@ const arrowSteps: Readonly<Record<string, 'next' | 'previous' | 'first' | 'last'
   End: 'last',
 };
 
-// One Escape for the topmost menu or dialog, as the back button on a phone.
+// One Escape for the topmost menu or dialog, as the back button on a phone. A TV remote's Back key
+// does the same: webOS's (GoBack, 461), Tizen's (XF86Back, 10009), BrowserBack (Android TV and
+// others, 166), and Escape under its older name and code. Only while a menu or dialog is open is
+// the key kept from the browser, which otherwise goes back a page as ever.
 const backActions: (() => void)[] = [];
 
+const backKeys = new Set(['Escape', 'Esc', 'GoBack', 'BrowserBack', 'XF86Back']);
+const backKeyCodes = new Set([27, 166, 461, 10009]);
+const isBackKey = (event: KeyboardEvent) =>
+  backKeys.has(event.key) || backKeyCodes.has(event.keyCode);
+
 function onEscape(event: KeyboardEvent) {
-  if (event.key !== 'Escape' || event.defaultPrevented || backActions.length === 0) return;
+  if (!isBackKey(event) || event.defaultPrevented || backActions.length === 0) return;
   event.preventDefault();
+  // Its release too: some browsers go back on the key's release.
+  const { key, keyCode } = event;
+  const onRelease = (up: KeyboardEvent) => {
+    if (up.key !== key && up.keyCode !== keyCode) return;
+    up.preventDefault();
+    document.removeEventListener('keyup', onRelease, true);
+  };
+  document.addEventListener('keyup', onRelease, true);
   backActions[backActions.length - 1]!();
 }
 

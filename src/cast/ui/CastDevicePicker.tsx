@@ -1,5 +1,13 @@
 import { useId, useRef } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import type { CastUiServices } from './CastUiServices';
 import { failureText, usePendingResult } from './usePendingResult';
@@ -31,6 +39,7 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
   const scale = useUiScale();
   const titleId = useId();
   const dialog = useRef<View>(null);
+  const onTvPage = Platform.OS === 'web';
   useBackAction(onClose);
   useFocusScope(dialog, { trapTab: true });
 
@@ -41,12 +50,14 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
 
   let deviceArea;
   if (search.status === 'failed') {
-    // The one failure whose words are ours, so it is said in the current language.
-    const failure =
-      search.error instanceof DnsSdNotInBrowserError
-        ? strings.castDiscoveryNotInBrowser
-        : failureText(search.error);
-    deviceArea = <Text style={styles.text}>{errorPrefix + failure}</Text>;
+    // In a browser the search cannot run: that is no error of anyone's, and it is said plainly,
+    // in the current language, where casting is done instead.
+    deviceArea =
+      search.error instanceof DnsSdNotInBrowserError ? (
+        <Text style={styles.text}>{strings.castFromPhoneApp}</Text>
+      ) : (
+        <Text style={styles.text}>{errorPrefix + failureText(search.error)}</Text>
+      );
   } else if (search.status === 'running') {
     deviceArea = (
       <ActivityIndicator
@@ -97,7 +108,11 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
         </Text>
         <View style={styles.deviceArea}>{deviceArea}</View>
         <View style={styles.gap} />
-        <Text style={styles.text}>{strings.castNotWorking}</Text>
+        {/* In a browser the page shown is the TV page itself: "open it in your TV browser" would
+            lead back here. */}
+        <Text style={styles.text}>
+          {onTvPage ? strings.castThisIsTvPage : strings.castNotWorking}
+        </Text>
         <Text style={styles.text}>
           {webAddressPrefix}
           <Text style={styles.fallbackHost}>{services.fallbackHost}</Text>
