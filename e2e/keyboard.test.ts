@@ -183,7 +183,7 @@ test('the picker is modal: Tab stays in it, Escape closes only it and focus retu
   await page.keyboard.press('End');
   await page.keyboard.press('Enter');
   await expect(
-    picker.getByText('Error: Cast discovery is not available in a web browser'),
+    picker.getByText('Casting is done from the Vellomir app on your phone.'),
   ).toBeVisible();
   await page.keyboard.press('Enter');
   await expect(picker).toHaveCount(0);
@@ -250,7 +250,8 @@ for (const t of languages) {
       findings['picker, searching'] = await seriousFindings(page);
 
       release();
-      await expect(picker.getByText(/^Error: /)).toBeVisible();
+      // the search has ended (in a browser it cannot run)
+      await expect(picker.getByTestId('picker-spinner')).toHaveCount(0);
       findings['picker, failed'] = await seriousFindings(page);
 
       expect(findings).toEqual({
