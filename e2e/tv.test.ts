@@ -219,7 +219,14 @@ test.describe("a TV remote's Back key acts as Escape while a menu or the picker 
           [key, keyCode] as const,
         );
 
-      await press(page, 'ArrowDown', 'Enter');
+      // a remote's arrow finds the menu button once the page listens for keys
+      await expect
+        .poll(async () => {
+          await press(page, 'ArrowDown');
+          return focused(page);
+        })
+        .toBe('menu-button');
+      await press(page, 'Enter');
       // The cast entry's code comes after the first frame.
       await expect(page.getByTestId('cast-entry')).toBeVisible();
       await press(page, 'ArrowDown', 'Enter');
