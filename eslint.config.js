@@ -52,6 +52,18 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['.bench/*', 'dist/*', 'node_modules/*', 'test-results/*', 'playwright-report/*'],
+    // Plain Node scripts, run without a compiler: the command's entry and the bundle's build.
+    files: ['bin/*.js', 'scripts/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
+    ignores: [
+      '.bench/*',
+      'bin/bundle/*',
+      'dist/*',
+      'node_modules/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
 ]);

@@ -1,4 +1,26 @@
 #!/usr/bin/env node
-// Runs the TypeScript command line through tsx, so a checkout needs no build step.
-require('tsx/cjs/api').register();
-require('../src/cli/main.ts').main(process.argv.slice(2));
+// Runs the command line from its bundle (bin/bundle/, made by `npm ci` or `npm install`), or
+// through tsx where there is none or where a source it was built from has changed since: a
+// checkout needs no build step, and an edit takes effect at once.
+const { readFileSync, statSync } = require('node:fs');
+const { join } = require('node:path');
+
+const root = join(__dirname, '..');
+const bundle = join(__dirname, 'bundle', 'vellomir.cjs');
+
+function bundleIsCurrent() {
+  try {
+    const builtAt = statSync(bundle).mtimeMs;
+    const inputs = JSON.parse(readFileSync(join(__dirname, 'bundle', 'inputs.json'), 'utf8'));
+    return inputs.every((input) => statSync(join(root, input)).mtimeMs <= builtAt);
+  } catch {
+    return false;
+  }
+}
+
+if (bundleIsCurrent()) {
+  require(bundle).main(process.argv.slice(2));
+} else {
+  require('tsx/cjs/api').register();
+  require('../src/cli/main.ts').main(process.argv.slice(2));
+}

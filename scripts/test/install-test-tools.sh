@@ -9,6 +9,7 @@ packages=(
   ntpsec-ntpdig      # an independent SNTP client, beside ours in the benchmark
   openssl            # the self-signed certificate of the cast receiver emulator
   iproute2           # the network namespace of the DNS-SD tests (ip link, ip route)
+  bsdutils           # script: a terminal for the countdown's signal tests (essential, so present)
 )
 
 missing=()

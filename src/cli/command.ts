@@ -21,7 +21,7 @@ export interface Command {
 
 export class UsageError extends Error {}
 
-/** A port number in digits, 1 to 65535; undefined for any other text. */
+/** A port number in decimal digits, 1 to 65535; undefined for any other text ("0x10", " 80"). */
 export function portNumber(text: string): number | undefined {
   const port = Number(text);
   return /^\d+$/.test(text) && port >= 1 && port <= 65535 ? port : undefined;
@@ -53,12 +53,15 @@ export class CommandInput {
     return port;
   }
 
-  /** A positive number of seconds, at most a day, given in milliseconds. */
+  /**
+   * A positive number of seconds in decimal (no "0x10", no " 5", no "1e3"), at most a day, given
+   * in whole milliseconds: one that rounds to less than 1 ms is refused, not taken as none.
+   */
   seconds(name: string): number | undefined {
     const text = this.string(name);
     if (text === undefined) return undefined;
     const seconds = Number(text);
-    if (text.trim() === '' || !Number.isFinite(seconds) || seconds <= 0) {
+    if (!/^(\d+(\.\d*)?|\.\d+)$/.test(text) || seconds <= 0) {
       throw new UsageError(`--${name} must be a positive number of seconds, not "${text}"`);
     }
     if (seconds > maxSeconds) {
@@ -66,7 +69,11 @@ export class CommandInput {
         `--${name} must be at most ${maxSeconds} seconds (24 hours), not "${text}"`,
       );
     }
-    return Math.round(seconds * 1000);
+    const milliseconds = Math.round(seconds * 1000);
+    if (milliseconds < 1) {
+      throw new UsageError(`--${name} must be at least 0.001 seconds (1 ms), not "${text}"`);
+    }
+    return milliseconds;
   }
 }
 

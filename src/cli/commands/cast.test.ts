@@ -276,6 +276,8 @@ describe('vellomir cast', () => {
       '--timeout needs a value (one that starts with "-" goes as --timeout=VALUE)',
     ],
     [['a', '--timeout=-1'], '--timeout must be a positive number of seconds, not "-1"'],
+    [['a', '--timeout', '0x10'], '--timeout must be a positive number of seconds, not "0x10"'],
+    [['a', '--timeout', '0.0001'], '--timeout must be at least 0.001 seconds (1 ms), not "0.0001"'],
     [['a', '--bogus'], 'unknown option "--bogus"'],
     [['a', '--json=yes'], '--json takes no value'],
     [['a:0'], 'the port in "a:0" must be a number from 1 to 65535'],

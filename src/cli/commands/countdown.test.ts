@@ -140,4 +140,39 @@ describe('the terminal countdown', () => {
     expect(code).toBe(130);
     expect(output).toMatch(/\n$/);
   }, 15_000);
+
+  // In a terminal (a pseudo-terminal of util-linux's script), where the cursor is hidden while
+  // the countdown runs: every signal that ends it gives the cursor back.
+  it.each([
+    ['SIGINT', 'Ctrl-C', 130],
+    ['SIGQUIT', 'Ctrl-\\', 131],
+    ['SIGHUP', 'a closed terminal', 129],
+    ['SIGTERM', 'kill', 143],
+  ] as const)(
+    'on %s (%s) shows the cursor again and exits %d',
+    async (signal, _, code) => {
+      const port = await serve('silent');
+      const bin = join(__dirname, '../../../bin/vellomir.js');
+      const command = `echo PID=$$; exec '${process.execPath}' '${bin}' --lang es --server 127.0.0.1 --port ${port}`;
+      const terminal = spawn('script', ['-qfec', command, '/dev/null'], {
+        stdio: ['pipe', 'pipe', 'pipe'],
+      });
+      let output = '';
+      let sent = false;
+      terminal.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const pid = /PID=(\d+)/.exec(output)?.[1];
+        if (pid && /segundos|días/.test(output) && !sent) {
+          sent = true;
+          process.kill(Number(pid), signal);
+        }
+      });
+      const exitCode = await new Promise<number | null>((resolve) => terminal.on('exit', resolve));
+      expect(output).toContain('\x1b[?25l');
+      // The last frame, then the cursor back and a last newline (the terminal's CR LF).
+      expect(output).toMatch(/\x1b\[\?25h\r\n$/);
+      expect(exitCode).toBe(code);
+    },
+    15_000,
+  );
 });

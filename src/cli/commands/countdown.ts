@@ -121,8 +121,11 @@ export async function showCountdown(options: CountdownOptions): Promise<void> {
   }
 }
 
-// What a shell reports for a program that a signal ended: 128 plus the signal's number.
-const signalExitCodes = { SIGINT: 130, SIGTERM: 143 } as const;
+// The signals that end the countdown, each after the terminal is restored (the cursor shown
+// again): Ctrl-C, Ctrl-\, a closed terminal and kill. The exit code is what a shell reports for
+// a program that the signal ended: 128 plus the signal's number.
+const signalExitCodes = { SIGINT: 130, SIGQUIT: 131, SIGHUP: 129, SIGTERM: 143 } as const;
+type LeavingSignal = keyof typeof signalExitCodes;
 
 export const countdownCommand: Command = {
   usage: `countdown [--lang ${supportedLanguages.join('|')}] [--server HOST] [--port N]`,
@@ -148,18 +151,17 @@ export const countdownCommand: Command = {
     const language = (lang as AppLanguage | undefined) ?? chooseLanguage(preferredLanguageTags());
     const server = input.string('server') ?? buildSettings.ntpServerHost;
     const port = input.port();
-    let leave = (_signal: keyof typeof signalExitCodes) => {};
-    const until = new Promise<keyof typeof signalExitCodes>((resolve) => (leave = resolve));
-    const onInterrupt = () => leave('SIGINT');
-    const onTerminate = () => leave('SIGTERM');
+    let leave = (_signal: LeavingSignal) => {};
+    const until = new Promise<LeavingSignal>((resolve) => (leave = resolve));
+    const handlers = (Object.keys(signalExitCodes) as LeavingSignal[]).map(
+      (signal) => [signal, () => leave(signal)] as const,
+    );
     // Kept until the end, so that a second Ctrl-C during the clean-up does not cut it short.
-    process.on('SIGINT', onInterrupt);
-    process.on('SIGTERM', onTerminate);
+    for (const [signal, handler] of handlers) process.on(signal, handler);
     try {
       await showCountdown({ language, server, port, out: process.stdout, until });
     } finally {
-      process.off('SIGINT', onInterrupt);
-      process.off('SIGTERM', onTerminate);
+      for (const [signal, handler] of handlers) process.off(signal, handler);
     }
     return signalExitCodes[await until];
   },
