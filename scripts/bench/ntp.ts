@@ -1,11 +1,8 @@
-// Accuracy of the SNTP client against chrony shifted by +10 s, beside ntpsec's ntpdig measuring
-// the same server in the same run, and the client's error when its JavaScript thread is busy as
+// Accuracy of the SNTP client against chrony shifted by a known +10 s (the shift is the truth the
+// error is measured against), and the client's error when its JavaScript thread is busy as
 // the reply arrives (a scripted stall right after sending): on Node's socket, which gives no
 // receive time, and in the phone harness, whose native side stamps each datagram as the phone
 // libraries do. Prints figures; asserts nothing.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
-
 import { median } from './median';
 import { phoneUdpSocket } from './phoneUdpHarness';
 import { systemClock } from '../../src/countdown/clock';
@@ -20,7 +17,6 @@ const QUERIES = 20;
 const STALLS_MS = [20, 50];
 /** The phone harness's stall, between the datagram's arrival and its handler. */
 const PHONE_STALL_MS = 50;
-const run = promisify(execFile);
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value: number, digits: number) => `${value.toFixed(digits)} ms`;
@@ -64,12 +60,7 @@ async function main(): Promise<number> {
     console.error(`Not installed: ${missing.join(', ')}; run npm run setup-tests`);
     return 1;
   }
-  // ntpdig only speaks to port 123, which needs root; without it, ours runs alone.
-  const onPort123 = process.getuid?.() === 0;
-  const server = await startChrony({
-    shiftSeconds: SHIFT_SECONDS,
-    port: onPort123 ? 123 : undefined,
-  });
+  const server = await startChrony({ shiftSeconds: SHIFT_SECONDS });
   try {
     const runs: { label: string; platform: NtpPlatform }[] = [
       { label: 'idle thread', platform: ntpPlatform },
@@ -101,22 +92,6 @@ async function main(): Promise<number> {
       }
     }
 
-    const theirs: number[] = [];
-    const ntpdig =
-      onPort123 &&
-      (await run('ntpdig', ['--version']).then(
-        () => true,
-        () => false,
-      ));
-    if (ntpdig) {
-      for (let i = 0; i < QUERIES; i++) {
-        const { stdout } = await run('ntpdig', ['-j', '-t', '2', server.host]);
-        const { offset } = JSON.parse(stdout) as { offset: number };
-        theirs.push(offset * 1000 - SHIFT_SECONDS * 1000);
-        await pause(50);
-      }
-    }
-
     console.log(
       `chrony on ${server.host} port ${server.port}, clock shifted +${SHIFT_SECONDS} s; ` +
         `${QUERIES} queries each`,
@@ -133,15 +108,6 @@ async function main(): Promise<number> {
           `${ms(median(abs), 0).padEnd(16)}${ms(Math.max(...abs), 0).padEnd(17)}` +
           ms(median(samples.map((o) => o.roundTrip)), 3),
       );
-    }
-    if (theirs.length > 0) {
-      const absTheirs = theirs.map(Math.abs);
-      console.log(
-        `${label('ntpdig (ntpsec)')}${ms(median(theirs), 3).padEnd(14)}` +
-          `${ms(median(absTheirs), 3).padEnd(16)}${ms(Math.max(...absTheirs), 3)}`,
-      );
-    } else {
-      console.log(`${label('ntpdig (ntpsec)')}not run (needs ntpdig and root for port 123)`);
     }
     for (const [j, { label }] of runs.entries()) {
       console.log(`vellomir errors, ${label} (ms): ${series[j]!.map((o) => o.error).join(' ')}`);

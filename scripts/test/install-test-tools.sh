@@ -6,7 +6,6 @@ packages=(
   chromium           # browser tests
   chrony             # a real NTP server for the network time tests (run with -x, own config)
   faketime           # shifts that server's clock by a known amount
-  ntpsec-ntpdig      # an independent SNTP client, beside ours in the benchmark
   openssl            # the self-signed certificate of the cast receiver emulator
   iproute2           # the network namespace of the DNS-SD tests (ip link, ip route)
   bsdutils           # script: a terminal for the countdown's signal tests (essential, so present)
