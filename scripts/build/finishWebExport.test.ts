@@ -30,9 +30,13 @@ function finish(homeHtml: string, { pictures = true, code = 'var a = b != null ?
       put(jpeg, 'jpeg');
       put('/assets/assets/background/1.00000000000000000000000000000001.webp', 'webp');
     }
+    // As npm run build:web starts it: no earlier warning said in this process's line.
+    const env = { ...process.env };
+    delete env.VELLOMIR_PLACEHOLDERS_SAID;
     const run = spawnSync(process.execPath, ['--import', 'tsx', script, dist], {
       encoding: 'utf8',
       timeout: 60_000,
+      env,
     });
     const read = (file: string) => {
       try {
@@ -147,6 +151,11 @@ describe('the home page', () => {
     // The app's own texts, bundled in: every language's unit words are in the page.
     for (const word of ['days', 'Tage', 'días', 'jours', 'Frohes neues Jahr!'])
       expect(home).toContain(word);
+  });
+
+  it('leaves the placeholder warning to the export before it, which has said it', () => {
+    expect(finished.status).toBe(0);
+    expect(finished.stderr).not.toMatch(/placeholder/);
   });
 
   it('is installable: manifest and small icons, also maskable ones, named in the head', () => {
