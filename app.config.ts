@@ -3,13 +3,15 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import usageTexts from './plugins/iosUsageTexts.js';
 import skAdNetworkIdentifiers from './plugins/skAdNetworkIdentifiers.js';
 import {
+  buildSettingVariables,
   buildSettingsFrom,
   checkCloudSettings,
   cloudSetupFor,
   warnOfPlaceholdersOnce,
 } from './src/platform/buildSettings/settings.js';
 
-// Build settings come from environment variables at build time (see the README).
+// Build settings come from environment variables at build time, which Expo fills from .env.local
+// (see the README).
 export const buildSettings = buildSettingsFrom(process.env);
 // A cloud app id in the wrong form stops here, not on a phone at launch.
 checkCloudSettings(buildSettings);
@@ -87,6 +89,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-splash-screen', { backgroundColor: '#000000', image: './assets/icon.png' }],
     // Firebase only on the platforms whose cloud settings are complete (see the plugin).
     ['./plugins/withFirebase', { cloud, packageId: buildSettings.appPackageId }],
+    // The settings prebuild writes natively are the ones each native build gives the JavaScript.
+    ['./plugins/withSettingsFromEnvFiles', { variables: buildSettingVariables }],
   ],
   // The page's title is `name`; its manifest and icons are made after the export
   // (scripts/build/finishWebExport.ts) from `name`, `icon`, `backgroundColor` and these.

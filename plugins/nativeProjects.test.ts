@@ -3,13 +3,22 @@
 // what a phone build would get: the Gradle files, the manifest, the app delegate, the property
 // lists, the Xcode project and Firebase's configuration files.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import plist from '@expo/plist';
 
 import skAdNetworkIdentifiers from './skAdNetworkIdentifiers';
+import { buildSettingsFrom } from '../src/platform/buildSettings/settings';
 
 const repo = path.resolve(__dirname, '..');
 // What app.config.ts reads; the pictures and the video are not part of the native projects.
@@ -59,30 +68,38 @@ function offline(command: string[]): string[] {
   return probe.status === 0 ? ['unshare', '-rn', ...command] : command;
 }
 
-/** Runs a command of Expo's in `root` with only the given VELLOMIR_ variables. */
-function expo(root: string, args: string[], settings: Record<string, string>) {
+/** The environment of a command run here, with only the given VELLOMIR_ variables. */
+function environment(settings: Record<string, string>): NodeJS.ProcessEnv {
   // Without EXPO_NO_TELEMETRY the command line sends usage events to Expo; nothing else it does
-  // here reaches the network.
+  // here reaches the network. Jest's NODE_ENV=test would keep Expo from reading .env.local.
   const env: Record<string, string | undefined> = {
     ...process.env,
     ...settings,
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
   };
+  delete env.NODE_ENV;
   for (const name of Object.keys(env)) {
     if (name.startsWith('VELLOMIR_') && !(name in settings)) delete env[name];
   }
+  return env as NodeJS.ProcessEnv;
+}
+
+/** Writes the settings into the project's .env.local, where the README puts them. */
+function writeEnvLocal(root: string, settings: Record<string, string>) {
+  const lines = Object.entries(settings).map(([name, value]) => `${name}=${value}\n`);
+  writeFileSync(path.join(root, '.env.local'), lines.join(''));
+}
+
+/** Runs a command of Expo's in `root` with only the given VELLOMIR_ variables. */
+function expo(root: string, args: string[], settings: Record<string, string>) {
+  const env = environment(settings);
   const [command, ...rest] = offline([
     process.execPath,
     path.join(repo, 'node_modules/expo/bin/cli'),
     ...args,
   ]);
-  return spawnSync(command!, rest, {
-    cwd: root,
-    env: env as NodeJS.ProcessEnv,
-    encoding: 'utf8',
-    timeout: 120_000,
-  });
+  return spawnSync(command!, rest, { cwd: root, env, encoding: 'utf8', timeout: 120_000 });
 }
 
 interface Generated {
@@ -93,9 +110,11 @@ interface Generated {
   infoPlist: Record<string, unknown>;
 }
 
+/** Prebuild with the settings in .env.local and none in the environment. */
 function prebuild(settings: Record<string, string>): Generated {
   const root = scratchCopy();
-  const run = expo(root, ['prebuild', '--no-install', '--clean'], settings);
+  writeEnvLocal(root, settings);
+  const run = expo(root, ['prebuild', '--no-install', '--clean'], {});
   if (run.status !== 0)
     throw new Error(`expo prebuild failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
   const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
@@ -384,6 +403,83 @@ describe.each(cases)('native projects generated with %s', (_name, settings, fire
     const targetPhases =
       /buildPhases = \(([^)]*)\);\s*buildRules[^}]*name = Vellomir;/.exec(xcodeProject)?.[1] ?? '';
     expect(targetPhases.trim().split('\n').at(-1)).toMatch(/Upload Crashlytics symbols/);
+  });
+
+  it('gives the JavaScript, at each native build, the settings prebuild wrote natively', () => {
+    // expo-constants' script, as Gradle's createExpoConfig task and the Xcode phase run it: in
+    // the project root, in the build's own environment, here one without any of our variables.
+    const out = mkdtempSync(path.join(tmpdir(), 'vellomir-app-config-'));
+    try {
+      const run = spawnSync(
+        process.execPath,
+        [
+          path.join(repo, 'node_modules/expo-constants/scripts/getAppConfig.js'),
+          generated.root,
+          out,
+        ],
+        { cwd: generated.root, env: environment({}), encoding: 'utf8', timeout: 60_000 },
+      );
+      expect(run.status).toBe(0);
+      const embedded = JSON.parse(readFileSync(path.join(out, 'app.config'), 'utf8'));
+      const seen = embedded.extra.buildSettings;
+      expect(seen).toEqual(buildSettingsFrom(settings));
+      // The same values as the native side has.
+      expect(generated.infoPlist.NSBonjourServices).toContain(
+        `_${seen.castReceiverAppId}._googlecast._tcp`,
+      );
+      expect(generated.infoPlist.GADApplicationIdentifier).toBe(seen.adsIosAppId);
+      expect(
+        metaData(
+          generated.read('android/app/src/main/AndroidManifest.xml'),
+          'com.google.android.gms.ads.APPLICATION_ID',
+        ),
+      ).toBe(seen.adsAndroidAppId);
+      expect(embedded.android.package).toBe(seen.appPackageId);
+      if (firebase.android) {
+        const json = JSON.parse(generated.read('android/app/google-services.json'));
+        expect(json.client[0].client_info.mobilesdk_app_id).toBe(seen.cloudAppId);
+      }
+      if (firebase.ios) {
+        const info = plist.parse(generated.read('ios/Vellomir/GoogleService-Info.plist'));
+        expect(info).toMatchObject({
+          GOOGLE_APP_ID: seen.cloudIosAppId,
+          API_KEY: seen.cloudIosApiKey,
+        });
+      }
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('build settings given to prebuild in the shell alone', () => {
+  let root: string;
+  beforeAll(() => {
+    root = scratchCopy();
+    writeEnvLocal(root, { VELLOMIR_CAST_RECEIVER_APP_ID: 'CC1AD845' });
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('stop it with one line naming them, since the native builds would not see them', () => {
+    const run = expo(root, ['prebuild', '--no-install', '--clean'], {
+      VELLOMIR_CAST_RECEIVER_APP_ID: '0123ABCD',
+      VELLOMIR_STORE_HOST: 'apps.example.com',
+    });
+    expect(run.status).not.toBe(0);
+    expect(run.stderr.split('\n').filter((line) => line.includes('.env.local'))).toEqual([
+      expect.stringContaining(
+        'VELLOMIR_CAST_RECEIVER_APP_ID, VELLOMIR_STORE_HOST are set for prebuild but not so in .env.local',
+      ),
+    ]);
+    expect(run.stderr).not.toMatch(/^\s+at /m);
+  });
+
+  it("are the build's own on EAS Build, where the native build has the same environment", () => {
+    const run = expo(root, ['prebuild', '--no-install', '--clean'], {
+      VELLOMIR_STORE_HOST: 'apps.example.com',
+      EAS_BUILD: 'true',
+    });
+    expect(run.status).toBe(0);
   });
 });
 

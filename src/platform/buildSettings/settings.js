@@ -210,7 +210,11 @@ function warnOfPlaceholdersOnce(settings, write = console.warn, which = castSett
   write(line);
 }
 
+/** The variables the settings are read from. */
+const buildSettingVariables = Object.values(buildSettingEnvironment);
+
 module.exports = {
+  buildSettingVariables,
   defaultBuildSettings,
   buildSettingsFrom,
   cloudSetupFor,
