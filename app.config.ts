@@ -1,6 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import packageJson from './package.json';
 import usageTexts from './plugins/iosUsageTexts.js';
+import { buildNumberFrom, checkReleaseAdIds, privacyManifest } from './plugins/releaseMetadata.js';
 import skAdNetworkIdentifiers from './plugins/skAdNetworkIdentifiers.js';
 import {
   buildSettingVariables,
@@ -17,6 +19,10 @@ export const buildSettings = buildSettingsFrom(process.env);
 checkCloudSettings(buildSettings);
 // Said once while the cast settings are placeholders (expo config, prebuild, the web export).
 warnOfPlaceholdersOnce(buildSettings);
+// A release build with Google's sample ad ids stops here.
+checkReleaseAdIds(buildSettings, process.env);
+// Each upload to a store needs a larger build number than the last (VELLOMIR_BUILD_NUMBER).
+const buildNumber = buildNumberFrom(process.env);
 const cloud = {
   android: cloudSetupFor(buildSettings, 'android'),
   ios: cloudSetupFor(buildSettings, 'ios'),
@@ -26,7 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Vellomir',
   slug: 'vellomir',
-  version: '1.0.0',
+  version: packageJson.version,
   orientation: 'portrait',
   icon: './assets/icon.png',
   // Applied natively by expo-system-ui, which prebuild uses once it is installed.
@@ -34,7 +40,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#000000',
   ios: {
     bundleIdentifier: buildSettings.appPackageId,
+    buildNumber: String(buildNumber),
     supportsTablet: true,
+    // The sockets' TLS is the system's, which is exempt: ITSAppUsesNonExemptEncryption false, so
+    // that App Store Connect does not ask about export compliance at each upload.
+    config: { usesNonExemptEncryption: false },
+    privacyManifests: privacyManifest,
     infoPlist: {
       // Discovery of cast receivers on the local network (DNS-SD); iOS asks the user once.
       NSBonjourServices: [
@@ -52,6 +63,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ),
   android: {
     package: buildSettings.appPackageId,
+    versionCode: buildNumber,
     // Sockets for network time and casting; Wi-Fi state and the multicast lock for DNS-SD
     // discovery (react-native-zeroconf holds a multicast lock while it searches).
     permissions: [
@@ -90,7 +102,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Firebase only on the platforms whose cloud settings are complete (see the plugin).
     ['./plugins/withFirebase', { cloud, packageId: buildSettings.appPackageId }],
     // The settings prebuild writes natively are the ones each native build gives the JavaScript.
-    ['./plugins/withSettingsFromEnvFiles', { variables: buildSettingVariables }],
+    [
+      './plugins/withSettingsFromEnvFiles',
+      { variables: [...buildSettingVariables, 'VELLOMIR_BUILD_NUMBER'] },
+    ],
   ],
   // The page's title is `name`; its manifest and icons are made after the export
   // (scripts/build/finishWebExport.ts) from `name`, `icon`, `backgroundColor` and these.

@@ -51,6 +51,7 @@ const fullSettings = {
   VELLOMIR_CAST_RECEIVER_APP_ID: 'CC1AD845',
   VELLOMIR_ADS_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
   VELLOMIR_ADS_IOS_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
+  VELLOMIR_BUILD_NUMBER: '42',
 };
 // iOS's app id only: iOS shares the Android key, and Android has no Firebase.
 const iosOnlySettings = { ...sharedCloud, VELLOMIR_CLOUD_IOS_APP_ID: iosAppId };
@@ -405,6 +406,40 @@ describe.each(cases)('native projects generated with %s', (_name, settings, fire
     expect(targetPhases.trim().split('\n').at(-1)).toMatch(/Upload Crashlytics symbols/);
   });
 
+  it('carries the version of package.json, the build number, the encryption flag and the privacy manifest', () => {
+    const buildNumber = settings.VELLOMIR_BUILD_NUMBER ?? '1';
+    const version = JSON.parse(readFileSync(path.join(repo, 'package.json'), 'utf8')).version;
+    const appGradle = generated.read('android/app/build.gradle');
+    expect(appGradle).toMatch(new RegExp(`^\\s*versionCode ${buildNumber}$`, 'm'));
+    expect(appGradle).toMatch(
+      new RegExp(`^\\s*versionName "${version.replace(/\./g, '\\.')}"$`, 'm'),
+    );
+    expect(generated.infoPlist).toMatchObject({
+      CFBundleShortVersionString: version,
+      CFBundleVersion: buildNumber,
+      ITSAppUsesNonExemptEncryption: false,
+    });
+    const manifest = plist.parse(generated.read('ios/Vellomir/PrivacyInfo.xcprivacy'));
+    expect(manifest.NSPrivacyTracking).toBe(true);
+    const reasons = Object.fromEntries(
+      (
+        manifest.NSPrivacyAccessedAPITypes as {
+          NSPrivacyAccessedAPIType: string;
+          NSPrivacyAccessedAPITypeReasons: string[];
+        }[]
+      ).map((entry) => [entry.NSPrivacyAccessedAPIType, entry.NSPrivacyAccessedAPITypeReasons]),
+    );
+    expect(reasons).toEqual({
+      NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+      NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+      NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
+    });
+    // It is one of the app's resources, so it goes into the app bundle.
+    expect(generated.read('ios/Vellomir.xcodeproj/project.pbxproj')).toMatch(
+      /\/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile/,
+    );
+  });
+
   it('gives the JavaScript, at each native build, the settings prebuild wrote natively', () => {
     // expo-constants' script, as Gradle's createExpoConfig task and the Xcode phase run it: in
     // the project root, in the build's own environment, here one without any of our variables.
@@ -481,6 +516,67 @@ describe('build settings given to prebuild in the shell alone', () => {
     });
     expect(run.status).toBe(0);
   });
+});
+
+describe('release builds', () => {
+  const own = {
+    VELLOMIR_ADS_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
+    VELLOMIR_ADS_IOS_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
+  };
+  it.each<[string, Record<string, string>, string | undefined]>([
+    [
+      'a store build of our own with the sample ad ids',
+      { VELLOMIR_RELEASE: '1' },
+      'VELLOMIR_ADS_ANDROID_APP_ID and VELLOMIR_ADS_IOS_APP_ID are',
+    ],
+    [
+      "EAS's production profile for iOS with iOS's sample id",
+      {
+        EAS_BUILD: 'true',
+        EAS_BUILD_PROFILE: 'production',
+        EAS_BUILD_PLATFORM: 'ios',
+        VELLOMIR_ADS_ANDROID_APP_ID: own.VELLOMIR_ADS_ANDROID_APP_ID,
+      },
+      'VELLOMIR_ADS_IOS_APP_ID is',
+    ],
+    [
+      "EAS's production profile for Android with only iOS's sample id",
+      {
+        EAS_BUILD: 'true',
+        EAS_BUILD_PROFILE: 'production',
+        EAS_BUILD_PLATFORM: 'android',
+        VELLOMIR_ADS_ANDROID_APP_ID: own.VELLOMIR_ADS_ANDROID_APP_ID,
+      },
+      undefined,
+    ],
+    [
+      "EAS's preview profile with the sample ids",
+      { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'preview' },
+      undefined,
+    ],
+    ['a store build of our own with our ids', { VELLOMIR_RELEASE: '1', ...own }, undefined],
+  ])('%s', (_name, env, stopped) => {
+    const run = expo(repo, ['config', '--json'], env);
+    if (stopped === undefined) {
+      expect(run.status).toBe(0);
+      return;
+    }
+    expect(run.status).not.toBe(0);
+    expect(run.stderr.split('\n').filter((line) => line.includes('sample ad id'))).toEqual([
+      expect.stringContaining(`${stopped} Google's sample ad id, which serves test ads only`),
+    ]);
+  });
+
+  it.each(['0', '1.5', 'abc', '2100000001'])(
+    'a build number of "%s" stops config, naming the variable',
+    (number) => {
+      const run = expo(repo, ['config', '--json'], { VELLOMIR_BUILD_NUMBER: number });
+      expect(run.status).not.toBe(0);
+      expect(run.stderr).toContain(
+        `VELLOMIR_BUILD_NUMBER is "${number}": expected a whole number from 1 to 2100000000`,
+      );
+    },
+  );
 });
 
 describe('a cloud app id in the wrong form', () => {
