@@ -211,10 +211,16 @@ describe.each(cases)('native projects generated with %s', (_name, settings, fire
   });
 
   it('iOS may browse for cast receivers and says why in all four languages, and why it may ask for tracking', () => {
+    // The development client's own service, which its build phase strips from all but Debug
+    // builds, so that a store build browses for cast receivers only.
     expect(generated.infoPlist.NSBonjourServices).toEqual([
       '_googlecast._tcp',
       `_${expected.receiver}._googlecast._tcp`,
+      '_expo._tcp',
     ]);
+    expect(generated.read('ios/Vellomir.xcodeproj/project.pbxproj')).toMatch(
+      /\[Expo Dev Launcher\] Strip Local Network Keys for Release[\s\S]*?if \[ \\"\$CONFIGURATION\\" != \\"Debug\\" \]/,
+    );
     expect(generated.infoPlist.NSLocalNetworkUsageDescription).toMatch(/TVs on your network/);
     expect(generated.infoPlist.NSUserTrackingUsageDescription).toMatch(/ads/);
     const texts = Object.fromEntries(
