@@ -12,7 +12,7 @@ import { chromium, type Browser } from '@playwright/test';
 
 import { median } from './median';
 import { findChromium, quietChromiumArgs } from '../test/chromium';
-import { benchDir, exportWeb } from './web/build';
+import { benchDir, bundleInMarkup, exportWeb, firstPictureFile } from './web/build';
 import { firstVisitsInTurn, loads, profiles } from './web/firstVisit';
 import { dayMs, heapOverADay } from './web/heap';
 import { foreignRequests, serve, tickWindowMs, viewport, type Target } from './web/page';
@@ -40,13 +40,20 @@ async function main(): Promise<void> {
   const vanillaDir = join(benchDir, 'vanilla');
   mkdirSync(vanillaDir, { recursive: true });
   copyFileSync(join(__dirname, 'web', 'vanilla.html'), join(vanillaDir, 'index.html'));
+  // The same picture 0 as the app's, in the same format.
+  copyFileSync(firstPictureFile(appDir), join(vanillaDir, '0.webp'));
+  // The app as it was before the picture came first: the same export, its scripts in the markup.
+  const atOnceDir = bundleInMarkup(appDir, join(benchDir, 'dist-bundle-at-once'));
 
-  const servers = await Promise.all([serve(appDir), serve(appNamesDir), serve(vanillaDir)]);
-  const [app, appNames, vanilla]: Target[] = [
-    { name: 'app', url: `${servers[0].origin}/` },
-    { name: 'app (unminified)', url: `${servers[1].origin}/` },
-    { name: 'vanilla', url: `${servers[2].origin}/` },
-  ] as [Target, Target, Target];
+  const servers = await Promise.all(
+    [appDir, appNamesDir, vanillaDir, atOnceDir].map((dir) => serve(dir)),
+  );
+  const [app, appNames, vanilla, atOnce] = [
+    { name: 'app', url: `${servers[0]!.origin}/` },
+    { name: 'app (unminified)', url: `${servers[1]!.origin}/` },
+    { name: 'vanilla', url: `${servers[2]!.origin}/` },
+    { name: 'app, scripts in the markup', url: `${servers[3]!.origin}/` },
+  ] as [Target, Target, Target, Target];
 
   let browser: Browser | undefined;
   // Inside the try: the servers are closed also when the browser does not start, else they would
@@ -65,29 +72,30 @@ async function main(): Promise<void> {
       `Chromium ${browser.version()}, headless, viewport ${viewport.width}×${viewport.height}\n`,
     );
     if (onlySeconds) {
-      await secondsLag(browser, app!, vanilla!);
+      await secondsLag(browser, app, vanilla);
       return;
     }
 
     console.log(`(a) ${loads} first visits of each page on each profile, in turn …`);
     const visits = await firstVisitsInTurn(browser, [
-      { target: app!, picture: true },
-      { target: vanilla!, picture: false },
+      { target: app, ui: true },
+      { target: vanilla, ui: false },
+      { target: atOnce, ui: true },
     ]);
 
     console.log(`(b, c) ${tickWindowMs / 1000} real seconds of each page …`);
-    const appTicks = await tickCost(browser, app!);
-    const vanillaTicks = await tickCost(browser, vanilla!);
+    const appTicks = await tickCost(browser, app);
+    const vanillaTicks = await tickCost(browser, vanilla);
 
     console.log(`(d) ${dayMs / 1000} simulated ticks …`);
-    const appHeap = await heapOverADay(browser, app!);
+    const appHeap = await heapOverADay(browser, app);
     // The same day on the vanilla page shows what the browser and its simulated clock add.
-    const vanillaHeap = await heapOverADay(browser, vanilla!);
+    const vanillaHeap = await heapOverADay(browser, vanilla);
 
     console.log(
       `pictures and re-renders: ${tickWindowMs / 1000} real seconds of the unminified export …`,
     );
-    const redraw = await redraws(browser, appNames!);
+    const redraw = await redraws(browser, appNames);
 
     for (const perTarget of visits) {
       for (const list of perTarget)
@@ -113,7 +121,7 @@ async function main(): Promise<void> {
 
     const figures = { visits, appTicks, vanillaTicks, appHeap, vanillaHeap, redraw };
     console.log(webReport(figures, foreignRequests).join('\n'));
-    await secondsLag(browser, app!, vanilla!);
+    await secondsLag(browser, app, vanilla);
 
     writeFileSync(
       join(benchDir, 'bench-web.json'),

@@ -116,3 +116,53 @@ describe('serve-dist', () => {
     expect(stderr).toMatch(/EADDRINUSE.*127\.0\.0\.1/);
   });
 });
+
+describe('compressing as a host does (the benchmark)', () => {
+  const script = 'var countdown = "' + 'lines '.repeat(200) + '";';
+  let compressing: import('node:http').Server;
+  let at: string;
+  beforeAll(async () => {
+    const { startServer: start, portOf } = await import('./serveDist');
+    writeFileSync(path.join(dir, 'app.js'), script);
+    compressing = await start(0, dir, { compress: true });
+    at = `http://127.0.0.1:${portOf(compressing)}`;
+  });
+  afterAll(() => compressing.close());
+
+  it.each([
+    ['br', 'gzip, deflate, br'],
+    ['gzip', 'gzip, deflate'],
+  ])('%s where the browser takes it; the body is the file', async (encoding, accept) => {
+    const { request } = await import('node:http');
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+    const reply = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
+      (resolve, reject) => {
+        request(`${at}/app.js`, { headers: { 'accept-encoding': accept } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+          .on('error', reject)
+          .end();
+      },
+    );
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(reply.body.length).toBeLessThan(script.length / 5);
+    const plain = encoding === 'br' ? brotliDecompressSync(reply.body) : gunzipSync(reply.body);
+    expect(plain.toString()).toBe(script);
+  });
+
+  it('a revalidation gets 304, a range and a client without compression get the plain file', async () => {
+    // fetch takes gzip and br by itself
+    const first = await fetch(`${at}/app.js`);
+    const etag = first.headers.get('etag')!;
+    expect((await fetch(`${at}/app.js`, { headers: { 'if-none-match': etag } })).status).toBe(304);
+    const range = await fetch(`${at}/app.js`, { headers: { range: 'bytes=0-2' } });
+    expect(range.status).toBe(206);
+    expect(await range.text()).toBe('var');
+    const plain = await fetch(`${at}/app.js`, { headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await plain.text()).toBe(script);
+  });
+});

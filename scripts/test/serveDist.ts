@@ -4,6 +4,8 @@
 // Files, ranges, conditional requests and bad paths are `send`'s; a missing file is a 404, except
 // a path without an extension, which is a page of the one-page app and gets index.html.
 import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
 import {
   createServer,
   STATUS_CODES,
@@ -13,7 +15,8 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import send from 'send';
 
@@ -53,8 +56,82 @@ function serveFile(
     .pipe(res);
 }
 
-export function startServer(listenPort = 0, dir = 'dist'): Promise<Server> {
+/** Text types that a host compresses, by extension. Pictures and video are compressed already. */
+const compressible: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
+
+/**
+ * A text file compressed as a static host does (brotli where the browser takes it, else gzip),
+ * with an ETag for revalidation; false when the request is not one for it (a range, a missing
+ * file, a type sent as it is), and `send` answers it instead.
+ */
+function serveCompressed(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  pathname: string,
+  cache: Map<string, Buffer>,
+): boolean {
+  const type = compressible[extname(pathname)];
+  const accepts = String(req.headers['accept-encoding'] ?? '');
+  const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : undefined;
+  if (!type || !encoding || req.headers.range) return false;
+  const file = join(root, pathname);
+  if (!file.startsWith(root + '/')) return false;
+  let stat;
+  try {
+    stat = statSync(file);
+  } catch {
+    return false;
+  }
+  if (!stat.isFile()) return false;
+  const key = `${encoding} ${file} ${stat.mtimeMs} ${stat.size}`;
+  let body = cache.get(key);
+  if (!body) {
+    const raw = readFileSync(file);
+    body =
+      encoding === 'br'
+        ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } })
+        : gzipSync(raw, { level: 9 });
+    cache.set(key, body);
+  }
+  const etag = `"${createHash('sha1').update(key).digest('base64url')}"`;
+  const headers = { etag, 'cache-control': 'public, max-age=0', vary: 'accept-encoding' };
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers);
+    res.end();
+    return true;
+  }
+  res.writeHead(200, {
+    ...headers,
+    'content-type': type,
+    'content-encoding': encoding,
+    'content-length': body.length,
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+  return true;
+}
+
+export interface ServerOptions {
+  /** Compress text files as a host does (the benchmark); the browser tests get them plain. */
+  compress?: boolean;
+}
+
+export function startServer(
+  listenPort = 0,
+  dir = 'dist',
+  { compress = false }: ServerOptions = {},
+): Promise<Server> {
   const root = resolve(dir);
+  const compressed = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       answer(res, 405, { allow: 'GET, HEAD' });
@@ -66,6 +143,10 @@ export function startServer(listenPort = 0, dir = 'dist'): Promise<Server> {
     } catch {
       answer(res, 400);
       return;
+    }
+    if (compress) {
+      const page = extname(pathname) === '' ? join(pathname, 'index.html') : pathname;
+      if (serveCompressed(req, res, root, page, compressed)) return;
     }
     serveFile(req, res, root, pathname, extname(pathname) === '');
   });

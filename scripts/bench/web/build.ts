@@ -1,6 +1,14 @@
 // The web exports that the benchmark measures, built as npm run build:web builds them.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 export const root = join(__dirname, '..', '..', '..');
@@ -72,4 +80,31 @@ export function exportWeb(dir: string, extraArgs: string[]): string {
     throw new Error(`finishing the web export in .bench/${dir} failed`);
   }
   return out;
+}
+
+/** The file of background picture 0 as WebP in an export. */
+export function firstPictureFile(dir: string): string {
+  const folder = join(dir, 'assets', 'assets', 'background');
+  const name = readdirSync(folder).find((n) => n.startsWith('0.') && n.endsWith('.webp'));
+  if (!name) throw new Error(`no picture 0 (.webp) in ${folder}`);
+  return join(folder, name);
+}
+
+/**
+ * A copy of the export whose page loads the app's scripts from its markup, deferred, at once,
+ * as the page did before its shell held them back until picture 0 had loaded.
+ */
+export function bundleInMarkup(from: string, to: string): string {
+  rmSync(to, { recursive: true, force: true });
+  cpSync(from, to, { recursive: true });
+  const index = join(to, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const list = / data-bundle="([^"]+)"/.exec(html);
+  if (!list) throw new Error(`the page in ${from} has no list of the app's scripts`);
+  const tags = list[1]!
+    .split(' ')
+    .map((src) => `<script src="${src}" defer></script>`)
+    .join('');
+  writeFileSync(index, html.replace(list[0], '').replace('</body>', `${tags}</body>`));
+  return to;
 }

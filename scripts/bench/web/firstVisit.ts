@@ -1,6 +1,8 @@
-// (a) First visits: when the countdown text and the background picture are first on screen, and
-// the bytes that arrived before, on loopback and on a slow phone's network and processor.
-import type { Browser } from '@playwright/test';
+// (a) First visits: when the countdown text, the background picture and the app's own controls
+// are first on screen, the bytes that arrived before the text, and every byte of the whole visit
+// (the service worker's downloads included), on loopback and on a slow phone's network and
+// processor. The server compresses as a host does.
+import type { Browser, Request } from '@playwright/test';
 
 import { newPage, openCountdown, probe, readProbe, type CountdownProbe, type Target } from './page';
 
@@ -35,10 +37,26 @@ export const profiles: Profile[] = [
 export interface LoadFigures {
   /** Navigation start to the first frame with countdown text, ms. */
   countdownAt: number;
-  /** Navigation start to the first frame with the background picture drawn, ms (none on vanilla). */
-  pictureAt?: number;
+  /** Navigation start to the frame after the background picture was loaded and decoded, ms. */
+  pictureAt: number;
+  /** Navigation start to the first frame with the app's own menu button, ms (none on vanilla). */
+  uiAt?: number;
   /** Bytes of every response complete by the first countdown frame, the page's own included. */
   bytesBefore: number;
+  /** Bytes over the wire (headers and compressed bodies) of the whole visit, service worker's too. */
+  bytesTotal: number;
+  /** Requests of the whole visit, and how many of them its service worker made. */
+  requests: number;
+  serviceWorkerRequests: number;
+}
+
+/** Waits until no request of the context has been open for `quietMs` (bounded). */
+async function untilNetworkQuiet(open: () => number, last: () => number, quietMs = 1500) {
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    if (open() === 0 && Date.now() - last() >= quietMs) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** One first visit in a fresh context: when the countdown and the picture are on screen. */
@@ -46,9 +64,34 @@ async function firstVisit(
   browser: Browser,
   target: Target,
   profile: Profile,
-  withPicture: boolean,
+  withUi: boolean,
 ): Promise<LoadFigures> {
-  const { context, page } = await newPage(browser, [probe('countdown.js')]);
+  const { context, page } = await newPage(browser, [probe('countdown.js')], undefined, {
+    serviceWorker: true,
+  });
+  let open = 0;
+  let lastChange = Date.now();
+  let serviceWorkerRequests = 0;
+  const sizes: Promise<number>[] = [];
+  context.on('request', (request) => {
+    open++;
+    lastChange = Date.now();
+    if (request.serviceWorker()) serviceWorkerRequests++;
+  });
+  const done = (request: Request, finished: boolean) => {
+    open--;
+    lastChange = Date.now();
+    if (finished) {
+      sizes.push(
+        request.sizes().then(
+          (s) => s.responseHeadersSize + s.responseBodySize,
+          () => 0,
+        ),
+      );
+    }
+  };
+  context.on('requestfinished', (request) => done(request, true));
+  context.on('requestfailed', (request) => done(request, false));
   try {
     if (profile.conditions) {
       const cdp = await context.newCDPSession(page);
@@ -66,18 +109,23 @@ async function firstVisit(
     await page.waitForFunction('window.__benchCountdown.shownAt !== undefined', undefined, {
       timeout: 30_000,
     });
-    if (withPicture) {
-      await page
-        .waitForFunction('window.__benchCountdown.pictureAt !== undefined', undefined, {
-          timeout: 60_000,
-          polling: 100,
-        })
-        .catch(() => {
-          throw new Error(
-            `${target.name}: the background picture never appeared (${profile.name})`,
-          );
-        });
-    }
+    const waitFor = (what: string, condition: string) =>
+      page.waitForFunction(condition, undefined, { timeout: 60_000, polling: 100 }).catch(() => {
+        throw new Error(`${target.name}: ${what} never appeared (${profile.name})`);
+      });
+    await waitFor('the background picture', 'window.__benchCountdown.pictureAt !== undefined');
+    if (withUi) await waitFor('the menu button', 'window.__benchCountdown.uiAt > 0');
+    // The rest of the visit: the worker installs and keeps what it keeps, the page fetches ahead.
+    // (A page registers its worker once loaded; one without a worker has nothing to wait for.)
+    await page.waitForFunction('document.readyState === "complete"', undefined, {
+      timeout: 60_000,
+    });
+    await page.evaluate(`navigator.serviceWorker.getRegistration().then((found) =>
+      found && Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 20000))]))`);
+    await untilNetworkQuiet(
+      () => open,
+      () => lastChange,
+    );
     const shown = await readProbe<CountdownProbe>(page, '__benchCountdown');
     const bytesBefore = (await page.evaluate(`(() => {
       const until = ${shown.shownAt};
@@ -85,7 +133,16 @@ async function firstVisit(
         .filter((e) => e.entryType === 'navigation' || e.responseEnd <= until)
         .reduce((sum, e) => sum + e.transferSize, 0);
     })()`)) as number;
-    return { countdownAt: shown.shownAt!, pictureAt: shown.pictureAt, bytesBefore };
+    const bytes = await Promise.all(sizes);
+    return {
+      countdownAt: shown.shownAt!,
+      pictureAt: shown.pictureAt!,
+      uiAt: withUi ? shown.uiAt : undefined,
+      bytesBefore,
+      bytesTotal: bytes.reduce((sum, b) => sum + b, 0),
+      requests: bytes.length,
+      serviceWorkerRequests,
+    };
   } finally {
     await context.close();
   }
@@ -98,14 +155,14 @@ async function firstVisit(
  */
 export async function firstVisitsInTurn(
   browser: Browser,
-  targets: { target: Target; picture: boolean }[],
+  targets: { target: Target; ui: boolean }[],
 ): Promise<LoadFigures[][][]> {
   const figures: LoadFigures[][][] = profiles.map(() => targets.map(() => []));
   // One discarded round first, so the server's files and the browser's code are warm for all.
   for (let i = 0; i <= loads; i++) {
     for (const [p, profile] of profiles.entries()) {
-      for (const [t, { target, picture }] of targets.entries()) {
-        const load = await firstVisit(browser, target, profile, picture);
+      for (const [t, { target, ui }] of targets.entries()) {
+        const load = await firstVisit(browser, target, profile, ui);
         if (i > 0) figures[p]![t]!.push(load);
       }
     }

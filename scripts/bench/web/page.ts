@@ -28,6 +28,8 @@ export interface CountdownProbe {
   inDomAt?: number;
   shownAt?: number;
   pictureAt?: number;
+  /** The first frame with the app's own controls (its menu button); -1 while it is drawn. */
+  uiAt?: number;
   ticks: number;
 }
 
@@ -35,8 +37,9 @@ export interface CountdownProbe {
 export const probe = (name: string): string =>
   readFileSync(join(__dirname, 'probes', name), 'utf8');
 
+/** Serves `dir` on loopback, compressing text as hosts do. */
 export async function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const server = await startServer(0, dir);
+  const server = await startServer(0, dir, { compress: true });
   return { server, origin: `http://127.0.0.1:${portOf(server)}` };
 }
 
@@ -47,19 +50,20 @@ export async function newPage(
   browser: Browser,
   init: string[],
   clockAt?: number,
+  { serviceWorker = false } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  // No service worker: every load is a first visit, and the worker's downloads after the load
-  // would count as the page's own.
+  // Every context is new, so every load is a first visit. The page's service worker runs where a
+  // figure counts what it fetches (the first visits); elsewhere it would only add noise.
   const context = await browser.newContext({
     viewport,
     locale: 'en-US',
     timezoneId: 'UTC',
-    serviceWorkers: 'block',
+    serviceWorkers: serviceWorker ? 'allow' : 'block',
   });
   if (clockAt !== undefined) await context.clock.install({ time: clockAt });
   for (const content of init) await context.addInitScript({ content });
   const page = await context.newPage();
-  page.on('request', (request) => {
+  context.on('request', (request) => {
     const url = new URL(request.url());
     if (
       (url.protocol === 'http:' ||

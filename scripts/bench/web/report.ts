@@ -7,7 +7,7 @@ import type { RedrawFigures } from './redraws';
 import type { TickFigures } from './tickCost';
 
 export interface WebFigures {
-  /** Per profile, per target (the app, then vanilla), the loads. */
+  /** Per profile, per target (the app, vanilla, the app with its scripts in the markup), the loads. */
   visits: LoadFigures[][][];
   appTicks: TickFigures;
   vanillaTicks: TickFigures;
@@ -21,7 +21,11 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const spread = (values: number[], unit: (v: number) => string = (v) => `${v.toFixed(0)}`) =>
   `${unit(Math.min(...values))}–${unit(Math.max(...values))}${unit === kb ? '' : ' ms'}`;
-const ratio = (app: number, floor: number) => (floor > 0 ? `${(app / floor).toFixed(1)}×` : 'n/a');
+const ratio = (app: number, floor: number) => (floor > 0 ? `${(app / floor).toFixed(2)}×` : 'n/a');
+/** A ratio goal, on the phone profile only (the goals are set for it). */
+const goal = (onPhone: boolean, app: number, floor: number, most: number, of: string) =>
+  onPhone ? `≤ ${most}× ${of}: ${met(app <= most * floor)}` : '(goals on the phone profile)';
+const firstVisitBytesGoal = 400 * 1024;
 const met = (ok: boolean) => (ok ? 'met' : 'NOT MET');
 const row = (label: string, app: string, floor: string, times: string, goal: string) =>
   `${label.padEnd(36)}${app.padStart(12)}${floor.padStart(12)}${times.padStart(8)}   ${goal}`;
@@ -46,40 +50,103 @@ export function webReport(figures: WebFigures, foreignRequests: ReadonlySet<stri
   out.push('');
   out.push(row('', 'app', 'vanilla', 'ratio', 'goal'));
   for (const [p, profile] of profiles.entries()) {
-    const [appVisits, vanillaVisits] = visits[p] as [LoadFigures[], LoadFigures[]];
-    const appAt = appVisits.map((v) => v.countdownAt);
-    const vanillaAt = vanillaVisits.map((v) => v.countdownAt);
-    const pictures = appVisits.map((v) => v.pictureAt ?? NaN);
-    const appBytes = appVisits.map((v) => v.bytesBefore);
-    const vanillaBytes = vanillaVisits.map((v) => v.bytesBefore);
+    const [appVisits, vanillaVisits, atOnceVisits] = visits[p] as [
+      LoadFigures[],
+      LoadFigures[],
+      LoadFigures[],
+    ];
+    const onPhone = profile.conditions !== undefined;
+    const m = (list: LoadFigures[], pick: (v: LoadFigures) => number) => median(list.map(pick));
+    const text = [appVisits, vanillaVisits].map((l) => m(l, (v) => v.countdownAt)) as [
+      number,
+      number,
+    ];
+    const picture = [appVisits, vanillaVisits].map((l) => m(l, (v) => v.pictureAt)) as [
+      number,
+      number,
+    ];
+    const ui = [appVisits, atOnceVisits].map((l) => m(l, (v) => v.uiAt ?? NaN)) as [number, number];
+    const total = m(appVisits, (v) => v.bytesTotal);
     out.push(`(a) first visit, ${profile.name}, ${loads} loads each:`);
     out.push(
       row(
-        '    first countdown frame, median',
-        ms(median(appAt)),
-        ms(median(vanillaAt)),
-        ratio(median(appAt), median(vanillaAt)),
-        `≤ 1.3× vanilla: ${met(median(appAt) <= 1.3 * median(vanillaAt))}`,
+        '    countdown text drawn, median',
+        ms(text[0]),
+        ms(text[1]),
+        ratio(...text),
+        goal(onPhone, ...text, 1.2, 'vanilla'),
       ),
     );
-    out.push(row('      spread (min–max)', spread(appAt), spread(vanillaAt), '', ''));
     out.push(
       row(
-        '    background picture drawn, median',
-        ms(median(pictures)),
+        '      spread (min–max)',
+        spread(appVisits.map((v) => v.countdownAt)),
+        spread(vanillaVisits.map((v) => v.countdownAt)),
         '',
         '',
-        profile.conditions ? `≤ 2.5 s: ${met(median(pictures) <= 2500)}` : '(no goal)',
       ),
     );
-    out.push(row('      spread (min–max)', spread(pictures), '', '', ''));
+    out.push(
+      row(
+        '    picture 0 decoded and drawn, median',
+        ms(picture[0]),
+        ms(picture[1]),
+        ratio(...picture),
+        goal(onPhone, ...picture, 1.1, 'vanilla (same WebP)'),
+      ),
+    );
+    out.push(
+      row(
+        '      spread (min–max)',
+        spread(appVisits.map((v) => v.pictureAt)),
+        spread(vanillaVisits.map((v) => v.pictureAt)),
+        '',
+        '',
+      ),
+    );
+    out.push(
+      row(
+        "    the app's own UI (menu button), median",
+        ms(ui[0]),
+        ms(ui[1]),
+        ratio(...ui),
+        goal(onPhone, ...ui, 1.1, 'scripts in the markup (right column)'),
+      ),
+    );
     out.push(
       row(
         '    bytes before the first countdown',
-        kb(median(appBytes)),
-        kb(median(vanillaBytes)),
-        ratio(median(appBytes), median(vanillaBytes)),
-        `median; ${spread(appBytes, kb)} / ${spread(vanillaBytes, kb)}`,
+        kb(m(appVisits, (v) => v.bytesBefore)),
+        kb(m(vanillaVisits, (v) => v.bytesBefore)),
+        ratio(
+          m(appVisits, (v) => v.bytesBefore),
+          m(vanillaVisits, (v) => v.bytesBefore),
+        ),
+        'median',
+      ),
+    );
+    out.push(
+      row(
+        '    whole visit, service worker included',
+        kb(total),
+        kb(m(vanillaVisits, (v) => v.bytesTotal)),
+        ratio(
+          total,
+          m(vanillaVisits, (v) => v.bytesTotal),
+        ),
+        `≤ 400 KB: ${met(total <= firstVisitBytesGoal)}; ${spread(
+          appVisits.map((v) => v.bytesTotal),
+          kb,
+        )}`,
+      ),
+    );
+    out.push(
+      row(
+        "      requests (of them the worker's)",
+        `${m(appVisits, (v) => v.requests)} (${m(appVisits, (v) => v.serviceWorkerRequests)})`,
+        String(m(vanillaVisits, (v) => v.requests)),
+        '',
+        'compressed as a host does (brotli)',
       ),
     );
   }
@@ -92,6 +159,14 @@ export function webReport(figures: WebFigures, foreignRequests: ReadonlySet<stri
       ratio(appTicks.jsGzipBytes, vanillaTicks.jsGzipBytes),
       '(no goal)',
     ),
+  );
+  out.push(
+    `    code that cannot run on the web, in the page: ${appTicks.sentButNotRun.join(', ') || 'none'}` +
+      `   goal none: ${met(appTicks.sentButNotRun.length === 0)}`,
+  );
+  out.push(
+    `    analytics lines on the production console: ${appTicks.analyticsLines}` +
+      `   goal 0: ${met(appTicks.analyticsLines === 0)}`,
   );
   out.push(
     row(
@@ -108,7 +183,7 @@ export function webReport(figures: WebFigures, foreignRequests: ReadonlySet<stri
       ms(appTicks.taskMsPerTick),
       ms(vanillaTicks.taskMsPerTick),
       ratio(appTicks.taskMsPerTick, vanillaTicks.taskMsPerTick),
-      `≤ 3× vanilla: ${met(appTicks.taskMsPerTick <= 3 * vanillaTicks.taskMsPerTick)}`,
+      `≤ 1.2× vanilla: ${met(appTicks.taskMsPerTick <= 1.2 * vanillaTicks.taskMsPerTick)}`,
     ),
   );
   out.push(
@@ -207,7 +282,12 @@ export function webReport(figures: WebFigures, foreignRequests: ReadonlySet<stri
   out.push(
     redraw.renders.commits === 0
       ? '    React reported no commit: the render count is not measured'
-      : `    goal only the countdown text: ${met(redraw.renders.outsideTotal === 0)}`,
+      : // A tick changes the seconds line; once a minute the minutes line too.
+        `    goal only the countdown text, and in it only the lines that changed (the live text, ` +
+          `CountdownText and the seconds line a tick, the minutes line once a minute): ${met(
+            redraw.renders.outsideTotal === 0 &&
+              redraw.renders.insideTotal <= 3 * redraw.ticksSeen + Math.ceil(redraw.ticksSeen / 60),
+          )}`,
   );
   out.push('');
   out.push(

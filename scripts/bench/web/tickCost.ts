@@ -16,7 +16,18 @@ import {
   type Target,
 } from './page';
 
+/** Code that must not reach a browser's first visit, by a text only that code has. */
+const notOnTheWeb = {
+  'the SNTP client': 'The lookup of NTP server',
+  'ipaddr.js': 'isValidFourPartDecimal',
+  'expo-video (before the video is due)': 'audioMixingMode',
+} as const;
+
 export interface TickFigures {
+  /** Which of `notOnTheWeb` the page's scripts held. */
+  sentButNotRun: string[];
+  /** Console lines of the analytics stand-in: a production page writes none. */
+  analyticsLines: number;
   jsBytes: number;
   jsGzipBytes: number;
   jsFiles: number;
@@ -36,6 +47,10 @@ const inlineScripts = (html: string) =>
 export async function tickCost(browser: Browser, target: Target): Promise<TickFigures> {
   const { context, page } = await newPage(browser, [probe('countdown.js')]);
   const bodies: Promise<Buffer[]>[] = [];
+  let analyticsLines = 0;
+  page.on('console', (message) => {
+    if (message.text().startsWith('[analytics]')) analyticsLines++;
+  });
   page.on('response', (response: Response) => {
     const type = response.request().resourceType();
     if (type === 'script') {
@@ -63,7 +78,12 @@ export async function tickCost(browser: Browser, target: Target): Promise<TickFi
 
   const files = (await Promise.all(bodies)).flat();
   await context.close();
+  const code = files.map((b) => b.toString('utf8'));
   return {
+    sentButNotRun: Object.entries(notOnTheWeb)
+      .filter(([, marker]) => code.some((c) => c.includes(marker)))
+      .map(([what]) => what),
+    analyticsLines,
     jsBytes: files.reduce((sum, b) => sum + b.length, 0),
     jsGzipBytes: files.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0),
     jsFiles: files.length,

@@ -1,7 +1,8 @@
 // @ts-check
 // Page probe, run before any page script: when the countdown text first shows (the page's shell
-// or the app's), how often it changes (one change per tick), and when the background picture is
-// first drawn. Only ids and testIDs are used, so the page may change around them.
+// or the app's), how often it changes (one change per tick), when the background picture is first
+// drawn (loaded, decoded, and the frame after that begun), and when the app's own controls (its
+// menu button) first show. Only ids and testIDs are used, so the page may change around them.
 /** @import { CountdownProbe } from '../page' */
 (() => {
   const selector =
@@ -12,15 +13,26 @@
     inDomAt: undefined,
     shownAt: undefined,
     pictureAt: undefined,
+    uiAt: undefined,
     ticks: 0,
     text: undefined,
   };
   const watched = new WeakSet();
-  const pictureDrawn = () => {
+  /** @param {HTMLImageElement} img */
+  const pictureDrawn = (img) => {
     if (probe.pictureAt !== undefined) return;
-    requestAnimationFrame(() => {
-      if (probe.pictureAt === undefined) probe.pictureAt = performance.now();
-    });
+    // Decoded, then drawn in a frame: the second animation frame begins once that one is done.
+    img
+      .decode()
+      .catch(() => undefined)
+      .then(() =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            if (probe.pictureAt === undefined && img.naturalWidth > 0)
+              probe.pictureAt = performance.now();
+          }),
+        ),
+      );
   };
   const watchPictures = () => {
     for (const img of /** @type {NodeListOf<HTMLImageElement>} */ (
@@ -28,14 +40,18 @@
     )) {
       if (watched.has(img)) continue;
       watched.add(img);
-      if (img.complete && img.naturalWidth > 0) pictureDrawn();
-      else img.addEventListener('load', pictureDrawn, { once: true });
+      if (img.complete && img.naturalWidth > 0) pictureDrawn(img);
+      else img.addEventListener('load', () => pictureDrawn(img), { once: true });
     }
   };
   Object.assign(window, { __benchCountdown: probe });
 
   const check = () => {
     watchPictures();
+    if (probe.uiAt === undefined && document.querySelector('[data-testid="menu-button"]')) {
+      probe.uiAt = -1;
+      requestAnimationFrame(() => (probe.uiAt = performance.now()));
+    }
     const element = document.querySelector(selector);
     const text = element ? element.textContent : '';
     if (!text || !text.trim()) return;
