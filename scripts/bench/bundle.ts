@@ -53,8 +53,17 @@ const blankApp: Record<string, string> = {
   ].join('\n'),
 };
 
+// Expo's experimental tree shaking, which the builds do not use: measured to show what it would
+// take off.
+const treeShaking = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
 /** Exports `project` for a phone into `out`, and gives the size of its Hermes bytecode. */
-function exportPhone(project: string, platform: Platform, out: string): number {
+function exportPhone(
+  project: string,
+  platform: Platform,
+  out: string,
+  extraEnv: Record<string, string> = {},
+): number {
   rmSync(out, { recursive: true, force: true });
   const result = spawnSync(
     process.execPath,
@@ -68,7 +77,7 @@ function exportPhone(project: string, platform: Platform, out: string): number {
     ],
     {
       cwd: project,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...extraEnv },
       encoding: 'utf8',
     },
   );
@@ -111,12 +120,20 @@ function main(): void {
   try {
     for (const [name, text] of Object.entries(blankApp)) writeFileSync(join(blank, name), text);
     symlinkSync(join(root, 'node_modules'), join(blank, 'node_modules'), 'dir');
-    console.log('Hermes bytecode          this app    blank app   ratio   goal');
-    for (const platform of platforms) {
-      const app = exportPhone(root, platform, join(benchDir, `bundle-${platform}`));
-      const base = exportPhone(blank, platform, join(blank, `out-${platform}`));
+    console.log('Hermes bytecode                            this app    blank app   ratio   goal');
+    const runs: [string, Platform, Record<string, string>][] = [
+      ...platforms.map((platform): [string, Platform, Record<string, string>] => [
+        platform,
+        platform,
+        {},
+      ]),
+      ['android, with tree shaking (not in builds)', 'android', treeShaking],
+    ];
+    for (const [label, platform, env] of runs) {
+      const app = exportPhone(root, platform, join(benchDir, `bundle-${platform}`), env);
+      const base = exportPhone(blank, platform, join(blank, `out-${platform}`), env);
       console.log(
-        `${platform.padEnd(25)}${mb(app).padEnd(12)}${mb(base).padEnd(12)}` +
+        `${label.padEnd(43)}${mb(app).padEnd(12)}${mb(base).padEnd(12)}` +
           `${(app / base).toFixed(2).padEnd(8)}≤ ${GOAL.toFixed(2)}`,
       );
     }
@@ -125,7 +142,7 @@ function main(): void {
   }
   const web = castChunk(exportWeb('dist', []));
   console.log(
-    `web cast chunk           ${kb(web.bytes)} (${kb(web.gzipBytes)} gzipped), ${web.file}`,
+    `${'web cast chunk'.padEnd(43)}${kb(web.bytes)} (${kb(web.gzipBytes)} gzipped), ${web.file}`,
   );
 }
 
