@@ -1,6 +1,7 @@
 // Consent first, on the libraries' real JavaScript under each phone's preset: the ads SDK starts
-// and Analytics gets the user's answer only as the consent information allows. Only the native
-// modules are replaced, by a fake that records each call and answers as the native code does:
+// and Analytics gets the user's answer only as the consent information allows. Besides the build's
+// settings (expo-constants, as app.config.ts bakes them), only the native modules are replaced, by
+// a fake that records each call and answers as the native code does:
 // - react-native-google-mobile-ads: ReactNativeGoogleMobileAdsConsentModule.java and
 //   RNGoogleMobileAdsConsentModule.mm (requestInfoUpdate, getConsentInfo and showForm resolve
 //   {status, canRequestAds, privacyOptionsRequirementStatus, isConsentFormAvailable} from Google's
@@ -33,6 +34,8 @@ jest.mock('expo-constants', () => ({
 // TC strings as the consent form stores them, with the purposes the user consented to.
 const everyPurpose = 'CQujIwAQujIwAEsACAENABEAAP_gAAAAAAAAAAAAAAAA.IAAA'; // 1 to 11
 const noPurpose = 'CQujIwAQujIwAEsACAENABEAAAAAAAAAAAAAAAAAAAAA.IAAA';
+const storageAndMeasurement = 'CQujIwAQujIwAEsACAENABEAAIMAAAAAAAAAAAAAAAAA.IAAA'; // 1, 7, 8
+const personalisationOnly = 'CQujIwAQujIwAEsACAENABEAADAAAAAAAAAAAAAAAAAA.IAAA'; // 3, 4
 
 type Status = 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
 interface Consent {
@@ -228,6 +231,24 @@ describe(`consent first, on ${Platform.OS}`, () => {
     native.answers = [{ status: 'OBTAINED', canRequestAds: true, tcString: noPurpose }];
     await start();
     expect(native.calls).toEqual(['requestInfoUpdate', 'showForm', 'initialize', allDenied]);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'storage and measurement (1, 7, 8)',
+      storageAndMeasurement,
+      'setConsent analytics_storage=granted ad_storage=granted ad_user_data=granted ad_personalization=denied',
+    ],
+    [
+      'personalised ads without storage (3, 4)',
+      personalisationOnly,
+      'setConsent analytics_storage=denied ad_storage=denied ad_user_data=denied ad_personalization=granted',
+    ],
+  ])('an answer of some purposes, %s, grants what they allow', async (_, tcString, consent) => {
+    native.afterUpdate = required;
+    native.answers = [{ status: 'OBTAINED', canRequestAds: true, tcString }];
+    await start();
+    expect(native.calls).toEqual(['requestInfoUpdate', 'showForm', 'initialize', consent]);
   });
 
   it('a failed consent request: no ads SDK, no consent, no form; the defaults hold', async () => {
