@@ -145,6 +145,12 @@ test.describe('laid out for a TV', () => {
       // below the button, its right edge with the button's
       expect(open.y).toBeGreaterThanOrEqual((await boxOf(button)).bottom - 1);
       expect(Math.abs(open.right - (await boxOf(button)).right)).toBeLessThan(1);
+
+      // The message the share leaves ("Link copied", the browser having no share sheet here)
+      await page.getByRole('menuitem').first().click();
+      const message = page.getByTestId('transient-message');
+      await expect(message).toBeVisible();
+      expectInsideSafeArea(await boxOf(message), width, height);
     });
   }
 

@@ -121,7 +121,7 @@ export function HomeScreen({
             ]}
           />
         </WidgetBoundary>
-        <TransientMessageBar state={state} />
+        <TransientMessageBar state={state} safe={tv ? safe : undefined} />
       </DialogHostProvider>
     </View>
   );
@@ -175,9 +175,29 @@ function HomeCountdown({
   return <CountdownScene state={state} layout={layout} textShift={textShift} />;
 }
 
-function TransientMessageBar({ state }: { state: HomeScreenState }) {
+function TransientMessageBar({
+  state,
+  safe,
+}: {
+  state: HomeScreenState;
+  /** A TV's safe margins, which the bar keeps clear of (overscan may cut them off). */
+  safe?: { horizontal: number; vertical: number };
+}) {
   const message = useHomeScreenValue(state, (s) => s.transientMessage ?? s.standingMessage);
-  const styles = useScaledStyles(messageStyles);
+  const scaled = useScaledStyles(messageStyles);
+  const styles = safe
+    ? {
+        ...scaled,
+        messageBar: [
+          scaled.messageBar,
+          {
+            left: Math.max(scaled.messageBar.left, safe.horizontal),
+            right: Math.max(scaled.messageBar.right, safe.horizontal),
+            bottom: Math.max(scaled.messageBar.bottom, safe.vertical),
+          },
+        ],
+      }
+    : scaled;
   const text = message && (
     <Text style={styles.messageText} selectable={message.selectable}>
       {message.text}
