@@ -49,6 +49,53 @@ test.describe('the countdown lines', () => {
   });
 });
 
+test.describe("while it runs, the lines and the group's name follow each second", () => {
+  // Started with `remaining` left, then stopped half a second into the second `run` later.
+  const cases: [string, number, number, string[], string][] = [
+    [
+      'the seconds',
+      5 * minute + 3 * second,
+      2 * second,
+      ['5 minutes', '1 seconds'],
+      '5 minutes, 1 seconds',
+    ],
+    [
+      'the minutes turn',
+      2 * minute + 1 * second,
+      2 * second,
+      ['1 minutes', '59 seconds'],
+      '1 minutes, 59 seconds',
+    ],
+    [
+      'the hours run out',
+      hour + 1 * second,
+      2 * second,
+      ['59 minutes', '59 seconds'],
+      '59 minutes, 59 seconds',
+    ],
+    ['into the last minute', minute + 1 * second, 2 * second, ['59'], '59 seconds'],
+    [
+      'a day runs out',
+      day + 1 * second,
+      2 * second,
+      ['23 hours', '59 minutes', '59 seconds'],
+      '23 hours, 59 minutes, 59 seconds',
+    ],
+  ];
+  for (const [name, remaining, run, expected, spoken] of cases) {
+    test(name, async ({ page }) => {
+      await page.clock.install({ time: newYear - remaining });
+      await page.goto('/');
+      await expect(lines(page)).toBeVisible();
+      await page.clock.pauseAt(newYear - (remaining - run) - 500);
+      expect(await shownLines(page)).toEqual(expected);
+      await expect(page.getByRole('group', { name: `${spoken} until the New Year` })).toHaveCount(
+        1,
+      );
+    });
+  }
+});
+
 test('the greeting at midnight, its end at 00:59:59, then the count to the following year', async ({
   page,
 }) => {

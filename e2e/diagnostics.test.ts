@@ -58,7 +58,7 @@ test('an error while drawing is recorded through the toolkit hook, not the uncau
   const queued = await page.evaluate(() => {
     type Hook = { queue?: { dispatch?: (update: () => never) => void } | null; next: Hook | null };
     type Fiber = { return: Fiber | null; memoizedState: Hook | null; tag: number };
-    const node = document.querySelector('[data-testid="countdown-lines"]')!;
+    const node = document.querySelector('[data-testid="home-screen"]')!;
     const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'))!;
     for (
       let fiber = (node as unknown as Record<string, Fiber>)[key] ?? null;

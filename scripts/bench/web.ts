@@ -17,9 +17,9 @@ import { firstVisitsInTurn, loads, profiles } from './web/firstVisit';
 import { dayMs, heapOverADay } from './web/heap';
 import { foreignRequests, serve, tickWindowMs, viewport, type Target } from './web/page';
 import { redraws } from './web/redraws';
-import { webReport } from './web/report';
+import { tickReport, webReport } from './web/report';
 import { secondsLag } from './web/secondsLag';
-import { tickCost } from './web/tickCost';
+import { tickCostsInTurn } from './web/tickCost';
 
 function assertFinite(label: string, ...values: number[]) {
   for (const value of values) {
@@ -29,10 +29,11 @@ function assertFinite(label: string, ...values: number[]) {
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { only: { type: 'string' } } });
-  if (values.only !== undefined && values.only !== 'seconds') {
-    throw new Error(`--only takes "seconds", not "${values.only}"`);
+  if (values.only !== undefined && values.only !== 'seconds' && values.only !== 'tick') {
+    throw new Error(`--only takes "seconds" or "tick", not "${values.only}"`);
   }
   const onlySeconds = values.only === 'seconds';
+  const onlyTick = values.only === 'tick';
   mkdirSync(benchDir, { recursive: true });
   const appDir = exportWeb('dist', []);
   // Component names survive only without minifying; the picture and render counts use this one.
@@ -75,6 +76,15 @@ async function main(): Promise<void> {
       await secondsLag(browser, app, vanilla);
       return;
     }
+    if (onlyTick) {
+      console.log(
+        `(c) ${tickWindowMs / 1000} real seconds of each page in turns, then of the unminified export …`,
+      );
+      const [appTicks, vanillaTicks] = await tickCostsInTurn(browser, app, vanilla);
+      const redraw = await redraws(browser, appNames);
+      console.log(tickReport(appTicks, vanillaTicks, redraw).join('\n'));
+      return;
+    }
 
     console.log(`(a) ${loads} first visits of each page on each profile, in turn …`);
     const visits = await firstVisitsInTurn(browser, [
@@ -83,9 +93,8 @@ async function main(): Promise<void> {
       { target: atOnce, ui: true },
     ]);
 
-    console.log(`(b, c) ${tickWindowMs / 1000} real seconds of each page …`);
-    const appTicks = await tickCost(browser, app);
-    const vanillaTicks = await tickCost(browser, vanilla);
+    console.log(`(b, c) ${tickWindowMs / 1000} real seconds of each page, in turns …`);
+    const [appTicks, vanillaTicks] = await tickCostsInTurn(browser, app, vanilla);
 
     console.log(`(d) ${dayMs / 1000} simulated ticks …`);
     const appHeap = await heapOverADay(browser, app);

@@ -2,8 +2,8 @@ import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { BackgroundPicture } from './BackgroundPicture';
-import { CountdownText } from './CountdownText';
 import type { HomeScreenState } from './HomeScreenState';
+import { LiveCountdownText } from './LiveCountdownText';
 import type { CountdownLayout } from './screenLayout';
 import { useHomeScreenValue } from './useHomeScreenState';
 import { CelebrationVideoView } from '../platform/video';
@@ -81,23 +81,6 @@ function VideoLayer({ state }: { state: HomeScreenState }) {
         </View>
       )}
     </View>
-  );
-}
-
-// The only part of the screen that redraws every second.
-function LiveCountdownText({
-  state,
-  scale,
-  width,
-}: {
-  state: HomeScreenState;
-  scale: number;
-  width: number;
-}) {
-  const celebrating = useHomeScreenValue(state, (s) => s.celebrating);
-  const remaining = useHomeScreenValue(state, (s) => s.remaining);
-  return (
-    <CountdownText celebrating={celebrating} remaining={remaining} scale={scale} width={width} />
   );
 }
 

@@ -11,8 +11,6 @@ export interface CountdownTextProps {
   remaining: Micros;
   /** Multiplies every size of the text and its shadow (1 on a phone). */
   scale?: number;
-  /** The width the text has, between its margins; a browser fits the greeting on one line in it. */
-  width?: number;
 }
 
 export function CountdownText({ celebrating, remaining, scale = 1 }: CountdownTextProps) {

@@ -29,6 +29,8 @@ export interface PictureProbe {
 /** What probes/renders.js records. */
 export interface RenderProbe {
   counting: boolean;
+  /** React has found the hook: its commits are counted, however few. */
+  attached: boolean;
   commits: number;
   inside: Record<string, number>;
   outside: Record<string, number>;

@@ -45,7 +45,6 @@ export function webReport(figures: WebFigures, foreignRequests: ReadonlySet<stri
   const sourceSets =
     w.imgAdded.length + w.srcSet.length + w.backgroundSet.length + w.decodeCalls.length;
   const pictureEvents = w.fetched.length + sourceSets + redraw.browserDecodes;
-  const outsidePerTick = redraw.renders.outsideTotal / redraw.ticksSeen;
   const out: string[] = [];
   out.push('');
   out.push(row('', 'app', 'vanilla', 'ratio', 'goal'));
@@ -177,42 +176,7 @@ export function webReport(figures: WebFigures, foreignRequests: ReadonlySet<stri
       `${appTicks.jsFiles} and ${vanillaTicks.jsFiles} script(s)`,
     ),
   );
-  out.push(
-    row(
-      '(c) main thread per tick (tasks)',
-      ms(appTicks.taskMsPerTick),
-      ms(vanillaTicks.taskMsPerTick),
-      ratio(appTicks.taskMsPerTick, vanillaTicks.taskMsPerTick),
-      `≤ 1.2× vanilla: ${met(appTicks.taskMsPerTick <= 1.2 * vanillaTicks.taskMsPerTick)}`,
-    ),
-  );
-  out.push(
-    row(
-      '    of which script',
-      ms(appTicks.scriptMsPerTick),
-      ms(vanillaTicks.scriptMsPerTick),
-      ratio(appTicks.scriptMsPerTick, vanillaTicks.scriptMsPerTick),
-      '',
-    ),
-  );
-  out.push(
-    row(
-      '    of which style and layout',
-      ms(appTicks.layoutMsPerTick),
-      ms(vanillaTicks.layoutMsPerTick),
-      ratio(appTicks.layoutMsPerTick, vanillaTicks.layoutMsPerTick),
-      '',
-    ),
-  );
-  out.push(
-    row(
-      `    ticks seen in the ${tickWindowMs / 1000} s`,
-      String(appTicks.ticksSeen),
-      String(vanillaTicks.ticksSeen),
-      '',
-      '',
-    ),
-  );
+  out.push(...tickRows(appTicks, vanillaTicks));
   out.push('');
   out.push(row('(d) JS heap after 60 ticks', mb(appHeap.after60), mb(vanillaHeap.after60), '', ''));
   out.push(row('    after 3,600 ticks', mb(appHeap.afterHour), mb(vanillaHeap.afterHour), '', ''));
@@ -268,6 +232,62 @@ export function webReport(figures: WebFigures, foreignRequests: ReadonlySet<stri
   for (const [kind, list] of Object.entries(redraw.inWindow)) {
     for (const record of list.slice(0, 3)) out.push(`    ${kind}: ${record.what}`);
   }
+  out.push(...renderRows(redraw));
+  out.push('');
+  out.push(
+    foreignRequests.size
+      ? `Requests to hosts other than 127.0.0.1, refused by the browser: ${[...foreignRequests].join(', ')}`
+      : 'No request to any host other than 127.0.0.1.',
+  );
+  return out;
+}
+
+/** (c): main-thread time per tick beside the vanilla page's. */
+function tickRows(appTicks: TickFigures, vanillaTicks: TickFigures): string[] {
+  const out: string[] = [];
+  out.push(
+    row(
+      '(c) main thread per tick (tasks)',
+      ms(appTicks.taskMsPerTick),
+      ms(vanillaTicks.taskMsPerTick),
+      ratio(appTicks.taskMsPerTick, vanillaTicks.taskMsPerTick),
+      `≤ 1.2× vanilla: ${met(appTicks.taskMsPerTick <= 1.2 * vanillaTicks.taskMsPerTick)}`,
+    ),
+  );
+  out.push(
+    row(
+      '    of which script',
+      ms(appTicks.scriptMsPerTick),
+      ms(vanillaTicks.scriptMsPerTick),
+      ratio(appTicks.scriptMsPerTick, vanillaTicks.scriptMsPerTick),
+      '',
+    ),
+  );
+  out.push(
+    row(
+      '    of which style and layout',
+      ms(appTicks.layoutMsPerTick),
+      ms(vanillaTicks.layoutMsPerTick),
+      ratio(appTicks.layoutMsPerTick, vanillaTicks.layoutMsPerTick),
+      '',
+    ),
+  );
+  out.push(
+    row(
+      `    ticks seen in the ${tickWindowMs / 1000} s`,
+      String(appTicks.ticksSeen),
+      String(vanillaTicks.ticksSeen),
+      '',
+      '',
+    ),
+  );
+  return out;
+}
+
+/** The components React rendered per tick, and the goal for them. */
+function renderRows(redraw: RedrawFigures): string[] {
+  const outsidePerTick = redraw.renders.outsideTotal / redraw.ticksSeen;
+  const out: string[] = [];
   out.push(
     `  components re-rendered per tick: ${((redraw.renders.insideTotal + redraw.renders.outsideTotal) / redraw.ticksSeen).toFixed(1)}` +
       ` (${(redraw.renders.commits / redraw.ticksSeen).toFixed(1)} commits per tick)`,
@@ -280,20 +300,30 @@ export function webReport(figures: WebFigures, foreignRequests: ReadonlySet<stri
     `    elsewhere: ${outsidePerTick.toFixed(1)}: ${listNames(redraw.renders.outside, redraw.ticksSeen)}`,
   );
   out.push(
-    redraw.renders.commits === 0
-      ? '    React reported no commit: the render count is not measured'
-      : // A tick changes the seconds line; once a minute the minutes line too.
-        `    goal only the countdown text, and in it only the lines that changed (the live text, ` +
-          `CountdownText and the seconds line a tick, the minutes line once a minute): ${met(
+    !redraw.renders.attached
+      ? '    React did not find the probe: the render count is not measured'
+      : // The seconds are written without a render; a line that runs out is drawn by React.
+        `    goal no render a tick outside the countdown text, and in it only when a line ` +
+          `runs out (once a minute at most): ${met(
             redraw.renders.outsideTotal === 0 &&
-              redraw.renders.insideTotal <= 3 * redraw.ticksSeen + Math.ceil(redraw.ticksSeen / 60),
+              redraw.renders.insideTotal <= 3 * Math.ceil(redraw.ticksSeen / 60),
           )}`,
   );
-  out.push('');
-  out.push(
-    foreignRequests.size
-      ? `Requests to hosts other than 127.0.0.1, refused by the browser: ${[...foreignRequests].join(', ')}`
-      : 'No request to any host other than 127.0.0.1.',
-  );
   return out;
+}
+
+/** The tick figures alone (`--only tick`). */
+export function tickReport(
+  appTicks: TickFigures,
+  vanillaTicks: TickFigures,
+  redraw: RedrawFigures,
+): string[] {
+  return [
+    '',
+    row('', 'app', 'vanilla', 'ratio', 'goal'),
+    ...tickRows(appTicks, vanillaTicks),
+    '',
+    `Over ${redraw.ticksSeen} real ticks of the unminified export:`,
+    ...renderRows(redraw),
+  ];
 }

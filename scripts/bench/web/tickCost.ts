@@ -10,7 +10,6 @@ import {
   readProbe,
   settleMs,
   tickWindowMs,
-  ticksInWindow,
   type CountdownProbe,
   type Metrics,
   type Target,
@@ -43,8 +42,42 @@ const inlineScripts = (html: string) =>
     .map((m) => m[1] ?? '')
     .filter((s) => s.trim());
 
-/** The JavaScript sent, and main-thread time per tick over 60 real seconds. */
-export async function tickCost(browser: Browser, target: Target): Promise<TickFigures> {
+/** The rounds a page's tick time is measured in, taking turns with the other page's. */
+const tickRounds = 6;
+
+/**
+ * Each page's JavaScript, and its main-thread time per tick over `tickWindowMs` of real seconds:
+ * in rounds, the pages taking turns, so that what else the machine does falls on both alike.
+ */
+export async function tickCostsInTurn(
+  browser: Browser,
+  app: Target,
+  vanilla: Target,
+): Promise<[TickFigures, TickFigures]> {
+  const apps: TickFigures[] = [];
+  const vanillas: TickFigures[] = [];
+  for (let round = 0; round < tickRounds; round++) {
+    apps.push(await tickCost(browser, app, tickWindowMs / tickRounds));
+    vanillas.push(await tickCost(browser, vanilla, tickWindowMs / tickRounds));
+  }
+  return [overRounds(apps), overRounds(vanillas)];
+}
+
+/** One page's rounds as one window: the ticks summed, the times per tick averaged. */
+function overRounds(rounds: readonly TickFigures[]): TickFigures {
+  const mean = (pick: (f: TickFigures) => number) =>
+    rounds.reduce((sum, f) => sum + pick(f), 0) / rounds.length;
+  return {
+    ...rounds[0]!,
+    ticksSeen: rounds.reduce((sum, f) => sum + f.ticksSeen, 0),
+    taskMsPerTick: mean((f) => f.taskMsPerTick),
+    scriptMsPerTick: mean((f) => f.scriptMsPerTick),
+    layoutMsPerTick: mean((f) => f.layoutMsPerTick),
+  };
+}
+
+/** The JavaScript sent, and main-thread time per tick over `windowMs` of real seconds. */
+async function tickCost(browser: Browser, target: Target, windowMs: number): Promise<TickFigures> {
   const { context, page } = await newPage(browser, [probe('countdown.js')]);
   const bodies: Promise<Buffer[]>[] = [];
   let analyticsLines = 0;
@@ -70,11 +103,11 @@ export async function tickCost(browser: Browser, target: Target): Promise<TickFi
     ) as Metrics;
   const before = await metrics();
   const ticksBefore = (await readProbe<CountdownProbe>(page, '__benchCountdown')).ticks;
-  await page.waitForTimeout(tickWindowMs);
+  await page.waitForTimeout(windowMs);
   const after = await metrics();
   const ticksAfter = (await readProbe<CountdownProbe>(page, '__benchCountdown')).ticks;
   const perTick = (name: string) =>
-    (((after[name] ?? NaN) - (before[name] ?? NaN)) * 1000) / ticksInWindow;
+    (((after[name] ?? NaN) - (before[name] ?? NaN)) * 1000) / (windowMs / 1000);
 
   const files = (await Promise.all(bodies)).flat();
   await context.close();

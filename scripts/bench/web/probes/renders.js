@@ -25,6 +25,7 @@
   /** @type {RenderProbe} */
   const probe = {
     counting: false,
+    attached: false,
     commits: 0,
     inside: {},
     outside: {},
@@ -107,6 +108,7 @@
     inject(internals) {
       const id = this.renderers.size + 1;
       this.renderers.set(id, internals);
+      probe.attached = true;
       return id;
     },
     /** @param {number} _id @param {{ current: Fiber }} root */
