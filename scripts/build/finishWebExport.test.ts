@@ -4,6 +4,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { catalogue } from '../../src/i18n/catalogue';
+
 const script = path.join(__dirname, 'finishWebExport.ts');
 const sdk =
   '<script src="//www.gstatic.com/cast/sdk/libs/caf_receiver/v3/cast_receiver_framework.js"></script>';
@@ -148,9 +150,15 @@ describe('the home page', () => {
     expect(home).toContain(
       `<source srcset="${webp}" type="image/webp" /><img src="${jpeg}" alt="" />`,
     );
-    // The app's own texts, bundled in: every language's unit words are in the page.
+    // The app's own texts, bundled in: every language's unit words are in the page …
     for (const word of ['days', 'Tage', 'días', 'jours', 'Frohes neues Jahr!'])
       expect(home).toContain(word);
+    for (const label of Object.values(catalogue).map((texts) => texts.countdownLabel))
+      expect(home).toContain(label);
+    // … and none that only the app draws, each a byte before the first frame.
+    for (const texts of Object.values(catalogue))
+      for (const text of [texts.castChooseDevice, texts.linkToCopy, texts.networkTimeAsking])
+        expect(home).not.toContain(text);
   });
 
   it('leaves the placeholder warning to the export before it, which has said it', () => {

@@ -6,12 +6,15 @@ import { basename, join, resolve } from 'node:path';
 
 import { getConfig, type ExpoConfig } from '@expo/config';
 import { jimpAsync } from '@expo/image-utils';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 import { chromeFloor, newerThanTargets } from './browserTargets';
+import { countdownLayout } from '../../src/countdown/screenLayout';
+import { catalogue, supportedLanguages, type CatalogueKey } from '../../src/i18n/catalogue';
 import { warnedVariable } from '../../src/platform/buildSettings/settings';
 import { loadingScreenHtml } from '../../src/receiver/loadingScreen';
+import { shellLayerPadding } from '../../src/root/shell/appShell';
 import { theme } from '../../src/ui/theme';
 
 const projectRoot = join(__dirname, '..', '..');
@@ -110,10 +113,52 @@ function firstPicture(dist: string, extension: string): string {
   return `/assets/assets/background/${name}`;
 }
 
+/** The texts the shell draws: the countdown's lines, their spoken name and the greeting. */
+const shellTextKeys = [
+  'newYearGreeting',
+  'unitDays',
+  'unitHours',
+  'unitMinutes',
+  'unitSeconds',
+  'countdownLabel',
+] as const satisfies readonly CatalogueKey[];
+
+/**
+ * The catalogue as the shell's script has it: every language, but only the texts the shell draws,
+ * since each byte of the page comes before its first frame. A text the shell reads beyond these
+ * is undefined in the page, which its browser tests would show.
+ */
+const shellCatalogue: Plugin = {
+  name: 'shell-catalogue',
+  setup(build) {
+    const catalogueFile = join(projectRoot, 'src', 'i18n', 'catalogue.ts');
+    build.onResolve({ filter: /\/catalogue$/ }, (args) =>
+      resolve(args.resolveDir, `${args.path}.ts`) === catalogueFile
+        ? { path: catalogueFile, namespace: 'shell-catalogue' }
+        : undefined,
+    );
+    build.onLoad({ filter: /.*/, namespace: 'shell-catalogue' }, () => {
+      const texts = Object.fromEntries(
+        supportedLanguages.map((language) => [
+          language,
+          Object.fromEntries(shellTextKeys.map((key) => [key, catalogue[language][key]])),
+        ]),
+      );
+      return {
+        contents:
+          `export const supportedLanguages = ${JSON.stringify(supportedLanguages)};\n` +
+          `export const catalogue = ${JSON.stringify(texts)};\n`,
+        loader: 'js',
+      };
+    });
+  },
+};
+
 /** The shell's script: the app's clock, texts and ticker bundled into one small inline script. */
 async function shellScript(): Promise<string> {
   const result = await build({
     entryPoints: [join(projectRoot, 'src', 'root', 'shell', 'pageScript.ts')],
+    plugins: [shellCatalogue],
     bundle: true,
     minify: true,
     format: 'iife',
@@ -158,7 +203,9 @@ export function homePageHtml(
     `<style id="app-shell-style">html,body{background-color:${theme.background}}` +
       `#app-shell{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;overflow:hidden;background-color:${theme.background}}` +
       '#app-shell picture,#app-shell img{display:block;width:100%;height:100%}#app-shell img{object-fit:cover}' +
-      '#app-shell-layer{position:absolute;top:0;right:0;bottom:0;left:0;display:flex;flex-direction:column;align-items:center;justify-content:center}' +
+      '#app-shell-layer{position:absolute;top:0;right:0;bottom:0;left:0;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
+      // A phone's margins, so that the shell's first frame is laid out once (appShell.ts).
+      `padding:${shellLayerPadding(countdownLayout(0, 0, { tv: false }))}}` +
       '#app-shell-text{display:flex;flex-direction:column;align-items:center}</style>',
   ].join('\n    ');
   const shell =

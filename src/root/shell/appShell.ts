@@ -16,7 +16,11 @@ import {
   greetingFit,
   webCountdownTextStyle,
 } from '../../countdown/countdownTextLook';
-import { countdownLayout, isTvSizedScreen } from '../../countdown/screenLayout';
+import {
+  countdownLayout,
+  isTvSizedScreen,
+  type CountdownLayout,
+} from '../../countdown/screenLayout';
 import { startSecondTicker } from '../../countdown/secondTicker';
 import type { AppLocalizations } from '../../i18n/catalogue';
 import { chooseLanguage } from '../../i18n/language';
@@ -38,6 +42,10 @@ function textElement(text: string, size: number, shadowed: boolean, scale: numbe
   return element;
 }
 
+/** The text layer's padding for a layout, as the page's style sheet writes it for a phone. */
+export const shellLayerPadding = ({ verticalMargin, sideMargin }: CountdownLayout): string =>
+  `${verticalMargin}px ${sideMargin}px`;
+
 /** Draws the clock's state into the text box: the greeting, or one element per line. */
 export function drawShellText(
   box: HTMLElement,
@@ -48,30 +56,40 @@ export function drawShellText(
   // Named as the app's group is, while the lines are shown.
   if (clock.celebrating) box.removeAttribute('aria-label');
   else box.setAttribute('aria-label', countdownSentence(lines, strings, strings.countdownLabel));
-  // Sized and placed as the app lays out the same screen (a TV's larger, inside its safe area;
-  // the panel-care shift starts a minute after the app has taken over).
-  const { clientWidth: width, clientHeight: height } = document.documentElement;
-  const layout = countdownLayout(width, height, { tv: isTvSizedScreen(width, height) });
-  const scale = layout.textScale;
-  if (box.parentElement)
-    box.parentElement.style.padding = `${layout.verticalMargin}px ${layout.sideMargin}px`;
-  const greetingScale = scale * greetingFit(strings.newYearGreeting, scale, layout.textWidth);
   const parts = clock.celebrating
-    ? [textElement(strings.newYearGreeting, countdownTextSizes.greeting, true, greetingScale)]
-    : lines.map((line) =>
-        line.kind === 'unit'
-          ? textElement(countdownLineText(line, strings), countdownTextSizes.line, true, scale)
-          : textElement(
-              countdownLineText(line, strings),
-              countdownTextSizes.finalSeconds,
-              false,
-              scale,
-            ),
-      );
+    ? [{ text: strings.newYearGreeting, size: countdownTextSizes.greeting, shadowed: true }]
+    : lines.map((line) => ({
+        text: countdownLineText(line, strings),
+        size: line.kind === 'unit' ? countdownTextSizes.line : countdownTextSizes.finalSeconds,
+        shadowed: line.kind === 'unit',
+      }));
   // Not replaceChildren: TV browsers before Chrome 86 lack it.
   box.textContent = '';
-  for (const part of parts) box.appendChild(part);
+  const elements = parts.map((part) =>
+    box.appendChild(textElement(part.text, part.size, part.shadowed, 1)),
+  );
+
+  // Sized and placed as the app lays out the same screen (a TV's larger, inside its safe area;
+  // the panel-care shift starts a minute after the app has taken over). The window's size is read
+  // only now: reading it lays the page out, and a layout before the text was in would be done
+  // again for the frame that shows it. A phone's sizes are the ones drawn above and the style
+  // sheet's padding, so on a phone nothing is laid out twice.
+  const { clientWidth: width, clientHeight: height } = document.documentElement;
+  const layout = countdownLayout(width, height, { tv: isTvSizedScreen(width, height) });
+  const layer = box.parentElement;
+  const padding = shellLayerPadding(layout);
+  if (layer && (layer.style.padding || phonePadding) !== padding) layer.style.padding = padding;
+  // The greeting is measured only when shown: a text measure costs the first frame several ms.
+  const scale = clock.celebrating
+    ? layout.textScale * greetingFit(strings.newYearGreeting, layout.textScale, layout.textWidth)
+    : layout.textScale;
+  if (scale === 1) return;
+  parts.forEach((part, i) =>
+    Object.assign(elements[i]!.style, webCountdownTextStyle(part.size, part.shadowed, scale)),
+  );
 }
+
+const phonePadding = shellLayerPadding(countdownLayout(0, 0, { tv: false }));
 
 /** Starts the shell on the page; does nothing on a page without it. */
 export function startAppShell(): void {
