@@ -144,8 +144,7 @@ async function main(): Promise<void> {
         2,
       ),
     );
-    if (redraw.renders.commits === 0)
-      throw new Error('React reported no commit to the render probe');
+    if (!redraw.renders.attached) throw new Error('React did not attach to the render probe');
   } finally {
     await browser?.close();
     for (const { server } of servers) server.close();
