@@ -1,9 +1,4 @@
-import {
-  CastDiscoveryService,
-  displayName,
-  maxReceivers,
-  withoutUnprintable,
-} from './CastDiscoveryService';
+import { CastDiscoveryService, displayName, maxReceivers } from './CastDiscoveryService';
 import { createDnsSdBrowser as webDnsSdBrowser } from '../../platform/dnssd/index.web';
 import type { DnsSdBrowser, DnsSdEvent, DnsSdService } from '../../platform/dnssd/types';
 import { connectTls as webTls } from '../../platform/tls/index.web';
@@ -234,17 +229,6 @@ describe('displayName', () => {
   ])('from %s', (_, txt, name) => {
     expect(displayName({ name: 'Chromecast-4f2a', txt: { id: 'abc', ...txt } })).toBe(name);
   });
-});
-
-it('drops exactly the control and format characters of Unicode (Cc and Cf), astral ones too', () => {
-  const wrong: string[] = [];
-  for (let code = 0; code <= 0x10ffff; code++) {
-    if (code >= 0xd800 && code <= 0xdfff) continue;
-    const character = String.fromCodePoint(code);
-    const dropped = withoutUnprintable(`a${character}b`) === 'ab';
-    if (dropped !== /[\p{Cc}\p{Cf}]/u.test(character)) wrong.push(code.toString(16));
-  }
-  expect(wrong).toEqual([]);
 });
 
 describe('in a web browser', () => {

@@ -1,4 +1,5 @@
 import type { CreateDnsSdBrowser, DnsSdEvent, DnsSdService } from '../../platform/dnssd/types';
+import { withoutUnprintable } from '../../platform/peerText';
 
 /** A cast receiver found on the network. `serviceName` is its identity. */
 export interface CastDevice {
@@ -82,20 +83,6 @@ export class CastDiscoveryService {
     }
     return [...found.values()];
   }
-}
-
-// Control characters (C0, DEL, C1) and format characters (Unicode's category Cf: bidirectional
-// overrides and isolates, zero-width spaces and joiners, the soft hyphen, tags). TXT records are
-// bytes from the network: a NUL or an escape sequence must neither cut a name short nor drive a
-// terminal, and a right-to-left override must not show a name reversed, nor a zero-width
-// character break the columns it is printed in. Listed rather than written \p{Cf}, which not
-// every engine the app runs on knows; a test holds the list to Node's own \p{Cf}.
-const unprintable =
-  /[\u0000-\u001f\u007f-\u009f\u00ad\u0600-\u0605\u061c\u06dd\u070f\u0890\u0891\u08e2\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]|\ud804[\udcbd\udccd]|\ud80d[\udc30-\udc3f]|\ud82f[\udca0-\udca3]|\ud834[\udd73-\udd7a]|\udb40[\udc01\udc20-\udc7f]/g;
-
-/** The text without control and format characters, for names from the network. */
-export function withoutUnprintable(text: string): string {
-  return text.replace(unprintable, '');
 }
 
 /** The device a resolved service stands for, or none when it has no address (a host name with

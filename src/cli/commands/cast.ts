@@ -10,13 +10,13 @@ import { displayHtmlAckType } from '../../cast/channel/countdownChannel';
 import {
   CastDiscoveryService,
   discoveryWindowMs,
-  withoutUnprintable,
   type CastDevice,
 } from '../../cast/discovery/CastDiscoveryService';
 import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
 import { buildSettings, warnOfPlaceholdersOnce } from '../../platform/buildSettings';
 import { createDnsSdBrowser } from '../../platform/dnssd';
 import { hostAndPort } from '../../platform/hostAndPort';
+import { withoutUnprintable } from '../../platform/peerText';
 import { connectTls } from '../../platform/tls';
 import { portNumber, UsageError, type Command, type CommandInput } from '../command';
 import { errorLine, paint } from '../output';
