@@ -224,6 +224,18 @@ test.describe('failures that are no crashes', () => {
       script: `navigator.clipboard.writeText = () =>
         Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));`,
     },
+    {
+      name: 'a clipboard that cannot take the data',
+      script: `navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('Failed to write to the clipboard.', 'DataError'));`,
+    },
+    {
+      name: 'a busy share sheet, then a refused clipboard write',
+      script: `navigator.share = () =>
+        Promise.reject(new DOMException('An earlier share has not yet completed.', 'InvalidStateError'));
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));`,
+    },
   ];
   for (const { name, script } of clipboardCases) {
     test(`${name}: the link is shown to copy by hand, and nothing is recorded`, async ({
@@ -245,6 +257,59 @@ test.describe('failures that are no crashes', () => {
     });
   }
 
+  const refusedSheets = [
+    { name: 'a refused share sheet', error: 'NotAllowedError', message: 'Permission denied' },
+    {
+      name: 'a busy share sheet',
+      error: 'InvalidStateError',
+      message: 'An earlier share has not yet completed.',
+    },
+  ];
+  for (const { name, error, message } of refusedSheets) {
+    test(`${name}: the link goes to the clipboard, the user is told, and nothing is recorded`, async ({
+      page,
+      context,
+    }) => {
+      const seen = watch(page);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.addInitScript(`navigator.share = () =>
+        Promise.reject(new DOMException(${JSON.stringify(message)}, ${JSON.stringify(error)}));`);
+      await page.goto('/');
+      await shownLines(page);
+      await page.getByTestId('menu-button').click();
+      await page.getByText('Share link').click();
+      await expect(page.getByTestId('transient-message')).toHaveText('Link copied');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(storeLink);
+      expect(seen.crashLines('')).toEqual([]);
+      expect(seen.pageErrors).toEqual([]);
+    });
+  }
+
+  test('a share sheet the person closes: no message, nothing copied, nothing recorded', async ({
+    page,
+    context,
+  }) => {
+    const seen = watch(page);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(`navigator.share = () => {
+      window.sheetClosed = true;
+      return Promise.reject(new DOMException('Share canceled', 'AbortError'));
+    };`);
+    await page.goto('/');
+    await shownLines(page);
+    await page.getByTestId('menu-button').click();
+    await page.getByText('Share link').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sheetClosed?: true }).sheetClosed))
+      .toBe(true);
+    // Two ticks later: long enough for a message to have come.
+    await expect.poll(() => secondsLine(page)).not.toBe(await secondsLine(page));
+    await expect(page.getByTestId('transient-message')).toHaveCount(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('');
+    expect(seen.crashLines('')).toEqual([]);
+    expect(seen.pageErrors).toEqual([]);
+  });
+
   test('a clipboard that fails in another way is still recorded', async ({ page }) => {
     const seen = watch(page);
     await page.addInitScript(`navigator.clipboard.writeText = () =>
@@ -257,31 +322,68 @@ test.describe('failures that are no crashes', () => {
     await expect(page.getByTestId('transient-message')).toHaveCount(0);
   });
 
-  test('blocked site storage: one warning, the first picture, taps still change it, nothing recorded', async ({
-    page,
-  }) => {
-    const seen = watch(page);
-    const warned: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'warning' && m.text().includes('site storage')) warned.push(m.text());
+  const storageRefusals = [
+    {
+      name: 'blocked site storage',
+      script: `Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException("Failed to read the 'localStorage' property from 'Window': Access is denied for this document.", 'SecurityError');
+        },
+      });`,
+      warning: /^The picture chosen will not be kept: site storage is blocked/,
+    },
+    {
+      // Filled for real, to the last character the browser takes.
+      name: 'full site storage',
+      script: `for (let size = 1 << 20, i = 0; size >= 1; i++) {
+        try {
+          localStorage.setItem('filler' + i, 'x'.repeat(size));
+        } catch {
+          size >>= 1;
+        }
+      }`,
+      warning: /^The picture chosen will not be kept: site storage is full/,
+    },
+  ];
+  for (const { name, script, warning } of storageRefusals) {
+    test(`${name}: one warning, the first picture, taps still change it and say once that it is not kept, nothing recorded`, async ({
+      page,
+    }) => {
+      const seen = watch(page);
+      const warned: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'warning' && m.text().includes('site storage')) warned.push(m.text());
+      });
+      await page.clock.install();
+      await page.addInitScript(script);
+      await page.goto('/');
+      const before = await secondsLine(page);
+      expect(await shownPicture(page)).toBe(0);
+      const tap = () => page.getByTestId('home-tap-area').click({ position: { x: 50, y: 600 } });
+      const message = page.getByTestId('transient-message');
+
+      await tap();
+      await expect.poll(() => shownPicture(page)).toBe(1);
+      await expect(message).toHaveText(
+        'The picture you chose is kept only until this page closes.',
+      );
+      await page.clock.runFor(6000);
+      await expect(message).toHaveCount(0);
+      await tap();
+      await expect.poll(() => shownPicture(page)).toBe(2);
+      await page.clock.runFor(1000);
+      await expect(message).toHaveCount(0);
+      // The choice holds while the page is open.
+      expect(await shownPicture(page)).toBe(2);
+      expect(await secondsLine(page)).not.toBe(before);
+      expect(warned).toEqual([expect.stringMatching(warning)]);
+      expect(seen.crashLines('')).toEqual([]);
+      expect(seen.pageErrors).toEqual([]);
+
+      // And it was not kept.
+      await page.reload();
+      await shownLines(page);
+      expect(await shownPicture(page)).toBe(0);
     });
-    await page.addInitScript(`Object.defineProperty(window, 'localStorage', {
-      get() {
-        throw new DOMException("Failed to read the 'localStorage' property from 'Window': Access is denied for this document.", 'SecurityError');
-      },
-    });`);
-    await page.goto('/');
-    const before = await secondsLine(page);
-    expect(await shownPicture(page)).toBe(0);
-    await page.getByTestId('home-tap-area').click({ position: { x: 50, y: 600 } });
-    await expect.poll(() => shownPicture(page)).toBe(1);
-    await page.getByTestId('home-tap-area').click({ position: { x: 50, y: 600 } });
-    await expect.poll(() => shownPicture(page)).toBe(2);
-    await expect.poll(() => secondsLine(page)).not.toBe(before);
-    expect(warned).toEqual([
-      expect.stringMatching(/^The picture chosen will not be kept: site storage is blocked/),
-    ]);
-    expect(seen.crashLines('')).toEqual([]);
-    expect(seen.pageErrors).toEqual([]);
-  });
+  }
 });

@@ -193,6 +193,34 @@ describe('the background picture', () => {
   });
 });
 
+describe('a browser that keeps no site data', () => {
+  it.each<[AppLanguage, string]>([
+    ['en', 'The picture you chose is kept only until this page closes.'],
+    ['de', 'Das gewählte Bild bleibt nur erhalten, bis du diese Seite schließt.'],
+    ['es', 'La imagen elegida se conservará solo hasta que cierres esta página.'],
+    ['fr', 'L’image choisie ne sera conservée que jusqu’à la fermeture de cette page.'],
+  ])(
+    '%s: the pictures still change, and the first tap says once that they are not kept',
+    async (language, note) => {
+      const storage = memoryStorage({}, 0, { refusesWrites: true });
+      const { services } = fakeHomeServices({}, storage);
+      await show(services, language);
+      await tick(0);
+      await tap();
+      expect(shownPicture()).toBe(backgroundPictures[1]);
+      expect(screen.getByTestId('transient-message')).toHaveTextContent(note);
+      await tick(6000);
+      expect(screen.queryByTestId('transient-message')).toBeNull();
+      await tap();
+      await tap();
+      expect(shownPicture()).toBe(backgroundPictures[3]);
+      expect(screen.queryByTestId('transient-message')).toBeNull();
+      expect(storage.writes).toEqual(['1', '2', '3']);
+      expect(unexpected).not.toHaveBeenCalled();
+    },
+  );
+});
+
 describe('the celebration video', () => {
   // The video layer is hidden from screen readers, so the queries look past that.
   const videoPart = (testID: string) =>

@@ -68,7 +68,15 @@ export function HomeScreen({
     : styles.menuPlace;
   useEffect(preloadMenuSymbols, []);
   const nextPicture = () => {
-    state.cycleBackground().catch(reportUnexpectedError);
+    state
+      .cycleBackground()
+      .then((outcome) => {
+        // A browser that keeps no site data: said once, and the picture still changes.
+        if (outcome === 'notKept') {
+          state.showTransientMessageOnce('pictureNotKept', strings.pictureNotKept, 6000);
+        }
+      })
+      .catch(reportUnexpectedError);
   };
   // A keyboard or a TV remote has no tap: → shows the next picture.
   usePageKeys({ onNext: nextPicture });

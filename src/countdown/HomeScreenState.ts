@@ -3,6 +3,7 @@ import { CountdownClock, isCelebrationVideoDue, type DeviceClock, type Micros } 
 import type { Preferences } from './preferences';
 import { startSecondTicker, type SecondTicker } from './secondTicker';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
+import type { StorageWriteOutcome } from '../platform/storage/types';
 import type { CelebrationPlayer } from '../platform/video/types';
 
 const backgroundPreferenceKey = 'backgroundImage';
@@ -73,6 +74,7 @@ export class HomeScreenState {
   private readonly tickListeners = new Set<Listener>();
   private disposed = false;
   private messageCount = 0;
+  private readonly messageTopicsShown = new Set<string>();
 
   constructor(private readonly services: HomeScreenServices) {
     this.clock = new CountdownClock(services.deviceClock);
@@ -165,14 +167,17 @@ export class HomeScreenState {
     for (const listener of [...this.tickListeners]) listener();
   }
 
-  /** The next picture, 0 to 9 and round again; the choice is saved. */
-  async cycleBackground(): Promise<void> {
+  /**
+   * The next picture, 0 to 9 and round again; the choice is saved. `notKept`: the platform
+   * refused to store it, and it holds only while the app runs.
+   */
+  async cycleBackground(): Promise<StorageWriteOutcome> {
     this.backgroundIndex =
       this.backgroundIndex >= backgroundPictureCount - 1 ? 0 : this.backgroundIndex + 1;
     this.requestRedraw();
     const preferences = await this.services.obtainPreferences();
     // The index at this moment: after several quick taps the last save holds the one shown.
-    await preferences.setInt(backgroundPreferenceKey, this.backgroundIndex);
+    return preferences.setInt(backgroundPreferenceKey, this.backgroundIndex);
   }
 
   showTransientMessage(text: string, durationMs: number, options: MessageOptions = {}): void {
@@ -184,6 +189,13 @@ export class HomeScreenState {
       this.transientMessage = undefined;
       this.requestRedraw();
     }, durationMs);
+  }
+
+  /** As `showTransientMessage`, the first time only for `topic` while this screen lives. */
+  showTransientMessageOnce(topic: string, text: string, durationMs: number): void {
+    if (this.messageTopicsShown.has(topic)) return;
+    this.messageTopicsShown.add(topic);
+    this.showTransientMessage(text, durationMs);
   }
 
   /** Shows `text` until `withdrawStandingMessage`, under any transient message. */

@@ -6,6 +6,7 @@ function memoryStorage(initial: Record<string, string> = {}) {
   const calls = { loads: 0, writes: [] as [string, string][] };
   let failNextLoad = false;
   let failWrites = false;
+  let refuseWrites = false;
   const storage: KeyValueStorage = {
     async getAllKeys() {
       calls.loads++;
@@ -20,8 +21,10 @@ function memoryStorage(initial: Record<string, string> = {}) {
     },
     async setItem(key, value) {
       if (failWrites) throw new Error('disk full');
+      if (refuseWrites) return 'notKept';
       calls.writes.push([key, value]);
       data.set(key, value);
+      return 'stored';
     },
   };
   return {
@@ -30,6 +33,7 @@ function memoryStorage(initial: Record<string, string> = {}) {
     data,
     failNextLoad: () => (failNextLoad = true),
     failWrites: () => (failWrites = true),
+    refuseWrites: () => (refuseWrites = true),
   };
 }
 
@@ -60,8 +64,17 @@ describe('the preference store', () => {
     expect(prefs.getInt('backgroundImage')).toBeUndefined();
     const written = prefs.setInt('backgroundImage', 4);
     expect(prefs.getInt('backgroundImage')).toBe(4);
-    await written;
+    await expect(written).resolves.toBe('stored');
     expect(memory.data.get('backgroundImage')).toBe('4');
+  });
+
+  it('a write the platform refuses to keep says so, and is read back while the process runs', async () => {
+    const memory = memoryStorage({ backgroundImage: '2' });
+    const prefs = await preferenceStore(memory.storage)();
+    memory.refuseWrites();
+    await expect(prefs.setInt('backgroundImage', 5)).resolves.toBe('notKept');
+    expect(prefs.getInt('backgroundImage')).toBe(5);
+    expect(memory.data.get('backgroundImage')).toBe('2');
   });
 
   it('a failed write rejects', async () => {

@@ -1,10 +1,14 @@
-import type { KeyValueStorage } from '../platform/storage/types';
+import type { KeyValueStorage, StorageWriteOutcome } from '../platform/storage/types';
 
 /** The loaded preferences: reads are immediate, writes are seen at once and then stored. */
 export interface Preferences {
   /** The whole number under `key`; undefined when absent or when what is stored is no integer. */
   getInt(key: string): number | undefined;
-  setInt(key: string, value: number): Promise<void>;
+  /**
+   * Completes once stored; `notKept` where the platform refused to keep it, and the value then
+   * lasts while the process runs.
+   */
+  setInt(key: string, value: number): Promise<StorageWriteOutcome>;
 }
 
 /**
@@ -36,7 +40,7 @@ async function load(storage: KeyValueStorage): Promise<Preferences> {
     async setInt(key, value) {
       const text = String(Math.trunc(value));
       values.set(key, text);
-      await storage.setItem(key, text);
+      return storage.setItem(key, text);
     },
   };
 }

@@ -17,7 +17,8 @@ const english = {
   castClose: 'Close',
   castNoDevicesFound: 'No devices found!',
   // Texts of our own beyond the keys above: the spoken names of the menu button and of the area
-  // around the open menu, the web's clipboard fallback and its failures, the spoken name of the
+  // around the open menu, the web's clipboard fallback and its failures, the web's note that a
+  // browser keeping no site data will forget the picture chosen, the spoken name of the
   // countdown, the web's offer of a new version, what the picker says in a browser (the page is
   // the TV's; casting is the phone app's), and the terminal countdown's status line ({…} is
   // filled in).
@@ -25,6 +26,7 @@ const english = {
   menuClose: 'Close menu',
   linkCopied: 'Link copied',
   linkToCopy: 'Copy this link: {link}',
+  pictureNotKept: 'The picture you chose is kept only until this page closes.',
   countdownLabel: '{time} until the New Year',
   updateReady: 'New version — reload',
   castFromPhoneApp: 'Casting is done from the Vellomir app on your phone.',
@@ -59,6 +61,7 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     menuClose: 'Menü schließen',
     linkCopied: 'Link kopiert',
     linkToCopy: 'Kopiere diesen Link: {link}',
+    pictureNotKept: 'Das gewählte Bild bleibt nur erhalten, bis du diese Seite schließt.',
     countdownLabel: 'Noch {time} bis zum neuen Jahr',
     updateReady: 'Neue Version — neu laden',
     castFromPhoneApp: 'Gestreamt wird aus der Vellomir-App auf deinem Handy.',
@@ -85,6 +88,7 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     menuClose: 'Cerrar menú',
     linkCopied: 'Enlace copiado',
     linkToCopy: 'Copia este enlace: {link}',
+    pictureNotKept: 'La imagen elegida se conservará solo hasta que cierres esta página.',
     countdownLabel: 'Faltan {time} para el Año Nuevo',
     updateReady: 'Nueva versión — recargar',
     castFromPhoneApp: 'La transmisión se hace desde la app Vellomir de tu móvil.',
@@ -111,6 +115,7 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     menuClose: 'Fermer le menu',
     linkCopied: 'Lien copié',
     linkToCopy: 'Copiez ce lien : {link}',
+    pictureNotKept: 'L’image choisie ne sera conservée que jusqu’à la fermeture de cette page.',
     countdownLabel: 'Encore {time} avant le Nouvel An',
     updateReady: 'Nouvelle version — recharger',
     castFromPhoneApp: 'La diffusion se fait depuis l’application Vellomir de votre téléphone.',

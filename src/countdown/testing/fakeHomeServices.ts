@@ -1,3 +1,4 @@
+import type { KeyValueStorage } from '../../platform/storage/types';
 import type { CelebrationPlayer } from '../../platform/video/types';
 import type { HomeScreenServices } from '../HomeScreenState';
 import { preferenceStore } from '../preferences';
@@ -33,12 +34,16 @@ function fakePlayer() {
   };
 }
 
-/** Storage in memory, optionally failing its first loads. */
-export function memoryStorage(initial: Record<string, string> = {}, failingLoads = 0) {
+/** Storage in memory, optionally failing its first loads, or refusing writes as a browser may. */
+export function memoryStorage(
+  initial: Record<string, string> = {},
+  failingLoads = 0,
+  { refusesWrites = false } = {},
+) {
   const data = new Map(Object.entries(initial));
   const writes: string[] = [];
   let loadsToFail = failingLoads;
-  const storage = {
+  const storage: KeyValueStorage & { loads: number } = {
     loads: 0,
     async getAllKeys() {
       storage.loads++;
@@ -53,7 +58,9 @@ export function memoryStorage(initial: Record<string, string> = {}, failingLoads
     },
     async setItem(key: string, value: string) {
       writes.push(value);
+      if (refusesWrites) return 'notKept';
       data.set(key, value);
+      return 'stored';
     },
   };
   return { storage, data, writes };

@@ -17,7 +17,8 @@ export interface ShareRequest {
 
 /**
  * What came of a request. Dismissed and unavailable are no failures; a failure rejects.
- * `copied`: no share sheet here, the link went to the clipboard instead.
+ * `copied`: no share sheet here, or the browser refused it: the link went to the clipboard instead.
+ * `unavailable`: it could go nowhere; the screen shows it to copy by hand.
  */
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'unavailable';
 
