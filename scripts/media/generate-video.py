@@ -3,10 +3,11 @@
 with fireworks bursting above it, on a night sky.
 
 Needs (Debian): python3 python3-numpy python3-pil ffmpeg
-Run from anywhere:   python3 scripts/media/generate-video.py
-  (or scripts/media/generate-video.sh)
-Output: assets/volcano.mp4 - 720x1280 portrait, 30 fps, 8 s, H.264 High
-profile, yuv420p, +faststart, no audio track.
+Run from anywhere:   python3 scripts/media/generate-video.py [portrait|landscape]
+  (or scripts/media/generate-video.sh); without a name both clips.
+Output: assets/volcano.mp4 - 720x1280 portrait, and assets/volcano-landscape.mp4 -
+1280x720, the same eruption staged anew for a wide screen; each 30 fps, 8 s,
+H.264 High profile, yuv420p, +faststart, no audio track.
 
 A small particle simulation with a fixed seed renders raw RGB frames that are
 piped straight into ffmpeg (libx264), so every run gives the same clip.
@@ -22,29 +23,67 @@ import numpy as np
 sys.path.insert(0, os.path.dirname(os.path.abspath(__file__)))
 from mediakit import (  # noqa: E402
     big_blur, blur, col, fbm, fill_below, lerp, ridge_line, smoothstep, splat, star_field,
-    tonemap, vertical_gradient,
+    tonemap, vertical_gradient, Frame,
 )
 
-W, H = 720, 1280
 FPS = 30
 SECONDS = 8.0
 SUB = 4                       # simulation sub-steps per frame (motion blur)
-G = 620.0                     # gravity, px/s^2
 ROOT = os.path.normpath(os.path.join(os.path.dirname(os.path.abspath(__file__)), "..", ".."))
-OUT = os.path.join(ROOT, "assets", "volcano.mp4")
-
-BASE_X, BASE_Y = W * 0.5, H * 0.865   # mouth of the spark fountain
 
 
-def background(rng):
+class Stage:
+    """Where the clip happens: the frame, the fountain's mouth and the bursts.
+    On the wide frame every motion is scaled down by `scale` (gravity and
+    speeds alike, so the arcs keep their shape) to fit the lower sky, and the
+    bursts spread across the width."""
+
+    def __init__(self, frame, out, base_y, scale, bursts, horizon, smoke_from):
+        self.W, self.H = frame.W, frame.H
+        self.out = os.path.join(ROOT, "assets", out)
+        self.base_x, self.base_y = self.W * 0.5, self.H * base_y   # mouth of the spark fountain
+        self.scale = scale
+        self.gravity = 620.0 * scale                                # px/s^2
+        self.bursts = bursts
+        self.horizon = horizon
+        self.smoke_from = smoke_from
+
+
+# (time of burst, x, y, radius in px/s, hot colour, cooled colour, count)
+BURSTS = [
+    (1.6, 0.30, 0.20, 300, "#ffe08a", "#ff8c2a", 220),
+    (2.5, 0.72, 0.14, 270, "#ff7ac8", "#b23cff", 200),
+    (3.3, 0.50, 0.09, 340, "#f4fbff", "#7fc8ff", 260),
+    (4.1, 0.22, 0.30, 240, "#b6ff7a", "#2fd07a", 180),
+    (4.7, 0.78, 0.27, 280, "#ffd06a", "#ff4a2a", 220),
+    (5.5, 0.42, 0.16, 360, "#fff0b0", "#ffb030", 300),
+    (6.2, 0.66, 0.07, 260, "#9fe8ff", "#4a7cff", 200),
+]
+WIDE_BURSTS = [
+    (1.6, 0.24, 0.30, 300, "#ffe08a", "#ff8c2a", 220),
+    (2.5, 0.78, 0.22, 270, "#ff7ac8", "#b23cff", 200),
+    (3.3, 0.50, 0.13, 340, "#f4fbff", "#7fc8ff", 260),
+    (4.1, 0.12, 0.40, 240, "#b6ff7a", "#2fd07a", 180),
+    (4.7, 0.88, 0.36, 280, "#ffd06a", "#ff4a2a", 220),
+    (5.5, 0.36, 0.17, 360, "#fff0b0", "#ffb030", 300),
+    (6.2, 0.66, 0.10, 260, "#9fe8ff", "#4a7cff", 200),
+]
+STAGES = {
+    "portrait": Stage(Frame(720, 1280), "volcano.mp4", 0.865, 1.0, BURSTS, 0.885, 0.25),
+    "landscape": Stage(Frame(1280, 720), "volcano-landscape.mp4", 0.87, 0.7, WIDE_BURSTS, 0.89, 0.1),
+}
+
+
+def background(rng, st):
+    W, H = st.W, st.H
     img = vertical_gradient(H, W, [
         (0.0, "#020209"), (0.45, "#070818"), (0.75, "#120c24"), (0.88, "#1c1128"), (1.0, "#08050c"),
     ])
     stars = star_field(rng, H, W, 900, max_y=0.75, bright=0.7, spikes=0)
-    ground = ridge_line(rng, W, H * 0.885, H * 0.02, cells=2, octaves=3)
+    ground = ridge_line(rng, W, H * st.horizon, H * 0.02, cells=2 if W < H else 4, octaves=3)
     # A low mound under the fountain.
     xs = np.arange(W, dtype=np.float32)
-    ground = np.minimum(ground, BASE_Y + 6 + ((xs - BASE_X) / 60.0) ** 2 * 3.0)
+    ground = np.minimum(ground, st.base_y + 6 + ((xs - st.base_x) / 60.0) ** 2 * 3.0)
     gmask = fill_below(H, W, ground)
     return img, stars, gmask
 
@@ -52,7 +91,8 @@ def background(rng):
 class Sparks:
     """Flat arrays of particles: position, velocity, age, life, kind, colour."""
 
-    def __init__(self):
+    def __init__(self, st):
+        self.st = st
         self.p = np.zeros((0, 2), np.float32)
         self.v = np.zeros((0, 2), np.float32)
         self.age = np.zeros(0, np.float32)
@@ -78,11 +118,11 @@ class Sparks:
         self.hold = np.concatenate([self.hold, np.broadcast_to(hold, n).astype(np.float32)])
 
     def step(self, dt):
-        self.v[:, 1] += G * dt
+        self.v[:, 1] += self.st.gravity * dt
         self.v *= (1 - self.drag * dt)[:, None]
         self.p += self.v * dt
         self.age += dt
-        alive = (self.age < self.life) & (self.p[:, 1] < H + 20)
+        alive = (self.age < self.life) & (self.p[:, 1] < self.st.H + 20)
         for k in ("p", "v", "age", "life", "drag", "c0", "c1", "gain", "flick", "hold"):
             setattr(self, k, getattr(self, k)[alive])
 
@@ -103,33 +143,24 @@ def emit_fountain(rng, s, t, dt):
     n = rng.poisson(fountain_rate(t) * dt)
     if n == 0:
         return
+    st = s.st
     ang = rng.normal(0, 0.16, n) + 0.05 * np.sin(t * 1.7)
-    spd = rng.uniform(560, 1060, n) * (0.92 + 0.08 * smoothstep(0.2, 1.2, t))
+    spd = rng.uniform(560, 1060, n) * st.scale * (0.92 + 0.08 * smoothstep(0.2, 1.2, t))
     v = np.stack([np.sin(ang) * spd, -np.cos(ang) * spd], 1)
-    p = np.stack([BASE_X + rng.normal(0, 4, n), BASE_Y - rng.uniform(0, 6, n)], 1)
+    p = np.stack([st.base_x + rng.normal(0, 4, n), st.base_y - rng.uniform(0, 6, n)], 1)
     hot = lerp(col("#fff6d8"), col("#ffd27a"), rng.uniform(0, 1, n)[:, None])
     cool = lerp(col("#ff7a1a"), col("#c8321a"), rng.uniform(0, 1, n)[:, None])
     s.add(p, v, rng.uniform(1.0, 2.0, n), 0.55, hot, cool, rng.uniform(0.5, 1.0, n),
           (rng.uniform(0, 1, n) < 0.35).astype(np.float32))
 
 
-# (time of burst, x, y, radius in px/s, hot colour, cooled colour, count)
-BURSTS = [
-    (1.6, 0.30, 0.20, 300, "#ffe08a", "#ff8c2a", 220),
-    (2.5, 0.72, 0.14, 270, "#ff7ac8", "#b23cff", 200),
-    (3.3, 0.50, 0.09, 340, "#f4fbff", "#7fc8ff", 260),
-    (4.1, 0.22, 0.30, 240, "#b6ff7a", "#2fd07a", 180),
-    (4.7, 0.78, 0.27, 280, "#ffd06a", "#ff4a2a", 220),
-    (5.5, 0.42, 0.16, 360, "#fff0b0", "#ffb030", 300),
-    (6.2, 0.66, 0.07, 260, "#9fe8ff", "#4a7cff", 200),
-]
 RISE = 0.75   # seconds a rocket climbs before bursting
 
 
 def emit_burst(rng, s, x, y, radius, c0, c1, n):
     d = rng.standard_normal((n, 3))
     d /= np.linalg.norm(d, axis=1, keepdims=True)
-    spd = radius * 1.4 * rng.uniform(0.85, 1.05, n)
+    spd = radius * s.st.scale * 1.4 * rng.uniform(0.85, 1.05, n)
     v = d[:, :2] * spd[:, None]
     p = np.tile([[x, y]], (n, 1))
     s.add(p, v, rng.uniform(1.5, 2.4, n), 1.5, col(c0), col(c1), rng.uniform(0.8, 1.2, n),
@@ -137,23 +168,23 @@ def emit_burst(rng, s, x, y, radius, c0, c1, n):
     # White flash core.
     m = 40
     d2 = rng.standard_normal((m, 2))
-    s.add(np.tile([[x, y]], (m, 1)), d2 * radius * 0.25, rng.uniform(0.15, 0.35, m), 3.0,
+    s.add(np.tile([[x, y]], (m, 1)), d2 * radius * s.st.scale * 0.25, rng.uniform(0.15, 0.35, m), 3.0,
           col("#ffffff"), col(c0), 1.5, 0.0)
 
 
-def main():
-    if not shutil.which("ffmpeg"):
-        sys.exit("ffmpeg not found: apt-get install -y ffmpeg")
+def render(st):
+    W, H, BASE_X, BASE_Y = st.W, st.H, st.base_x, st.base_y
+    side = min(W, H)
     rng = np.random.default_rng(31122025)
-    sky, stars, gmask = background(rng)
+    sky, stars, gmask = background(rng, st)
     twinkle_phase = rng.uniform(0, 2 * np.pi, (H, W)).astype(np.float32)
-    smoke_tex = np.clip(fbm(rng, H * 2, W, 3, 5) * 0.5 + 0.5, 0, 1)
+    smoke_tex = np.clip(fbm(rng, H * 2, W, 3 if W < H else 5, 5) * 0.5 + 0.5, 0, 1)
     yy, xx = np.mgrid[0:H, 0:W].astype(np.float32)
-    column = np.exp(-((xx - BASE_X) / (W * 0.16 + (BASE_Y - yy).clip(0) * 0.25)) ** 2) * smoothstep(H * 0.25, BASE_Y, yy) * (yy < BASE_Y + 10)
-    base_glow = np.exp(-(((xx - BASE_X) / (W * 0.35)) ** 2 + ((yy - BASE_Y) / (H * 0.12)) ** 2))
+    column = np.exp(-((xx - BASE_X) / (side * 0.16 + (BASE_Y - yy).clip(0) * 0.25)) ** 2) * smoothstep(H * st.smoke_from, BASE_Y, yy) * (yy < BASE_Y + 10)
+    base_glow = np.exp(-(((xx - BASE_X) / (side * 0.35)) ** 2 + ((yy - BASE_Y) / (H * 0.12 if W < H else H * 0.15)) ** 2))
     ground_col = col("#050308")
 
-    sparks = Sparks()
+    sparks = Sparks(st)
     trail = np.zeros((H, W, 3), np.float32)
     frames = int(FPS * SECONDS)
     dt = 1.0 / (FPS * SUB)
@@ -161,7 +192,7 @@ def main():
     cmd = ["ffmpeg", "-hide_banner", "-loglevel", "error", "-y",
            "-f", "rawvideo", "-pix_fmt", "rgb24", "-s", f"{W}x{H}", "-r", str(FPS), "-i", "-",
            "-an", "-c:v", "libx264", "-preset", "slow", "-crf", "23", "-profile:v", "high", "-level", "4.0",
-           "-pix_fmt", "yuv420p", "-movflags", "+faststart", "-threads", "1", OUT]
+           "-pix_fmt", "yuv420p", "-movflags", "+faststart", "-threads", "1", st.out]
     enc = subprocess.Popen(cmd, stdin=subprocess.PIPE)
     flash = 0.0
     for f in range(frames):
@@ -170,7 +201,7 @@ def main():
         for k in range(SUB):
             t = t0 + k * dt
             emit_fountain(rng, sparks, t, dt)
-            for b in BURSTS:
+            for b in st.bursts:
                 tb, bx, by, rad, c0, c1, n = b
                 if tb - RISE <= t < tb:                       # rocket climbing
                     u = (t - (tb - RISE)) / RISE
@@ -212,8 +243,18 @@ def main():
     enc.stdin.close()
     if enc.wait() != 0:
         sys.exit("ffmpeg failed")
-    print(f"wrote {os.path.relpath(OUT, ROOT)}  {os.path.getsize(OUT) // 1024} KB")
+    print(f"wrote {os.path.relpath(st.out, ROOT)}  {os.path.getsize(st.out) // 1024} KB")
+
+
+def main(argv):
+    if not shutil.which("ffmpeg"):
+        sys.exit("ffmpeg not found: apt-get install -y ffmpeg")
+    unknown = [a for a in argv if a not in STAGES]
+    if unknown:
+        sys.exit(f"unknown clip {unknown[0]!r}: portrait or landscape")
+    for name in argv or list(STAGES):
+        render(STAGES[name])
 
 
 if __name__ == "__main__":
-    main()
+    main(sys.argv[1:])

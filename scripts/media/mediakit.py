@@ -253,15 +253,40 @@ def tonemap(img, exposure=1.0):
     return x / (1 + x ** 4) ** 0.25
 
 
+class Frame:
+    """The size of a picture and which way it is composed: tall (a phone held
+    upright) or wide (a TV, a tablet or a window on its side). A scene reads
+    its layout through `pick`, so each frame gets a composition of its own
+    rather than a crop of the other."""
+
+    def __init__(self, w, h):
+        self.W, self.H = w, h
+        self.wide = w > h
+
+    def pick(self, tall, wide):
+        return wide if self.wide else tall
+
+
+TALL = Frame(1080, 1920)
+WIDE = Frame(1920, 1080)
+
+
 def finish(img, rng, grain=0.012, vignette=0.35, center_dim=0.0):
     """Vignette, optional dimming behind the countdown text, film grain and
     dithering, then quantise to 8-bit. Returns a uint8 array."""
     h, w = img.shape[:2]
     x, y = grid(h, w)
-    d = np.sqrt(((x - 0.5) * 1.25) ** 2 + ((y - 0.5) * 0.95) ** 2)
+    if w > h:
+        # On a wide screen the text is as tall but fills less of the width.
+        d = np.sqrt(((x - 0.5) * 0.95) ** 2 + ((y - 0.5) * 1.25) ** 2)
+    else:
+        d = np.sqrt(((x - 0.5) * 1.25) ** 2 + ((y - 0.5) * 0.95) ** 2)
     img = img * (1 - vignette * smoothstep(0.25, 0.85, d))[..., None]
     if center_dim > 0:
-        band = np.exp(-(((y - 0.46) / 0.16) ** 2) - ((x - 0.5) / 0.45) ** 2)
+        if w > h:
+            band = np.exp(-(((y - 0.5) / 0.24) ** 2) - ((x - 0.5) / 0.26) ** 2)
+        else:
+            band = np.exp(-(((y - 0.46) / 0.16) ** 2) - ((x - 0.5) / 0.45) ** 2)
         img = img * (1 - center_dim * band)[..., None]
     img = np.clip(img, 0, 1)
     srgb = img

@@ -16,8 +16,14 @@ describe('the built-in pictures', () => {
     expect(list).toHaveLength(backgroundPictureCount);
   });
 
-  it('are the files in assets/background, each in both formats', () => {
-    const files = readdirSync(join(__dirname, '..', '..', 'assets', 'background')).sort();
+  it.each([
+    ['assets/background', 'portrait'],
+    ['assets/background/landscape', 'landscape'],
+  ])('are the files in %s (the %s set), each in both formats', (folder) => {
+    const files = readdirSync(join(__dirname, '..', '..', folder), { withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => entry.name)
+      .sort();
     const expected = [...Array(backgroundPictureCount).keys()].flatMap((i) => [
       `${i}.jpg`,
       `${i}.webp`,
