@@ -92,10 +92,16 @@ describe('CastSocket', () => {
     const receiver = await start({ writeMode });
     const { counting, chunks } = countingTls();
     const { messages, connection } = await open(receiver, counting);
+    const to = connection.senderId;
     for (let n = 0; n < 20; n++) connection.send('urn:x-cast:test', { type: 'N', n });
     await until(() => messages.length === 20, 'twenty messages');
     expect(messages.map((m) => m.payload.n)).toEqual([...Array(20).keys()]);
-    expect(messages[0]).toEqual({ namespace: 'urn:x-cast:test', payload: { type: 'N', n: 0 } });
+    expect(messages[0]).toEqual({
+      namespace: 'urn:x-cast:test',
+      sourceId: 'receiver-0',
+      destinationId: to,
+      payload: { type: 'N', n: 0 },
+    });
     expect(check(chunks.length, 20)).toBe(true);
   });
 

@@ -158,17 +158,24 @@ describe('decodeIncoming', () => {
     });
     expect(decodeIncoming(bytes)).toEqual({
       namespace: CastNamespace.heartbeat,
+      sourceId: 'receiver-0',
+      destinationId: '*',
       payload: { type: 'PING', n: [1, { a: null }] },
     });
   });
 
-  it('gives an empty namespace when the record has none, and skips unknown fields', () => {
+  it('gives an empty namespace and addressing when the record has none, and skips unknown fields', () => {
     const bytes = Buffer.concat([
       Buffer.from([0x48, 0x01]), // field 9, varint
       Buffer.from(record({ payloadUtf8: '{"type":"X"}' })),
       Buffer.from([0x52, 0x02, 0x61, 0x62]), // field 10, two bytes
     ]);
-    expect(decodeIncoming(bytes)).toEqual({ namespace: '', payload: { type: 'X' } });
+    expect(decodeIncoming(bytes)).toEqual({
+      namespace: '',
+      sourceId: '',
+      destinationId: '',
+      payload: { type: 'X' },
+    });
   });
 
   it('takes the last of a field given twice, and skips a text field in another wire type', () => {
@@ -177,7 +184,10 @@ describe('decodeIncoming', () => {
       Buffer.from(record({ namespace: 'urn:x-cast:last' })),
       Buffer.from([0x30, 0x05]), // field 6 as a varint: not the payload text
     ]);
-    expect(decodeIncoming(bytes)).toEqual({ namespace: 'urn:x-cast:last', payload: { n: 1 } });
+    expect(decodeIncoming(bytes)).toMatchObject({
+      namespace: 'urn:x-cast:last',
+      payload: { n: 1 },
+    });
   });
 
   // Text is decoded as TextDecoder decodes it (each malformed sequence one U+FFFD, a leading

@@ -15,6 +15,9 @@ export type PayloadObject = { [key: string]: JsonValue };
 
 export interface CastIncomingMessage {
   namespace: string;
+  /** Who sent it and to whom, as the record says; empty where it says nothing. */
+  sourceId: string;
+  destinationId: string;
   payload: PayloadObject;
 }
 
@@ -200,21 +203,20 @@ export class CastDecodeError extends Error {
 }
 
 /**
- * Reads the namespace and the JSON object payload of one record. Addressing, protocol version
- * and payload type are not looked at; a missing required field is not an error.
+ * Reads the addressing, the namespace and the JSON object payload of one record. Protocol
+ * version and payload type are not looked at; a missing required field is not an error.
  */
 export function decodeIncoming(bytes: Uint8Array): CastIncomingMessage {
-  let namespace: string;
-  let text: string;
+  let record: ReceivedRecord;
   try {
-    const record = decodeRecord(bytes);
-    namespace = record.namespace ?? '';
-    text = record.payloadUtf8 ?? '';
+    record = decodeRecord(bytes);
   } catch (error) {
     throw new CastDecodeError(`Cast message is not a valid record: ${errorText(error)}`, {
       cause: error,
     });
   }
+  const namespace = record.namespace ?? '';
+  const text = record.payloadUtf8 ?? '';
   if (text === '') throw new CastDecodeError(`Cast message on "${namespace}" has no payload text`);
   let payload: unknown;
   try {
@@ -230,7 +232,12 @@ export function decodeIncoming(bytes: Uint8Array): CastIncomingMessage {
       `Cast message on "${namespace}" has a payload that is ${kind}, not a JSON object`,
     );
   }
-  return { namespace, payload: payload as PayloadObject };
+  return {
+    namespace,
+    sourceId: record.sourceId ?? '',
+    destinationId: record.destinationId ?? '',
+    payload: payload as PayloadObject,
+  };
 }
 
 function errorText(error: unknown): string {

@@ -155,7 +155,7 @@ describeInNamespace('discovery against a DNS-SD responder', () => {
         stdout: expect.stringMatching(/^Countdown shown on the TV$/m),
       });
       expect(stderr).toMatch(
-        /-> web-4 urn:x-cast:countdown \{"type":"DISPLAY_HTML","requestId":5\}/,
+        /-> web-4 urn:x-cast:countdown \{"type":"DISPLAY_HTML","requestId":\d+\}/,
       );
     },
     60_000,

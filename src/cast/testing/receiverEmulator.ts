@@ -38,6 +38,24 @@ export type WriteMode =
   /** The frames of one turn joined and given in one write. */
   | 'joined';
 
+/**
+ * DISPLAY_HTML_ACKs that answer nothing of the sender's, as a hostile or broken receiver sends
+ * them: 'ahead' acknowledges ids 0–11 as LAUNCH arrives, before its status and again right
+ * behind it, before the sender could have sent DISPLAY_HTML; the others answer a
+ * DISPLAY_HTML with its id, but on the receiver namespace, from another application's transport,
+ * from the receiver platform, or addressed to another sender.
+ */
+export type ForgedAck =
+  'ahead' | 'receiverNamespace' | 'otherTransport' | 'platform' | 'otherSender';
+
+export const forgedAcks: readonly ForgedAck[] = [
+  'ahead',
+  'receiverNamespace',
+  'otherTransport',
+  'platform',
+  'otherSender',
+];
+
 export interface ReceiverEmulatorOptions {
   writeMode?: WriteMode;
   /** Transport id of the launched application; null gives an application without one. */
@@ -56,6 +74,9 @@ export interface ReceiverEmulatorOptions {
   /** Leave DISPLAY_HTML unanswered; by default it gets DISPLAY_HTML_ACK, as the receiver page
    * gives it. */
   acknowledgeDisplay?: boolean;
+  /** Forged acknowledgements to send as well (the genuine one still follows DISPLAY_HTML unless
+   * acknowledgeDisplay is false). */
+  forgeAcks?: readonly ForgedAck[];
   /** Send a PING right after the opening CONNECT, before any status. */
   pingOnConnect?: boolean;
   /** Send a PING on this beat; off when not given. */
@@ -359,6 +380,13 @@ export class ReceiverEmulator {
     }
     if (namespace === CastNamespace.receiver && type === 'LAUNCH') {
       const receivedAt = performance.now();
+      const ahead = () => {
+        if (!this.options.forgeAcks?.includes('ahead')) return;
+        const sourceId = this.applicationTransportId ?? platformReceiverId;
+        for (let requestId = 0; requestId < 12; requestId++)
+          this.sendAck(connection, { requestId, sourceId });
+      };
+      ahead();
       if (this.options.statusBeforeLaunch) {
         // Unsolicited, as a receiver broadcasts its status: request id 0.
         connection.send(CastNamespace.receiver, this.status(0, this.otherApplications()));
@@ -366,6 +394,9 @@ export class ReceiverEmulator {
       const reply = () => {
         connection.send(CastNamespace.receiver, this.launchReply(connection, payload));
         this.launchReplyMs.push(performance.now() - receivedAt);
+        // Once more right behind the status, in the same write: read before the sender has had
+        // a turn to send its DISPLAY_HTML.
+        ahead();
       };
       if (this.options.launchDelayMs) setTimeout(reply, this.options.launchDelayMs);
       else reply();
@@ -382,16 +413,35 @@ export class ReceiverEmulator {
     { sourceId, destinationId, payload }: ReceivedMessage,
   ): void {
     const transportId = this.applicationTransportId;
+    const requestId = Number.isSafeInteger(payload.requestId) ? payload.requestId! : undefined;
+    const forged = this.options.forgeAcks ?? [];
+    const from = transportId ?? platformReceiverId;
+    if (forged.includes('receiverNamespace'))
+      this.sendAck(connection, { requestId, sourceId: from, namespace: CastNamespace.receiver });
+    if (forged.includes('otherTransport'))
+      this.sendAck(connection, { requestId, sourceId: `${from}-other` });
+    if (forged.includes('platform'))
+      this.sendAck(connection, { requestId, sourceId: platformReceiverId });
+    if (forged.includes('otherSender'))
+      this.sendAck(connection, { requestId, sourceId: from, destinationId: `${sourceId}-other` });
     if (this.options.acknowledgeDisplay === false) return;
     if (connection.launchedAppId === undefined || transportId === null) return;
     if (destinationId !== transportId || !connection.connectedTo.has(transportId)) return;
-    const ack: PayloadObject = { type: displayHtmlAckType };
-    if (Number.isSafeInteger(payload.requestId)) ack.requestId = payload.requestId!;
+    this.sendAck(connection, { requestId, sourceId: transportId, destinationId: sourceId });
+  }
+
+  /** A DISPLAY_HTML_ACK, by default on the countdown namespace to the connection's sender. */
+  private sendAck(
+    connection: EmulatedConnection,
+    ack: { requestId?: JsonValue; sourceId: string; destinationId?: string; namespace?: string },
+  ): void {
+    const payload: PayloadObject = { type: displayHtmlAckType };
+    if (ack.requestId !== undefined) payload.requestId = ack.requestId;
     const body = encodeRecord({
-      namespace: countdownNamespace,
-      sourceId: transportId,
-      destinationId: sourceId,
-      payloadText: JSON.stringify(ack),
+      namespace: ack.namespace ?? countdownNamespace,
+      sourceId: ack.sourceId,
+      destinationId: ack.destinationId ?? connection.senderId,
+      payloadText: JSON.stringify(payload),
     });
     connection.sendRaw(encodeFrame(body));
   }

@@ -1,10 +1,17 @@
 // Runs the receiver emulator until stopped, for trying `vellomir cast` by hand:
 //   npx tsx src/cast/testing/runReceiverEmulator.ts [--port N] [--host ADDRESS]
 //     [--write whole|split|joined] [--launch-error REASON] [--refuse-launch] [--no-ack]
-//     [--status-before-launch emptyList|otherApp]
+//     [--status-before-launch emptyList|otherApp] [--forge-ack KIND]... (ahead, receiverNamespace,
+//     otherTransport, platform, otherSender: acknowledgements that answer nothing of the sender's)
 // It prints the port it listens on, then one line per message it receives.
 
-import { ReceiverEmulator, type ReceiverEmulatorOptions, type WriteMode } from './receiverEmulator';
+import {
+  forgedAcks,
+  ReceiverEmulator,
+  type ForgedAck,
+  type ReceiverEmulatorOptions,
+  type WriteMode,
+} from './receiverEmulator';
 import { hostAndPort } from '../../platform/hostAndPort';
 
 async function main(): Promise<void> {
@@ -21,6 +28,13 @@ async function main(): Promise<void> {
     console.error('--status-before-launch takes emptyList or otherApp');
     process.exit(2);
   }
+  const forgeAcks = args
+    .filter((_, at) => args[at - 1] === '--forge-ack')
+    .map((kind) => {
+      if (forgedAcks.includes(kind as ForgedAck)) return kind as ForgedAck;
+      console.error(`--forge-ack takes one of ${forgedAcks.join(', ')}`);
+      process.exit(2);
+    });
   const emulator = await ReceiverEmulator.start({
     writeMode,
     pingOnConnect: true,
@@ -31,6 +45,7 @@ async function main(): Promise<void> {
     refuseLaunch: args.includes('--refuse-launch'),
     acknowledgeDisplay: !args.includes('--no-ack'),
     statusBeforeLaunch: before as ReceiverEmulatorOptions['statusBeforeLaunch'],
+    forgeAcks,
   });
   console.log(`receiver emulator listening on ${hostAndPort(emulator.host, emulator.port)}`);
   emulator.onReceive = (m) =>

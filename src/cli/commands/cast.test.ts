@@ -90,7 +90,7 @@ describe('vellomir cast', () => {
     expect(err).toEqual([
       '_sendMessageToYourApp',
       expect.stringMatching(/^receive message: \{"type":"RECEIVER_STATUS"/),
-      'receive message: {"type":"DISPLAY_HTML_ACK","requestId":4}',
+      expect.stringMatching(/^receive message: \{"type":"DISPLAY_HTML_ACK","requestId":\d{7,}\}$/),
     ]);
   });
 

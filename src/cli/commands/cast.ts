@@ -6,7 +6,6 @@ import {
   type CastSession,
 } from '../../cast/channel/CastSession';
 import { castTo } from '../../cast/channel/castTo';
-import { displayHtmlAckType } from '../../cast/channel/countdownChannel';
 import {
   CastDiscoveryService,
   discoveryWindowMs,
@@ -163,12 +162,16 @@ async function cast(input: CommandInput, report: (event: CastEvent) => void): Pr
     const manager = new CastSessionManager({ connectTls });
     let displaySent: (requestId: number) => void = () => undefined;
     const sent = new Promise<number>((resolve) => (displaySent = resolve));
+    // Shown means that the receiver page said so: its DISPLAY_HTML_ACK of our request.
+    let acknowledged: () => void = () => undefined;
+    const confirmed = new Promise<void>((resolve) => (acknowledged = resolve));
     const opening = castTo(target, {
       manager,
       appId: options.appId,
       log,
       signal: cancel.signal,
       onDisplaySent: (_, requestId) => displaySent(requestId),
+      onDisplayShown: () => acknowledged(),
     });
     opening.catch(() => undefined);
     session = await Promise.race([opening, cancelled, unexpected]);
@@ -185,21 +188,7 @@ async function cast(input: CommandInput, report: (event: CastEvent) => void): Pr
       }),
     );
     closedEarly.catch(() => undefined);
-    const acknowledgedIds = new Set<number>();
-    let acknowledged: () => void = () => undefined;
-    const confirmed = new Promise<void>((resolve) => (acknowledged = resolve));
-    session.messages.listen({
-      onData: (payload) => {
-        if (payload.type !== displayHtmlAckType || typeof payload.requestId !== 'number') return;
-        acknowledgedIds.add(payload.requestId);
-        if (payload.requestId === displayRequestId) acknowledged();
-      },
-      // castTo's listener hands errors to the handler above.
-      onError: () => undefined,
-    });
     displayRequestId = await Promise.race([sent, cancelled, closedEarly, unexpected]);
-    if (acknowledgedIds.has(displayRequestId)) acknowledged();
-    // Shown means that the receiver page said so: its DISPLAY_HTML_ACK of this request.
     clearTimeout(timer);
     const ackWaitMs = Math.min(displayAckWaitMs, options.timeoutMs);
     timer = setTimeout(
