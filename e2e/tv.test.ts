@@ -253,3 +253,200 @@ test.describe("a TV remote's Back key acts as Escape while a menu or the picker 
     });
   }
 });
+
+test.describe('a Back that comes as a step back in history (webOS) closes the picker, then the menu, and only then leaves the page', () => {
+  /** Opens the menu as a remote does, once the page listens for keys. */
+  async function openMenu(page: Page) {
+    await expect
+      .poll(async () => {
+        await press(page, 'ArrowDown');
+        return focused(page);
+      })
+      .toBe('menu-button');
+    await press(page, 'Enter');
+    await expect(page.getByTestId('menu')).toBeVisible();
+  }
+  /** The page's own history entry is there, or gone, once the page has settled it. */
+  const settled = (page: Page, open: number) =>
+    expect.poll(() => page.evaluate(() => history.state?.vellomirOpenLayers ?? 0)).toBe(open);
+
+  test('one step back for each, the topmost first', async ({ page }) => {
+    await page.goto('/metadata.json');
+    await page.goto('/');
+    await openMenu(page);
+    await expect(page.getByTestId('cast-entry')).toBeVisible();
+    await press(page, 'ArrowDown', 'Enter');
+    const picker = page.getByRole('dialog', { name: 'Choose your device to cast:' });
+    await expect(picker).toBeVisible();
+    await settled(page, 2);
+
+    await page.goBack();
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByTestId('menu')).toBeVisible();
+    expect(await focused(page)).toBe('menu-item-1');
+    await page.goBack();
+    await expect(page.getByTestId('menu')).toHaveCount(0);
+    expect(await focused(page)).toBe('menu-button');
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    await page.goBack();
+    expect(new URL(page.url()).pathname).toBe('/metadata.json');
+  });
+
+  const closedOtherwise: [string, (page: Page) => Promise<void>][] = [
+    ['Escape', (page) => press(page, 'Escape')],
+    ['OK on the menu button', (page) => press(page, 'ArrowUp', 'Enter')],
+    ['a tap beside it', (page) => page.mouse.click(300, 900)],
+  ];
+  for (const [how, close] of closedOtherwise) {
+    test(`a menu closed by ${how} takes its entry away: the next Back leaves the page`, async ({
+      page,
+    }) => {
+      await page.goto('/metadata.json');
+      await page.goto('/');
+      await openMenu(page);
+      await settled(page, 1);
+      await close(page);
+      await expect(page.getByTestId('menu')).toHaveCount(0);
+      await settled(page, 0);
+      // Opened and closed again: still one entry at most.
+      await press(page, 'Enter');
+      await settled(page, 1);
+      await press(page, 'Escape');
+      await settled(page, 0);
+      expect(new URL(page.url()).pathname).toBe('/');
+
+      await page.goBack();
+      expect(new URL(page.url()).pathname).toBe('/metadata.json');
+    });
+  }
+});
+
+test.describe('with nothing focused (as at load) the first arrow or OK focuses the menu button, and does nothing else', () => {
+  for (const key of ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'Enter']) {
+    test(key, async ({ page }) => {
+      await page.goto('/');
+      await expect(lines(page)).toBeVisible();
+      expect(await focused(page)).toBe('nothing');
+      // Pressed again only while the page does not listen for keys yet.
+      await expect
+        .poll(async () => {
+          await press(page, key);
+          return focused(page);
+        })
+        .toBe('menu-button');
+      await expect(page.getByTestId('menu')).toHaveCount(0);
+      expect(await shownPicture(page)).toBe(0);
+      // From there the arrows stay on it (the only control), and OK opens the menu.
+      await press(page, 'ArrowDown', 'ArrowUp');
+      expect(await focused(page)).toBe('menu-button');
+      await press(page, 'Enter');
+      expect(await focused(page)).toBe('menu-item-0');
+    });
+  }
+});
+
+test.describe('a touch screen of tablet size is no TV: the phone’s layout and sizes', () => {
+  const screens = [
+    {
+      name: 'a tablet, 800×1280, touch',
+      width: 800,
+      height: 1280,
+      touch: true,
+      tv: false,
+      menuText: 16,
+    },
+    {
+      name: 'a tablet on its side, 1280×800, touch',
+      width: 1280,
+      height: 800,
+      touch: true,
+      tv: false,
+      menuText: 16,
+    },
+    {
+      name: 'a large tablet, 1024×1366, touch',
+      width: 1024,
+      height: 1366,
+      touch: true,
+      tv: false,
+      menuText: 16,
+    },
+    // The same sizes with a mouse or a remote are taken for a TV: the pointer tells them apart.
+    {
+      name: 'a window of 800×1280, no touch',
+      width: 800,
+      height: 1280,
+      touch: false,
+      tv: true,
+      menuText: 16,
+    },
+    {
+      name: 'a window of 1024×1366, no touch',
+      width: 1024,
+      height: 1366,
+      touch: false,
+      tv: true,
+      menuText: 24,
+    },
+  ];
+  for (const { name, width, height, touch, tv, menuText } of screens) {
+    test.describe(name, () => {
+      test.use({ viewport: { width, height }, hasTouch: touch });
+
+      test(`${tv ? 'TV' : 'phone'} layout`, async ({ page }) => {
+        await page.clock.install({ time: newYear - 3 * day - 30 * second });
+        await page.goto('/');
+        await expect(lines(page)).toBeVisible();
+        expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(touch);
+        const size = await fontSize(lines(page).getByText('3 days'));
+        if (tv) expect(size / Math.min(width, height)).toBeCloseTo(100 / 1080, 3);
+        else expect(size).toBe(50);
+        const button = await boxOf(page.getByTestId('menu-button'));
+        // The phone's place, 40 from the top and 5 from the right, or inside a TV's safe area.
+        if (tv) expectInsideSafeArea(button, width, height);
+        else expect([button.y, width - button.right]).toEqual([40, 5]);
+        await page.getByTestId('menu-button').click();
+        expect(await fontSize(page.getByText('Share link', { exact: true }))).toBe(menuText);
+        await page.getByTestId('menu-backdrop').click({ position: { x: 10, y: height - 10 } });
+        await expect(page.getByTestId('menu')).toHaveCount(0);
+        const before = await boxOf(lines(page));
+        await page.clock.runFor(3 * minute);
+        if (tv) expect(await boxOf(lines(page))).not.toEqual(before);
+        else expect(await boxOf(lines(page))).toEqual(before);
+      });
+    });
+  }
+});
+
+test.describe('the menu button is drawn 40×40 and takes a finger’s 48×48', () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
+
+  const corners: [string, number, number][] = [
+    ['top left', -1, -1],
+    ['top right', 1, -1],
+    ['bottom left', -1, 1],
+    ['bottom right', 1, 1],
+  ];
+  for (const [corner, dx, dy] of corners) {
+    test(`a tap 3 px outside its ${corner} corner opens the menu`, async ({ page }) => {
+      await page.goto('/');
+      await expect(lines(page)).toBeVisible();
+      const button = (await page.getByTestId('menu-button').boundingBox())!;
+      expect([button.width, button.height]).toEqual([40, 40]);
+      const x = button.x + button.width / 2 + dx * (button.width / 2 + 3);
+      const y = button.y + button.height / 2 + dy * (button.height / 2 + 3);
+      await page.touchscreen.tap(x, y);
+      await expect(page.getByTestId('menu')).toBeVisible();
+    });
+  }
+
+  test('a tap 5 px outside it is the picture’s: the next picture', async ({ page }) => {
+    await page.goto('/');
+    await expect(lines(page)).toBeVisible();
+    const button = (await page.getByTestId('menu-button').boundingBox())!;
+    await page.touchscreen.tap(button.x - 5, button.y + button.height / 2);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('backgroundImage'))).toBe('1');
+    await expect(page.getByTestId('menu')).toHaveCount(0);
+  });
+});

@@ -102,6 +102,30 @@ test('a new build reaches the open page: offered in the message bar, taken by a 
   await expect(offer(page)).toHaveCount(0);
 });
 
+test('a TV remote reaches the offer with the arrow keys and takes it with OK', async ({ page }) => {
+  await openControlled(page);
+  await deploySecondBuild();
+  await comesBackIntoView(page);
+  await expect(offer(page)).toBeVisible({ timeout: 15_000 });
+  const focused = () =>
+    page.evaluate(
+      () => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName,
+    );
+  // The first arrow finds the menu button; from there ↓ and ↑ go between it and the offer.
+  for (const [key, then] of [
+    ['ArrowDown', 'menu-button'],
+    ['ArrowDown', 'transient-message'],
+    ['ArrowUp', 'menu-button'],
+    ['ArrowUp', 'transient-message'],
+  ] as const) {
+    await page.keyboard.press(key);
+    expect(await focused()).toBe(then);
+  }
+  await onFirstBuild(page);
+  await page.keyboard.press('Enter');
+  await onSecondBuild(page);
+});
+
 test('a page nobody touches takes it by itself, but not in the hour before midnight or the first of the year', async ({
   page,
 }) => {

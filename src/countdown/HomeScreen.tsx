@@ -11,7 +11,7 @@ import {
 
 import { CountdownScene } from './CountdownScene';
 import type { HomeScreenServices, HomeScreenState } from './HomeScreenState';
-import { countdownLayout, isTvSizedScreen, tvSafeMargins } from './screenLayout';
+import { countdownLayout, isTvScreen, tvSafeMargins } from './screenLayout';
 import { isQuietMomentForUpdate } from './updateMoment';
 import { useHomeScreenState, useHomeScreenValue } from './useHomeScreenState';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
@@ -57,7 +57,7 @@ export function HomeScreen({
   const { width, height } = useWindowDimensions();
   // The web page in a TV's browser: the countdown sized like the receiver page's, the menu
   // button inside the safe area.
-  const tv = Platform.OS === 'web' && isTvSizedScreen(width, height);
+  const tv = Platform.OS === 'web' && isTvScreen(width, height);
   const safe = tvSafeMargins(width, height);
   const menuPlace = tv
     ? {

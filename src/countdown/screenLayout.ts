@@ -1,6 +1,7 @@
 // Where the countdown and the menu button go on a screen: a phone's sizes, or a TV's, which are
 // sized from the screen and kept inside its safe area. The app, the receiver page and the web
 // page's shell (which must draw the text where the app will) all lay out by these.
+import { touchIsMainPointer } from '../ui/touchScreen';
 
 /** The least space left and right of the countdown and the greeting, on every screen. */
 const countdownSideMargin = 16;
@@ -11,8 +12,15 @@ const countdownSideMargin = 16;
  */
 const tvScreenMinLines = 720;
 
-export const isTvSizedScreen = (width: number, height: number) =>
+const isTvSizedScreen = (width: number, height: number) =>
   Math.min(width, height) >= tvScreenMinLines;
+
+/**
+ * Whether the web page is on a TV: a screen that large, unless it is a touch screen (a tablet,
+ * 800×1280 and up, is held in the hand and keeps the phone's layout).
+ */
+export const isTvScreen = (width: number, height: number) =>
+  isTvSizedScreen(width, height) && !touchIsMainPointer();
 
 // TVs may cut off up to 5 % of the picture at each edge (overscan): text and controls stay inside.
 const tvSafeFraction = 0.05;

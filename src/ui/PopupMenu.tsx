@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBackAction, useFocusScope } from './keyboard';
 import { MenuSymbol } from './MenuSymbol';
@@ -70,8 +70,11 @@ export function PopupMenuButton({
         // A second press closes it: the way out of the menu for a remote, which has no Escape.
         onPress={() => setOpen((wasOpen) => !wasOpen)}
         style={[styles.button, style]}
+        hitSlop={touchSlop}
       >
         <MoreSymbol />
+        {/* A browser knows no hitSlop: the larger target is a transparent layer round the button. */}
+        {Platform.OS === 'web' && <View style={styles.touchTarget} />}
       </Pressable>
       {open && (
         <OpenMenu
@@ -197,8 +200,19 @@ function MoreSymbol() {
   );
 }
 
+// The button is drawn 40×40 (its symbol and 8 around it) but takes touches on 48×48, the least
+// a finger needs.
+const touchSlop = 4;
+
 const baseStyles = StyleSheet.create({
   button: { padding: 8 },
+  touchTarget: {
+    position: 'absolute',
+    top: -touchSlop,
+    right: -touchSlop,
+    bottom: -touchSlop,
+    left: -touchSlop,
+  },
   menu: {
     position: 'absolute',
     backgroundColor: theme.scrims.menu,

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
+import { backHistory, type BackHistory } from './backHistory';
 import type { FocusScopeOptions, PageKeys } from './keyboard';
 import { theme } from './theme';
 
@@ -72,6 +73,10 @@ function onEscape(event: KeyboardEvent) {
   backActions[backActions.length - 1]!();
 }
 
+// A Back that comes as a history step instead (webOS) takes the entry that stands for the
+// topmost menu or dialog.
+let historySteps: BackHistory | undefined;
+
 export function useBackAction(handler: () => void): void {
   const latest = useRef(handler);
   useEffect(() => {
@@ -82,9 +87,12 @@ export function useBackAction(handler: () => void): void {
     const action = () => latest.current();
     if (backActions.length === 0) document.addEventListener('keydown', onEscape);
     backActions.push(action);
+    historySteps ??= backHistory(window);
+    const closed = historySteps.open(action);
     return () => {
       backActions.splice(backActions.indexOf(action), 1);
       if (backActions.length === 0) document.removeEventListener('keydown', onEscape);
+      closed();
     };
   }, []);
 }
@@ -185,18 +193,26 @@ export function usePageKeys(keys: PageKeys): void {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || withModifier(event) || event.shiftKey) return;
-      if (event.key === 'ArrowRight') {
+      const { key } = event;
+      if (key === 'ArrowRight') {
         event.preventDefault();
         latest.current.onNext();
-      } else if (
-        (event.key === 'ArrowUp' || event.key === 'ArrowDown' || event.key === 'ArrowLeft') &&
-        !isTabStop(document.activeElement)
-      ) {
-        const first = tabStops(document.body)[0];
-        if (first) {
+        return;
+      }
+      const arrow = key === 'ArrowUp' || key === 'ArrowDown' || key === 'ArrowLeft';
+      if (!arrow && key !== 'Enter') return;
+      const stops = tabStops(document.body);
+      if (!isTabStop(document.activeElement)) {
+        // Nothing focused (as at load): the first arrow or OK finds the first control.
+        if (stops[0]) {
           event.preventDefault();
-          first.focus();
+          stops[0].focus();
         }
+      } else if (key === 'ArrowUp' || key === 'ArrowDown') {
+        // Between the page's controls (the menu button, an offer in the message bar), round: a
+        // remote has no Tab.
+        event.preventDefault();
+        focusStep(stops, key === 'ArrowDown' ? 'next' : 'previous');
       }
     };
     document.addEventListener('keydown', onKeyDown);

@@ -1,9 +1,11 @@
 import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { touchIsMainPointer } from './touchScreen';
+
 // The web export is also the page a TV's browser opens (1920×1080, seen from a sofa), where the
 // menu's and the picker's phone sizes are too small to read. In a browser their sizes grow with
 // the screen's shorter side, from phone size up to half as large again at 1080; phones and
-// tablets running the app keep the sizes as drawn.
+// tablets keep the sizes as drawn, running the app or in a browser (a touch screen).
 
 const sizeKeys = new Set([
   'fontSize',
@@ -35,7 +37,7 @@ function uiScaleFor(width: number, height: number): number {
 
 export function useUiScale(): number {
   const { width, height } = useWindowDimensions();
-  return Platform.OS === 'web' ? uiScaleFor(width, height) : 1;
+  return Platform.OS === 'web' && !touchIsMainPointer() ? uiScaleFor(width, height) : 1;
 }
 
 const made = new WeakMap<object, Map<number, unknown>>();

@@ -16,11 +16,7 @@ import {
   greetingFit,
   webCountdownTextStyle,
 } from '../../countdown/countdownTextLook';
-import {
-  countdownLayout,
-  isTvSizedScreen,
-  type CountdownLayout,
-} from '../../countdown/screenLayout';
+import { countdownLayout, isTvScreen, type CountdownLayout } from '../../countdown/screenLayout';
 import { startSecondTicker } from '../../countdown/secondTicker';
 import type { AppLocalizations } from '../../i18n/catalogue';
 import { chooseLanguage } from '../../i18n/language';
@@ -75,7 +71,7 @@ export function drawShellText(
   // again for the frame that shows it. A phone's sizes are the ones drawn above and the style
   // sheet's padding, so on a phone nothing is laid out twice.
   const { clientWidth: width, clientHeight: height } = document.documentElement;
-  const layout = countdownLayout(width, height, { tv: isTvSizedScreen(width, height) });
+  const layout = countdownLayout(width, height, { tv: isTvScreen(width, height) });
   const layer = box.parentElement;
   const padding = shellLayerPadding(layout);
   if (layer && (layer.style.padding || phonePadding) !== padding) layer.style.padding = padding;
