@@ -1,5 +1,5 @@
-// The native code of react-native-udp and react-native-zeroconf is mended by the patches in
-// patches/, applied by `postinstall` on every install. Phone builds compile what is in
+// The native code of react-native-udp, react-native-zeroconf and react-native-tcp-socket is
+// mended by the patches in patches/, applied by `postinstall` on every install. Phone builds compile what is in
 // node_modules, so a patch that did not apply would ship the faults again: this fails then.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -76,6 +76,19 @@ describe('the patches of the native libraries', () => {
       'node_modules/react-native-zeroconf/android/src/main/java/com/balthazargronon/RCTZeroconf/nsd/NsdServiceImpl.java',
       /try \{\s*mNsdManager\.stopServiceDiscovery\(mDiscoveryListener\);\s*\} catch \(IllegalArgumentException/,
       /^ {12}mNsdManager\.stopServiceDiscovery/m,
+    ],
+    [
+      // Play refuses an app with a trust manager that accepts everything, called or not.
+      "Android's TLS trusts no certificate blindly",
+      'node_modules/react-native-tcp-socket/android/src/main/java/com/asterinet/react/tcpsocket/SSLCertificateHelper.java',
+      /new TrustManager\[\]\{new SelfSignedTrustManager\(\)\}/,
+      /BlindTrustManager|checkServerTrusted/,
+    ],
+    [
+      "Android's TLS refuses what no receiver presents",
+      'node_modules/react-native-tcp-socket/android/src/main/java/com/asterinet/react/tcpsocket/SelfSignedTrustManager.java',
+      /public void checkServerTrusted\(X509Certificate\[\] chain, String authType\) throws CertificateException \{\s*checkSelfSigned\(chain\);/,
+      undefined,
     ],
   ])('%s', (_, file, mended, faulty) => {
     const text = read(file);

@@ -7,6 +7,7 @@ import {
   cpSync,
   existsSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -153,6 +154,65 @@ function strings(text: string): Record<string, string> {
   );
 }
 
+/** The Android source folders a build of `root` compiles: its own and each linked library's. */
+function androidSourceFolders(root: string): string[] {
+  const autolinking = (args: string[]) => {
+    const run = spawnSync(
+      process.execPath,
+      [
+        path.join(repo, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+        ...args,
+        '--platform',
+        'android',
+        '--json',
+      ],
+      { cwd: root, encoding: 'utf8', timeout: 60_000 },
+    );
+    expect(run.status).toBe(0);
+    return JSON.parse(run.stdout);
+  };
+  const reactNative = Object.values(
+    autolinking(['react-native-config']).dependencies as Record<
+      string,
+      { platforms: { android?: { sourceDir: string } | null } }
+    >,
+  ).flatMap(({ platforms }) => (platforms.android ? [platforms.android.sourceDir] : []));
+  const expoModules = (
+    autolinking(['resolve']).modules as { projects: { sourceDir: string }[] }[]
+  ).flatMap((module) => module.projects.map((project) => project.sourceDir));
+  return [path.join(root, 'android'), ...reactNative, ...expoModules];
+}
+
+/**
+ * Each checkServerTrusted that the Java and Kotlin files under `folders` define, with its body
+ * (comments taken out): an empty one is a trust manager that accepts any certificate.
+ */
+function serverTrustChecks(folders: string[]): { file: string; body: string }[] {
+  const found: { file: string; body: string }[] = [];
+  const visit = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== 'build' && entry.name !== 'node_modules') visit(file);
+        continue;
+      }
+      if (!/\.(java|kt)$/.test(entry.name)) continue;
+      const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+      for (const match of text.matchAll(/\bcheckServerTrusted\s*\([^)]*\)[^{;=]*\{/g)) {
+        let depth = 1;
+        let end = match.index + match[0].length;
+        for (; depth > 0 && end < text.length; end++) {
+          if (text[end] === '{') depth++;
+          else if (text[end] === '}') depth--;
+        }
+        found.push({ file, body: text.slice(match.index + match[0].length, end - 1).trim() });
+      }
+    }
+  };
+  for (const folder of new Set(folders)) if (existsSync(folder)) visit(folder);
+  return found;
+}
+
 const firebaseGradle = [
   /classpath 'com\.google\.gms:google-services:/,
   /classpath 'com\.google\.firebase:firebase-crashlytics-gradle:/,
@@ -208,6 +268,17 @@ describe.each(cases)('native projects generated with %s', (_name, settings, fire
         'WRITE_EXTERNAL_STORAGE',
       ],
     });
+  });
+
+  it('no Java or Kotlin class of the Android build accepts every server certificate', () => {
+    const checks = serverTrustChecks(androidSourceFolders(generated.root));
+    // The one trust manager is the socket library's, as patched: it checks.
+    expect(checks.map(({ file }) => file)).toEqual([
+      expect.stringMatching(
+        /\/node_modules\/react-native-tcp-socket\/android\/src\/main\/java\/com\/asterinet\/react\/tcpsocket\/SelfSignedTrustManager\.java$/,
+      ),
+    ]);
+    for (const { body } of checks) expect(body).not.toBe('');
   });
 
   it('iOS may browse for cast receivers and says why in all four languages, and why it may ask for tracking', () => {

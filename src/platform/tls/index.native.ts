@@ -8,7 +8,9 @@ export type { ConnectTls, TlsConnection, TlsConnectionHandlers, TlsConnectOption
 
 // Phone: react-native-tcp-socket. `rejectUnauthorized: false` is honoured natively but missing
 // from the library's types, hence the narrow widening below. Cast receivers present
-// self-signed certificates that change every few days, so they are accepted as they come.
+// self-signed certificates that change every few days, which no authority vouches for: on
+// Android the patched library (patches/) still refuses what no receiver presents (no
+// certificate, one its own key did not sign, a weak key); iOS takes them as they come.
 type ConnectTlsOptions = Parameters<typeof TcpSocket.connectTLS>[0] & {
   rejectUnauthorized: boolean;
 };
