@@ -1,9 +1,13 @@
 // The size of what the phones load, against a blank app of the same Expo SDK: the Hermes bytecode
-// of an Android and an iOS export of this app and of a blank app (one screen of text, made in a
-// temporary folder from the same installed packages), and the web's cast chunk, the code loaded
-// when the cast entry is first used. Prints figures; asserts nothing.
+// of an Android and an iOS export of this app and of the SDK's own template (the project that
+// `create-expo-app` starts from, which expo ships as template.tgz), made in a temporary folder
+// over the same installed packages, and the web's cast chunk, the code loaded when the cast entry
+// is first used. The figure that counts is what the app adds to the blank; the ratio moves with
+// every SDK's blank. Prints figures; asserts nothing.
 import { spawnSync } from 'node:child_process';
 import {
+  cpSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -21,37 +25,55 @@ import { benchDir, exportWeb, root } from './web/build';
 
 const platforms = ['android', 'ios'] as const;
 type Platform = (typeof platforms)[number];
-/** The bytecode a store build may carry, as a multiple of the blank app's. */
-const GOAL = 1.5;
+/** The most bytecode the app may add to the blank app of its SDK. */
+const GOAL_ADDED_MB = 0.78;
 
-const blankApp: Record<string, string> = {
-  'package.json': JSON.stringify({
-    name: 'blank',
-    version: '1.0.0',
-    private: true,
-    main: 'index.js',
-    dependencies: { expo: '*', react: '*', 'react-native': '*' },
-  }),
-  'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank' } }),
-  'index.js': [
-    "import { registerRootComponent } from 'expo';",
-    "import { StyleSheet, Text, View } from 'react-native';",
-    'function App() {',
-    '  return <View style={styles.container}><Text>Open up App.js to start working on your app!</Text></View>;',
-    '}',
-    "const styles = StyleSheet.create({ container: { flex: 1, alignItems: 'center', justifyContent: 'center' } });",
-    'registerRootComponent(App);',
-    '',
-  ].join('\n'),
-  // Metro watches only the project unless told: the packages are this checkout's.
-  'metro.config.js': [
-    "const { getDefaultConfig } = require('expo/metro-config');",
-    'const config = getDefaultConfig(__dirname);',
-    `config.watchFolders = [${JSON.stringify(realpathSync(join(root, 'node_modules')))}];`,
-    'module.exports = config;',
-    '',
-  ].join('\n'),
-};
+/**
+ * The SDK's template in `dir`, its packages this checkout's: every installed package linked, and
+ * those the template names that this app does not use (expo-status-bar) fetched from the registry.
+ */
+function makeBlankApp(dir: string): void {
+  const unpacked = join(dir, 'unpacked');
+  mkdirSync(unpacked);
+  run('tar', ['-xzf', join(root, 'node_modules/expo/template.tgz'), '-C', unpacked]);
+  const template = join(unpacked, 'package');
+  for (const file of ['package.json', 'app.json', 'index.js', 'App.js'])
+    cpSync(join(template, file), join(dir, file));
+  // The template's Metro configuration, watching this checkout's packages as well.
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(realpathSync(join(root, 'node_modules')))}];`,
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  );
+  const modules = join(dir, 'node_modules');
+  mkdirSync(modules);
+  for (const name of readdirSync(join(root, 'node_modules')))
+    symlinkSync(join(root, 'node_modules', name), join(modules, name), 'dir');
+  const wanted = JSON.parse(readFileSync(join(template, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  for (const [name, range] of Object.entries(wanted.dependencies)) {
+    if (readdirSync(modules).includes(name)) continue;
+    const packed = run('npm', ['pack', '--silent', `${name}@${range}`, '--pack-destination', dir]);
+    const tarball = join(dir, packed.trim().split('\n').pop()!);
+    mkdirSync(join(modules, name));
+    run('tar', ['-xzf', tarball, '-C', join(modules, name), '--strip-components=1']);
+  }
+}
+
+function run(command: string, args: string[]): string {
+  const result = spawnSync(command, args, { encoding: 'utf8' });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(`${command} ${args.join(' ')} failed`);
+  }
+  return result.stdout;
+}
 
 // Expo's experimental tree shaking, which the builds do not use: measured to show what it would
 // take off.
@@ -118,9 +140,10 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 function main(): void {
   const blank = mkdtempSync(join(tmpdir(), 'vellomir-blank-'));
   try {
-    for (const [name, text] of Object.entries(blankApp)) writeFileSync(join(blank, name), text);
-    symlinkSync(join(root, 'node_modules'), join(blank, 'node_modules'), 'dir');
-    console.log('Hermes bytecode                            this app    blank app   ratio   goal');
+    makeBlankApp(blank);
+    console.log(
+      'Hermes bytecode                            this app    blank app   added      ratio   goal',
+    );
     const runs: [string, Platform, Record<string, string>][] = [
       ...platforms.map((platform): [string, Platform, Record<string, string>] => [
         platform,
@@ -133,8 +156,8 @@ function main(): void {
       const app = exportPhone(root, platform, join(benchDir, `bundle-${platform}`), env);
       const base = exportPhone(blank, platform, join(blank, `out-${platform}`), env);
       console.log(
-        `${label.padEnd(43)}${mb(app).padEnd(12)}${mb(base).padEnd(12)}` +
-          `${(app / base).toFixed(2).padEnd(8)}≤ ${GOAL.toFixed(2)}`,
+        `${label.padEnd(43)}${mb(app).padEnd(12)}${mb(base).padEnd(12)}${mb(app - base).padEnd(11)}` +
+          `${(app / base).toFixed(2).padEnd(8)}added ≤ ${GOAL_ADDED_MB.toFixed(2)} MB`,
       );
     }
   } finally {
