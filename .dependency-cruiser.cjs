@@ -11,7 +11,7 @@ const layers = ['i18n', 'platform', 'diagnostics', 'ui'];
 // Libraries that reach a platform service through native code (or, on the web, the browser's
 // API behind it): every react-native-*, expo-* and @react-native-*/ package. The UI toolkit is
 // not among them and is imported wherever a screen is drawn: react-native itself, react-native-web,
-// the safe-area views, Expo's root registration (expo) and its icon fonts (@expo/vector-icons).
+// the safe-area views and Expo's root registration (expo).
 const nativeLibraries =
   '^node_modules/(react-native-(?!web/|safe-area-context/)[^/]+|expo-[^/]+|@react-native-[^/]+/[^/]+)/';
 

@@ -99,6 +99,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // No `dark` variant: the app is always dark, and one would turn iOS's style to Automatic.
     // It hides itself when the first frame of the app is drawn.
     ['expo-splash-screen', { backgroundColor: '#000000', image: './assets/icon.png' }],
+    // The libraries' own plugins, listed so that `expo install` finds them. The menu's font is
+    // loaded when the menu first needs it, not embedded; the celebration video plays only while
+    // the app is in front.
+    'expo-font',
+    'expo-localization',
+    ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
     // Firebase only on the platforms whose cloud settings are complete (see the plugin).
     ['./plugins/withFirebase', { cloud, packageId: buildSettings.appPackageId }],
     // The settings prebuild writes natively are the ones each native build gives the JavaScript.

@@ -1,10 +1,15 @@
 // @ts-check
-// Expo's Metro configuration, with one addition. The web bundle carries the app's public config
-// (expo-constants' manifest, build settings included, is written into a module as it is
-// transformed), and Metro keeps transformed modules in a cache that every checkout on the machine
-// shares, keyed on the source alone: keyed on that config as well, a bundle never carries the
-// settings of an earlier build.
+// Expo's Metro configuration, with two additions.
+//
+// The web bundle carries the app's public config (expo-constants' manifest, build settings
+// included, is written into a module as it is transformed), and Metro keeps transformed modules
+// in a cache that every checkout on the machine shares, keyed on the source alone: keyed on that
+// config as well, a bundle never carries the settings of an earlier build.
+//
+// Two libraries bring code that no path of the app runs, and Metro keeps every module that is
+// imported: they are resolved to the part the app uses (`lighterModules`).
 const { createHash } = require('node:crypto');
+const { join } = require('node:path');
 
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -12,5 +17,24 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
 config.cacheVersion = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
+
+/** @type {Readonly<Record<string, string>>} */
+const lighterModules = {
+  // The cast codec reads and writes the wire format by hand; the /wire entry also re-exports
+  // the size-delimited helpers, and with them protobuf's whole reflection runtime.
+  '@bufbuild/protobuf/wire': join(
+    __dirname,
+    'node_modules/@bufbuild/protobuf/dist/esm/wire/binary-encoding.js',
+  ),
+  // Crashlytics asks stacktrace-js for frames offline, where it maps none to a source.
+  'stacktrace-js': join(__dirname, 'src/platform/cloud/offlineStackTrace.ts'),
+};
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const lighter = lighterModules[moduleName];
+  if (lighter !== undefined) return { type: 'sourceFile', filePath: lighter };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

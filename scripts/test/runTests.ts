@@ -1,9 +1,10 @@
 // Runs every check (type check, lint, format, unused code, import rules, unit and component
 // tests, browser tests) and ends with one line `N passed, N failed` over all of them. Exits
 // non-zero if anything failed. `npm test -- --skip e2e` leaves out a stage (typecheck, lint,
-// format, unused, imports, jest, e2e).
+// format, unused, imports, doctor, jest, e2e).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
 const skip = new Set<string>();
 for (let i = 2; i < process.argv.length; i++) {
@@ -62,17 +63,37 @@ stage('lint', () => npmScript('lint'));
 stage('format', () => npmScript('format:check'));
 stage('unused', () => npmScript('check:unused'));
 stage('imports', () => npmScript('check:imports'));
+// Expo's own checks of the project (the SDK's versions, duplicate native modules, the Hermes
+// pairing, the config), those that need no network: the schema check fetches Expo's schema and
+// the directory check asks React Native Directory, so without a network they are skipped. The
+// script sets npm's log level itself: expo-doctor reads what `npm explain` says on stderr, which
+// `npm run --silent` would silence.
+stage('doctor', () => npmScript('check:expo'));
 
-stage('jest', () => {
-  const out = 'test-results/jest.json';
+function jest(out: string, env: Record<string, string> = {}): Counts {
   rmSync(out, { force: true });
-  const ok = sh('npx', ['jest', '--ci', '--json', `--outputFile=${out}`]);
+  const ok = sh('npx', ['jest', '--ci', '--json', `--outputFile=${out}`], env);
   const report = readJson<JestReport>(out);
   if (!report) return [0, 1];
   const failedSuites = report.numRuntimeErrorTestSuites ?? 0;
   const f = report.numFailedTests + failedSuites;
   return [report.numPassedTests, ok || f > 0 ? f : 1];
-});
+}
+
+stage('jest', () => jest('test-results/jest.json'));
+// The unit and component tests once more on another Node release, where one is given (CI gives
+// the newest LTS beside the machine's own): first on PATH, for Jest and every program a test
+// starts.
+const otherNode = process.env.VELLOMIR_TEST_NODE_BIN;
+if (otherNode) {
+  stage(
+    `jest (node ${spawnSync(join(otherNode, 'node'), ['--version'], { encoding: 'utf8' }).stdout.trim()})`,
+    () =>
+      jest('test-results/jest-other-node.json', {
+        PATH: `${otherNode}${delimiter}${process.env.PATH ?? ''}`,
+      }),
+  );
+}
 
 stage('e2e', () => {
   if (!sh('npm', ['run', 'build:web', '--silent'])) return [0, 1];

@@ -3,12 +3,12 @@ import type { ComponentProps } from 'react';
 import { deferredComponent } from './deferredComponent';
 import type { MenuIcon } from './MenuIcon';
 
-// The menu's symbols come from a font whose code (expo-font and the icon set, some 30 modules)
+// The menu's symbols come from a font whose code (expo-font and its loader)
 // the first frame does not need: the menu button draws its own. Fetched with the font just after
 // the first frame, long before a person can open the menu.
 const menuSymbol = deferredComponent(async () => {
-  const { MenuIcon } = await import('./MenuIcon');
-  await MenuIcon.loadFont();
+  const { MenuIcon, loadMenuIconFont } = await import('./MenuIcon');
+  await loadMenuIconFont();
   return MenuIcon;
 });
 

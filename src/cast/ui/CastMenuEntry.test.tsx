@@ -225,14 +225,20 @@ describe('casting from the menu', () => {
 
   it('the back button closes the picker first, then the menu', async () => {
     // Android's order: the handler added last is asked first, and one that answers true ends it.
-    const handlers: (() => boolean | null | undefined)[] = [];
+    type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers: BackPressHandler[] = [];
     const added = jest
       .spyOn(BackHandler, 'addEventListener')
       .mockImplementation((_event, handler) => {
         handlers.push(handler);
         return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
       });
-    const back = () => act(async () => void [...handlers].reverse().some((handler) => handler()));
+    // Each press is one event, handed to every handler asked, as React Native does.
+    const back = () =>
+      act(async () => {
+        const event = { type: 'hardwareBackPress', timeStamp: Date.now() };
+        void [...handlers].reverse().some((handler) => handler(event));
+      });
     const cast = scriptedCast();
     await showHome(cast.services);
     await openMenu();
