@@ -11,8 +11,9 @@ describe('seconds', () => {
     ['.5', 500],
     ['5.', 5000],
     ['007', 7000],
-    // Rounded to the nearest millisecond, and so at least 1 ms.
-    ['0.0005', 1],
+    // Rounded to the nearest millisecond, from 1 ms up.
+    ['0.001', 1],
+    ['0.0015', 2],
     ['1.0006', 1001],
     ['86400', 86_400_000],
   ])('takes %j as %d ms', (text, ms) => {
@@ -31,6 +32,8 @@ describe('seconds', () => {
     ['.', 'must be a positive number of seconds, not "."'],
     ['0.0001', 'must be at least 0.001 seconds (1 ms), not "0.0001"'],
     ['0.00049', 'must be at least 0.001 seconds (1 ms), not "0.00049"'],
+    // What would round to 1 ms is still less than the least the message names.
+    ['0.0009', 'must be at least 0.001 seconds (1 ms), not "0.0009"'],
     ['86400.001', 'must be at most 86400 seconds (24 hours), not "86400.001"'],
   ])('refuses %j: --timeout %s', (text, message) => {
     expect(() => input(text).seconds('timeout')).toThrow(new UsageError(`--timeout ${message}`));
@@ -50,5 +53,24 @@ describe('port', () => {
     ['65535', 65535],
   ])('takes %j', (text, port) => {
     expect(input(text).port()).toBe(port);
+  });
+});
+
+describe('server', () => {
+  const server = (value: string) => new CommandInput({ server: value }, []).server();
+
+  it.each([
+    ['time.google.com', 'time.google.com'],
+    ['192.0.2.1', '192.0.2.1'],
+    ['::1', '::1'],
+    // As a cast target and a URL write it.
+    ['[::1]', '::1'],
+    ['[fe80::1%eth0]', 'fe80::1%eth0'],
+  ])('takes %j as %j', (text, host) => {
+    expect(server(text)).toBe(host);
+  });
+
+  it.each(['[time.google.com]', '[]', '[::1]:123'])('refuses %j', (text) => {
+    expect(() => server(text)).toThrow(UsageError);
   });
 });

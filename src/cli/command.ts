@@ -1,5 +1,6 @@
 // What every command is: its options, which main.ts reads with node:util's parseArgs, its help
 // texts and its run. A bad option value is a UsageError, which main.ts prints with the usage.
+import { isIPv6 } from 'node:net';
 
 export interface OptionDefinition {
   type: 'string' | 'boolean';
@@ -43,6 +44,16 @@ export class CommandInput {
     return this.values[name] === true;
   }
 
+  /** The `--server` value: a host name or address, an IPv6 address in brackets too ("[::1]"). */
+  server(name = 'server'): string | undefined {
+    const text = this.string(name);
+    if (!text?.startsWith('[')) return text;
+    const bracketed = /^\[([^\]]*)\]$/.exec(text)?.[1];
+    if (bracketed === undefined || !isIPv6(bracketed))
+      throw new UsageError(`--${name} in brackets must be an IPv6 address, not "${text}"`);
+    return bracketed;
+  }
+
   /** The `--port` value: a port number. */
   port(name = 'port'): number | undefined {
     const text = this.string(name);
@@ -69,11 +80,10 @@ export class CommandInput {
         `--${name} must be at most ${maxSeconds} seconds (24 hours), not "${text}"`,
       );
     }
-    const milliseconds = Math.round(seconds * 1000);
-    if (milliseconds < 1) {
+    if (seconds < 0.001) {
       throw new UsageError(`--${name} must be at least 0.001 seconds (1 ms), not "${text}"`);
     }
-    return milliseconds;
+    return Math.round(seconds * 1000);
   }
 }
 

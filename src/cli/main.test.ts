@@ -1,4 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { run } from './main';
@@ -83,9 +84,10 @@ describe('vellomir', () => {
   });
 });
 
-describe('vellomir in a pipe', () => {
-  it('ends quietly when the reader goes away', async () => {
-    const bin = join(__dirname, '../../bin/vellomir.js');
+describe('vellomir when its output cannot be written', () => {
+  const bin = join(__dirname, '../../bin/vellomir.js');
+
+  it('ends quietly when the reader of a pipe goes away', async () => {
     // The countdown writes a frame a second until it is stopped; here the reader stops it.
     const cli = spawn(
       process.execPath,
@@ -101,6 +103,58 @@ describe('vellomir in a pipe', () => {
     expect(stderr).toBe('');
     expect(code).toBe(0);
   }, 15_000);
+
+  // /dev/full fails every write with ENOSPC, as a full disk does.
+  it.each([
+    [
+      'its output to a full disk: one line, and no success',
+      ['--version'],
+      'stdout',
+      {
+        code: 1,
+        signal: null,
+        stdout: '',
+        stderr: /^vellomir: cannot write the output: ENOSPC\b[^\n]*\n$/,
+      },
+    ],
+    [
+      'its errors to a full disk: the exit code of the error',
+      ['tiem'],
+      'stderr',
+      { code: 2, signal: null, stdout: '', stderr: '' },
+    ],
+  ])(
+    'ends with no stack trace given %s',
+    async (_, args, full, expected) => {
+      const fullDisk = openSync('/dev/full', 'w');
+      try {
+        const cli = spawn(process.execPath, [bin, ...args], {
+          stdio: [
+            'ignore',
+            full === 'stdout' ? fullDisk : 'pipe',
+            full === 'stderr' ? fullDisk : 'pipe',
+          ],
+        });
+        let stdout = '';
+        let stderr = '';
+        cli.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+        cli.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+        const [code, signal] = await new Promise<[number | null, string | null]>((resolve) =>
+          cli.on('close', (exitCode, exitSignal) => resolve([exitCode, exitSignal])),
+        );
+        expect({ code, signal, stdout, stderr }).toEqual({
+          ...expected,
+          stderr:
+            expected.stderr instanceof RegExp
+              ? expect.stringMatching(expected.stderr)
+              : expected.stderr,
+        });
+      } finally {
+        closeSync(fullDisk);
+      }
+    },
+    15_000,
+  );
 });
 
 // A host name the system resolver is still looking up when the command gives up must not hold the

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { CommandInput, UsageError, type Command } from './command';
-import { endQuietlyWhenOutputCloses, errorLine } from './output';
+import { endQuietlyWhenOutputFails, errorLine, releaseHungUpTerminalAtExit } from './output';
 
 // Commands load on demand, so `vellomir time` never loads the cast stack and the other way round.
 // Each entry: name → loader of its module under ./commands.
@@ -160,10 +160,12 @@ export async function run(args: string[]): Promise<number> {
   return runCommand(name, load(), explicit ? rest : args);
 }
 
-/** The program as the shell starts it: exit code, and a quiet end when a reader goes away. */
+/** The program as the shell starts it: exit code, and a quiet end when its output cannot be
+ * written or its terminal has gone. */
 export function main(args: string[]): void {
-  endQuietlyWhenOutputCloses(process.stdout);
-  endQuietlyWhenOutputCloses(process.stderr);
+  releaseHungUpTerminalAtExit();
+  endQuietlyWhenOutputFails(process.stdout);
+  endQuietlyWhenOutputFails(process.stderr);
   run(args).then(
     (code) => {
       process.exitCode = code;

@@ -25,6 +25,27 @@ describe('the command line’s output', () => {
       'Kitchen   [fe80::1%wlan0]  8010',
       'TV        tv.local         8009',
     ]);
+    // Wide characters and emoji take two columns, a letter with a combining mark one.
+    expect(
+      table(
+        [
+          ['NAME', 'PORT'],
+          ['客厅电视', '8009'],
+          ['📺 TV', '8010'],
+          ['👨‍👩‍👧 Familie', '8011'],
+          ['Salén', '8012'],
+          ['Living Room', '8013'],
+        ],
+        { isTTY: false },
+      ),
+    ).toEqual([
+      'NAME         PORT',
+      '客厅电视     8009',
+      '📺 TV        8010',
+      '👨‍👩‍👧 Familie   8011',
+      'Salén        8012',
+      'Living Room  8013',
+    ]);
     const saved = process.env.NO_COLOR;
     delete process.env.NO_COLOR;
     try {

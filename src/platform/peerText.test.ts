@@ -1,4 +1,10 @@
-import { peerTextLimit, quotePeerText, withoutUnprintable } from './peerText';
+import {
+  peerTextLimit,
+  printableLine,
+  printableLineLimit,
+  quotePeerText,
+  withoutUnprintable,
+} from './peerText';
 
 it('drops exactly the control and format characters of Unicode (Cc and Cf), astral ones too', () => {
   const wrong: string[] = [];
@@ -44,5 +50,31 @@ describe('quotePeerText', () => {
     expect(quoted).toBe(`"${'📺'.repeat(peerTextLimit)}"… (60000 characters)`);
     expect(quotePeerText('abcdef', 3)).toBe('"abc"… (6 characters)');
     expect(quotePeerText('abc', 3)).toBe('"abc"');
+  });
+});
+
+describe('printableLine', () => {
+  it.each([
+    [
+      'a message that quotes a peer’s text raw',
+      'Cast message on "\x1b]0;pwned\x07\x1b[2J" has no payload text',
+      'Cast message on "\\u001b]0;pwned\\u0007\\u001b[2J" has no payload text',
+    ],
+    [
+      'one that quoted it already, which stays as it is',
+      'Cast message on "\\u001b]0;x" has no payload: \\ "',
+      'Cast message on "\\u001b]0;x" has no payload: \\ "',
+    ],
+    ['C1, bidi and tag characters', 'a\u009b2J \u202eb\u{e0041}', 'a\\u009b2J \\u202eb\\u{e0041}'],
+    ['new lines, separators and lone surrogates', 'a\nb\u2029c\ud800', 'a\\nb\\u2029c\\ud800'],
+    ['letters, emoji and CJK', 'Salón 📺 客厅', 'Salón 📺 客厅'],
+  ])('%s', (_, line, printed) => {
+    expect(printableLine(line)).toBe(printed);
+  });
+
+  it('cuts a long line, by characters, and says how long it was', () => {
+    const line = `receive message: ${'x'.repeat(60_000)}`;
+    expect(printableLine(line)).toBe(`${line.slice(0, printableLineLimit)}… (60017 characters)`);
+    expect(printableLine('abcdef', 3)).toBe('abc… (6 characters)');
   });
 });

@@ -11,13 +11,12 @@ const unprintableSource =
   '[\\u0000-\\u001f\\u007f-\\u009f\\u00ad\\u0600-\\u0605\\u061c\\u06dd\\u070f\\u0890\\u0891\\u08e2\\u180e\\u200b-\\u200f\\u202a-\\u202e\\u2060-\\u2064\\u2066-\\u206f\\ufeff\\ufff9-\\ufffb]|\\ud804[\\udcbd\\udccd]|\\ud80d[\\udc30-\\udc3f]|\\ud82f[\\udca0-\\udca3]|\\ud834[\\udd73-\\udd7a]|\\udb40[\\udc01\\udc20-\\udc7f]';
 const unprintable = new RegExp(unprintableSource, 'g');
 
-// What a quoted text escapes besides those: the quote and the backslash (so the quoting cannot
-// be closed early), the line and paragraph separators, and halves of surrogate pairs standing
-// alone (not text, and some terminals draw them as garbage).
-const escaped = new RegExp(
-  `${unprintableSource}|["\\\\\\u2028\\u2029]|[\\ud800-\\udbff](?![\\udc00-\\udfff])|(?<![\\ud800-\\udbff])[\\udc00-\\udfff]`,
-  'g',
-);
+// What a line escapes besides those: the line and paragraph separators, and halves of surrogate
+// pairs standing alone (not text, and some terminals draw them as garbage). A quoted text also
+// escapes the quote and the backslash, so that the quoting cannot be closed early.
+const unprintableInLineSource = `${unprintableSource}|[\\u2028\\u2029]|[\\ud800-\\udbff](?![\\udc00-\\udfff])|(?<![\\ud800-\\udbff])[\\udc00-\\udfff]`;
+const unprintableInLine = new RegExp(unprintableInLineSource, 'g');
+const escaped = new RegExp(`${unprintableInLineSource}|["\\\\]`, 'g');
 
 /** The text without control and format characters, for names from the network. */
 export function withoutUnprintable(text: string): string {
@@ -36,7 +35,26 @@ export function quotePeerText(text: string, limit: number = peerTextLimit): stri
   const chars = [...text];
   const shown = chars.length > limit ? chars.slice(0, limit).join('') : text;
   const body = shown.replace(escaped, escape);
-  return `"${body}"${chars.length > limit ? `… (${chars.length} characters)` : ''}`;
+  return `"${body}"${cutMark(chars.length, limit)}`;
+}
+
+/** How many characters of a line that may carry a peer's text are shown. */
+export const printableLineLimit = 1000;
+
+/**
+ * A line that may carry a peer's text unquoted (a message composed elsewhere, a log line),
+ * safe to print: control, format and separator characters written as escapes as above, quotes
+ * and backslashes as they are (a text quoted inside it stays as it was), cut to `limit`
+ * characters with "…" when it was longer.
+ */
+export function printableLine(text: string, limit: number = printableLineLimit): string {
+  const chars = [...text];
+  const shown = chars.length > limit ? chars.slice(0, limit).join('') : text;
+  return shown.replace(unprintableInLine, escape) + cutMark(chars.length, limit);
+}
+
+function cutMark(length: number, limit: number): string {
+  return length > limit ? `… (${length} characters)` : '';
 }
 
 const short: Readonly<Record<string, string>> = {

@@ -1,5 +1,7 @@
 // `vellomir countdown` (and `vellomir` alone): the live countdown in a terminal, with the app's
 // own lines and greeting, corrected by the network time offset once it arrives.
+import { isatty } from 'node:tty';
+
 import {
   CountdownClock,
   countdownLines,
@@ -19,32 +21,55 @@ import { chooseLanguage } from '../../i18n/language';
 import { displayTexts } from '../../i18n/typography';
 import { buildSettings } from '../../platform/buildSettings';
 import { preferredLanguageTags } from '../../platform/locales';
+import { printableLine } from '../../platform/peerText';
 import { UsageError, type Command } from '../command';
+import { drivesTerminal, errorText, formatHost } from '../output';
+import { whileHandlingSignals } from '../signals';
+import { fitWidth } from '../textWidth';
 
 const HIDE_CURSOR = '\x1b[?25l';
 const SHOW_CURSOR = '\x1b[?25h';
 const CLEAR_TO_END = '\x1b[J';
-const linesUp = (n: number) => `\x1b[${n}F`;
-
-/** The lines of one frame: the title, the countdown or the greeting, the network time status. */
-function countdownFrame(clock: CountdownClock, texts: AppLocalizations, status: string): string[] {
-  const middle = clock.celebrating
-    ? [texts.newYearGreeting]
-    : countdownLines(clock.remaining).map((line) => countdownLineText(line, texts));
-  return [texts.appTitle, '', ...middle.map((line) => `  ${line}`), '', status];
-}
+/** To the start of the line `n` lines up (the current line's start for 0). */
+const linesUp = (n: number) => (n > 0 ? `\x1b[${n}F` : '\r');
 
 export interface CountdownOutput {
   write(text: string): unknown;
+  /** A terminal that takes cursor movement: frames are drawn over each other. */
   isTTY?: boolean;
-  /** The terminal's width, where known: a longer line takes more than one row. */
+  /** The terminal's size, where known: a frame never takes more. */
   columns?: number;
+  rows?: number;
+  /** Whether the terminal is still there; a closed one gets nothing more. Yes unless given. */
+  isThere?(): boolean;
 }
 
-/** The rows of a terminal that `lines` take up, each wrapped at `columns`. */
-function rowsOf(lines: string[], columns: number | undefined): number {
-  if (!columns || columns < 1) return lines.length;
-  return lines.reduce((rows, line) => rows + Math.max(1, Math.ceil([...line].length / columns)), 0);
+/**
+ * The lines of one frame: the title, the countdown or the greeting, the network time status,
+ * with blank lines between. Where the terminal is too short for all, the blank lines go first,
+ * then the title, then the status; shorter than the countdown itself, the countdown is one line.
+ * Each line is cut to the terminal's width, so that no line wraps and no frame scrolls.
+ */
+export function countdownFrame(
+  clock: CountdownClock,
+  texts: AppLocalizations,
+  status: string,
+  size: { columns?: number; rows?: number } = {},
+): string[] {
+  const middle = clock.celebrating
+    ? [texts.newYearGreeting]
+    : countdownLines(clock.remaining).map((line) => countdownLineText(line, texts));
+  const rows = size.rows && size.rows > 0 ? size.rows : Infinity;
+  const indented = (lines: string[]) => lines.map((line) => `  ${line}`);
+  const choices = [
+    [texts.appTitle, '', ...indented(middle), '', status],
+    [texts.appTitle, ...indented(middle), status],
+    [...indented(middle), status],
+    indented(middle),
+  ];
+  const lines = choices.find((choice) => choice.length <= rows) ?? [middle.join(' ')];
+  const columns = size.columns && size.columns > 0 ? size.columns : Infinity;
+  return columns === Infinity ? lines : lines.map((line) => fitWidth(line, columns));
 }
 
 export interface CountdownOptions {
@@ -64,17 +89,22 @@ export async function showCountdown(options: CountdownOptions): Promise<void> {
   const texts = displayTexts(options.language);
   const clock = new CountdownClock(options.deviceClock ?? systemClock);
   const interactive = out.isTTY === true;
+  const isThere = () => out.isThere?.() ?? true;
   const cancel = new AbortController();
-  let status = fillIn(texts.networkTimeAsking, { server });
+  let status = fillIn(texts.networkTimeAsking, { server: formatHost(server) });
   let shown = 0;
 
   const draw = () => {
-    const lines = countdownFrame(clock, texts, status);
-    const rewind = interactive && shown > 0 ? linesUp(shown) + CLEAR_TO_END : '';
-    out.write(rewind + lines.join('\n') + '\n' + (interactive ? '' : '\n'));
-    // Rows, not lines: a status line wider than the terminal wraps, and rewinding by lines
-    // alone would leave the title of each frame above the next.
-    shown = rowsOf(lines, out.columns);
+    if (!interactive) {
+      out.write(countdownFrame(clock, texts, status).join('\n') + '\n\n');
+      return;
+    }
+    const lines = countdownFrame(clock, texts, status, out);
+    // The cursor stays at the end of the last line, so that a frame as tall as the terminal
+    // does not scroll it; the next frame starts from the first line of this one.
+    const rewind = shown > 0 ? linesUp(shown - 1) + CLEAR_TO_END : '';
+    out.write(rewind + lines.join('\n'));
+    shown = lines.length;
   };
 
   const query = { server, port: options.port, deviceClock: options.deviceClock };
@@ -84,18 +114,20 @@ export async function showCountdown(options: CountdownOptions): Promise<void> {
       ticker.realign();
       status = fillIn(texts.networkTimeOffset, {
         offset: `${offsetMs > 0 ? '+' : ''}${offsetMs}`,
-        server,
+        server: formatHost(server),
         address,
       });
     })
     .catch((error: unknown) => {
       if (cancel.signal.aborted) return;
-      const message = error instanceof Error ? error.message : String(error);
-      status = fillIn(texts.networkTimeUnavailable, { reason: message });
+      // The server's reply may be what the message quotes.
+      const reason = printableLine(errorText(error));
+      status = fillIn(texts.networkTimeUnavailable, { reason });
     });
 
+  // The cursor comes back, and the last line is ended, only where the terminal still is.
   const restore = () => {
-    if (interactive) out.write(SHOW_CURSOR);
+    if (interactive && isThere()) out.write(SHOW_CURSOR + '\n');
   };
   process.once('exit', restore);
   if (interactive) out.write(HIDE_CURSOR);
@@ -117,15 +149,8 @@ export async function showCountdown(options: CountdownOptions): Promise<void> {
     cancel.abort();
     process.off('exit', restore);
     restore();
-    out.write('\n');
   }
 }
-
-// The signals that end the countdown, each after the terminal is restored (the cursor shown
-// again): Ctrl-C, Ctrl-\, a closed terminal and kill. The exit code is what a shell reports for
-// a program that the signal ended: 128 plus the signal's number.
-const signalExitCodes = { SIGINT: 130, SIGQUIT: 131, SIGHUP: 129, SIGTERM: 143 } as const;
-type LeavingSignal = keyof typeof signalExitCodes;
 
 export const countdownCommand: Command = {
   usage: `countdown [--lang ${supportedLanguages.join('|')}] [--server HOST] [--port N]`,
@@ -149,20 +174,24 @@ export const countdownCommand: Command = {
       throw new UsageError(`--lang must be one of ${supportedLanguages.join(', ')}, not "${lang}"`);
     }
     const language = (lang as AppLanguage | undefined) ?? chooseLanguage(preferredLanguageTags());
-    const server = input.string('server') ?? buildSettings.ntpServerHost;
+    const server = input.server() ?? buildSettings.ntpServerHost;
     const port = input.port();
-    let leave = (_signal: LeavingSignal) => {};
-    const until = new Promise<LeavingSignal>((resolve) => (leave = resolve));
-    const handlers = (Object.keys(signalExitCodes) as LeavingSignal[]).map(
-      (signal) => [signal, () => leave(signal)] as const,
-    );
-    // Kept until the end, so that a second Ctrl-C during the clean-up does not cut it short.
-    for (const [signal, handler] of handlers) process.on(signal, handler);
-    try {
-      await showCountdown({ language, server, port, out: process.stdout, until });
-    } finally {
-      for (const [signal, handler] of handlers) process.off(signal, handler);
-    }
-    return signalExitCodes[await until];
+    const stdout = process.stdout;
+    const out: CountdownOutput = {
+      write: (text) => stdout.write(text),
+      isTTY: drivesTerminal(stdout),
+      get columns() {
+        return stdout.columns;
+      },
+      get rows() {
+        return stdout.rows;
+      },
+      isThere: () => isatty(stdout.fd),
+    };
+    // The countdown ends only when a signal ends it, after the terminal is restored.
+    return whileHandlingSignals(async (interrupted) => {
+      await showCountdown({ language, server, port, out, until: interrupted });
+      return (await interrupted).exitCode;
+    });
   },
 };

@@ -22,7 +22,7 @@ afterEach(async () => {
 const aheadNow = () => Date.now() / 1000 + NTP_EPOCH_OFFSET + 10;
 
 /** A server 10 s ahead of this machine, or one that kisses every client goodbye. */
-async function serve(kind: 'ahead' | 'deny') {
+async function serve(kind: 'ahead' | 'deny', address = '127.0.0.1') {
   server = await startFakeNtpServer((c) => {
     const receiveTimestamp = aheadNow();
     return c.reply(
@@ -35,8 +35,8 @@ async function serve(kind: 'ahead' | 'deny') {
             transmitTimestamp: 0,
           }),
     );
-  });
-  return ['--server', '127.0.0.1', '--port', String(server.port)];
+  }, address);
+  return ['--server', address, '--port', String(server.port)];
 }
 
 const printed = (spy: jest.SpyInstance) => spy.mock.calls.map((call) => call.join(' '));
@@ -53,6 +53,12 @@ describe('vellomir time', () => {
     expect(Math.abs(result.offsetMs - 10_000)).toBeLessThan(100);
     expect(result).toMatchObject({ server: '127.0.0.1', address: '127.0.0.1' });
     expect(result.roundTripMs).toBeGreaterThanOrEqual(0);
+  });
+
+  it('asks a server at an IPv6 address written in brackets, as a cast target is', async () => {
+    const [, , ...port] = await serve('ahead', '::1');
+    expect(await run(['time', '--server', '[::1]', ...port])).toBe(0);
+    expect(printed(log)).toEqual([expect.stringMatching(/, server \[::1\], address ::1$/)]);
   });
 
   it('prints a line for people without --json', async () => {

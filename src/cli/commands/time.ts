@@ -2,7 +2,7 @@
 import { measureNetworkTime } from '../../countdown/ntp/networkTime';
 import { buildSettings } from '../../platform/buildSettings';
 import type { Command } from '../command';
-import { errorLine } from '../output';
+import { errorLine, formatHost } from '../output';
 
 export const timeCommand: Command = {
   usage: 'time [--server HOST] [--port N] [--json]',
@@ -20,7 +20,7 @@ export const timeCommand: Command = {
     },
   },
   async run(input) {
-    const server = input.string('server') ?? buildSettings.ntpServerHost;
+    const server = input.server() ?? buildSettings.ntpServerHost;
     const port = input.port();
     try {
       const { offsetMs, roundTripMs, address } = await measureNetworkTime({ server, port });
@@ -30,7 +30,7 @@ export const timeCommand: Command = {
         const sign = offsetMs > 0 ? '+' : '';
         console.log(
           `offset ${sign}${offsetMs} ms, round trip ${roundTripMs} ms, ` +
-            `server ${server}, address ${address}`,
+            `server ${formatHost(server)}, address ${address}`,
         );
       }
       return 0;
