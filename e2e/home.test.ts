@@ -221,6 +221,36 @@ test.describe('pictures and video by need', () => {
     expect(events.filter((e) => e === 'picture 1 arrived')).toHaveLength(1);
   });
 
+  test("the app's start-up code is asked for by the page with the bundle, not later by the bundle's own code", async ({
+    page,
+  }) => {
+    // Who asked for each script: the page's shell (its inline script) or code of the app.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const askedBy = new Map<string, string>();
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (event.type !== 'Script') return;
+      const frame = event.initiator.stack?.callFrames[0];
+      askedBy.set(
+        event.request.url,
+        new URL(frame?.url || event.initiator.url || 'about:blank').pathname,
+      );
+    });
+    const code = new Map<string, Promise<string>>();
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') code.set(r.url(), r.text());
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('menu-button')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const startUp: string[] = [];
+    for (const [url, text] of code) {
+      if ((await text).includes('The countdown uses the device clock')) startUp.push(url);
+    }
+    expect(startUp).toHaveLength(1);
+    expect(askedBy.get(startUp[0]!)).toBe('/');
+  });
+
   test('a visit in June: the picture is WebP, and neither the video nor its code is fetched', async ({
     page,
   }) => {

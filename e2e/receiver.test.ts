@@ -80,7 +80,7 @@ async function deliver(page: Page, senderId: unknown, data: unknown): Promise<vo
 
 const title = (page: Page) => page.getByTestId('receiver-title');
 
-test('starts the SDK once, idle timeout off and the countdown namespace as JSON; the title until DISPLAY_HTML', async ({
+test('starts the SDK once, idle timeout off, without its media player libraries, the countdown namespace as JSON; the title until DISPLAY_HTML', async ({
   page,
 }) => {
   const errors: string[] = [];
@@ -91,7 +91,12 @@ test('starts the SDK once, idle timeout off and the countdown namespace as JSON;
   await expect(lines(page)).toHaveCount(0);
   const record = await recorded(page);
   expect(record.starts).toEqual([
-    { disableIdleTimeout: true, customNamespaces: { [namespace]: 'JSON' } },
+    {
+      disableIdleTimeout: true,
+      skipMplLoad: true,
+      skipShakaLoad: true,
+      customNamespaces: { [namespace]: 'JSON' },
+    },
   ]);
   expect(record.listenedBeforeStart).toEqual([namespace, 'senderconnected', 'senderdisconnected']);
 
@@ -100,6 +105,25 @@ test('starts the SDK once, idle timeout off and the countdown namespace as JSON;
   await expect(title(page)).toHaveCount(0);
   expect((await recorded(page)).starts).toHaveLength(1);
   expect(errors).toEqual([]);
+});
+
+test('loads only the code it draws: no script of the home screen', async ({ page }) => {
+  const scripts: Promise<string>[] = [];
+  page.on('response', (r) => {
+    const url = new URL(r.url());
+    if (url.hostname === '127.0.0.1' && r.request().resourceType() === 'script')
+      scripts.push(r.text());
+  });
+  await page.clock.setFixedTime(newYear - 2 * hour);
+  await openReceiver(page);
+  await deliver(page, 'sender-1', { type: 'DISPLAY_HTML' });
+  await expect(lines(page)).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const code = await Promise.all(scripts);
+  expect(code.length).toBeGreaterThan(0);
+  // The menu's button and the app's start-up, by texts only their code has.
+  for (const marker of ['"menu-button"', 'The countdown uses the device clock'])
+    expect(code.filter((c) => c.includes(marker))).toEqual([]);
 });
 
 test.describe('laid out for the screen it is on', () => {

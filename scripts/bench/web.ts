@@ -16,8 +16,9 @@ import { benchDir, bundleInMarkup, exportWeb, firstPictureFile } from './web/bui
 import { firstVisitsInTurn, loads, profiles } from './web/firstVisit';
 import { dayMs, heapOverADay } from './web/heap';
 import { foreignRequests, serve, tickWindowMs, viewport, type Target } from './web/page';
+import { receiverPage } from './web/receiver';
 import { redraws } from './web/redraws';
-import { tickReport, webReport } from './web/report';
+import { receiverRows, tickReport, webReport } from './web/report';
 import { secondsLag } from './web/secondsLag';
 import { tickCostsInTurn } from './web/tickCost';
 
@@ -29,11 +30,13 @@ function assertFinite(label: string, ...values: number[]) {
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { only: { type: 'string' } } });
-  if (values.only !== undefined && values.only !== 'seconds' && values.only !== 'tick') {
-    throw new Error(`--only takes "seconds" or "tick", not "${values.only}"`);
+  const parts = ['seconds', 'tick', 'receiver'];
+  if (values.only !== undefined && !parts.includes(values.only)) {
+    throw new Error(`--only takes "seconds", "tick" or "receiver", not "${values.only}"`);
   }
   const onlySeconds = values.only === 'seconds';
   const onlyTick = values.only === 'tick';
+  const onlyReceiver = values.only === 'receiver';
   mkdirSync(benchDir, { recursive: true });
   const appDir = exportWeb('dist', []);
   // Component names survive only without minifying; the picture and render counts use this one.
@@ -76,6 +79,11 @@ async function main(): Promise<void> {
       await secondsLag(browser, app, vanilla);
       return;
     }
+    if (onlyReceiver) {
+      console.log('(e) the receiver page on a slow processor …');
+      console.log(['', ...receiverRows(await receiverPage(browser, app))].join('\n'));
+      return;
+    }
     if (onlyTick) {
       console.log(
         `(c) ${tickWindowMs / 1000} real seconds of each page in turns, then of the unminified export …`,
@@ -106,6 +114,9 @@ async function main(): Promise<void> {
     );
     const redraw = await redraws(browser, appNames);
 
+    console.log('(e) the receiver page on a slow processor …');
+    const receiver = await receiverPage(browser, app);
+
     for (const perTarget of visits) {
       for (const list of perTarget)
         assertFinite('the first countdown frame', median(list.map((l) => l.countdownAt)));
@@ -128,7 +139,8 @@ async function main(): Promise<void> {
       throw new Error('the countdown did not tick during the 60 s window');
     }
 
-    const figures = { visits, appTicks, vanillaTicks, appHeap, vanillaHeap, redraw };
+    assertFinite('the receiver page', receiver.scriptMs, receiver.countdownAt);
+    const figures = { visits, appTicks, vanillaTicks, appHeap, vanillaHeap, redraw, receiver };
     console.log(webReport(figures, foreignRequests).join('\n'));
     await secondsLag(browser, app, vanilla);
 

@@ -14,6 +14,7 @@ const page = (scripts: string) =>
 const webp = '/assets/assets/background/0.0123456789abcdef0123456789abcdef.webp';
 const jpeg = '/assets/assets/background/0.fedcba9876543210fedcba9876543210.jpg';
 const bundle = '/_expo/static/js/web/index-abc.js';
+const appEntry = '/_expo/static/js/web/appEntry-def.js';
 
 function finish(homeHtml: string, { pictures = true, code = 'var a = b != null ? b : 1;' } = {}) {
   const dist = mkdtempSync(path.join(tmpdir(), 'vellomir-dist-'));
@@ -24,6 +25,8 @@ function finish(homeHtml: string, { pictures = true, code = 'var a = b != null ?
       writeFileSync(path.join(dist, file), content);
     };
     put(bundle, code);
+    // The app's entry, which the home page lists with the bundle.
+    put(appEntry, 'console.info("The countdown uses the device clock: "+a)');
     // Chunks that a first visit does not need: the cast stack and the video library.
     put('/_expo/static/js/web/appCastServices-1.js', '"urn:x-cast:com.google.cast.tp.connection"');
     put('/_expo/static/js/web/expoVideo-2.js', 'p.audioMixingMode="mixWithOthers"');
@@ -67,16 +70,22 @@ function finish(homeHtml: string, { pictures = true, code = 'var a = b != null ?
   }
 }
 
+const runtimeTag = '<script src="/_expo/static/js/web/__expo-metro-runtime-1.js" defer></script>';
+const sharedTag = '<script src="/_expo/static/js/web/__common-2.js" defer></script>';
+const bundleTag = `<script src="${bundle}" defer></script>`;
+
 describe('the receiver page made from the home page', () => {
   it.each([
-    ['one bundle', `<script src="${bundle}" defer></script>`],
+    ['one bundle', bundleTag, bundleTag],
+    // What lazy chunks share is the home screen's: the bundle holds all the receiver draws.
     [
       'a runtime and a shared chunk split out first',
-      `<script src="/_expo/static/js/web/__expo-metro-runtime-1.js" defer></script><script src="/_expo/static/js/web/__common-2.js" defer></script><script src="${bundle}" defer></script>`,
+      runtimeTag + sharedTag + bundleTag,
+      runtimeTag + bundleTag,
     ],
   ])(
     '%s: the loading screen right after the root, the SDK, undeferred, before every script of the app; no shell of the home screen',
-    (_name, scripts) => {
+    (_name, scripts, receiverScripts) => {
       const result = finish(page(scripts));
       expect(result.status).toBe(0);
       const receiver = result.receiver!;
@@ -102,7 +111,7 @@ describe('the receiver page made from the home page', () => {
           .replace(`${sdk}\n  `, '')
           .replace(loading![0], '')
           .replace(/\s*<style id="receiver-loading-style">[^<]+<\/style>\n  /, ''),
-      ).toBe(page(scripts));
+      ).toBe(page(receiverScripts));
     },
   );
 
@@ -134,19 +143,25 @@ describe('the receiver page made from the home page', () => {
 });
 
 describe('the home page', () => {
-  const exported = page(`<script src="${bundle}" defer></script>`);
+  const exported = page(runtimeTag + sharedTag + bundleTag);
   let finished: ReturnType<typeof finish>;
   beforeAll(() => {
     finished = finish(exported);
   });
 
-  it('gets the shell right after the root: picture 0 as WebP with the JPEG, the inline script, and the bundle to load after the picture', () => {
+  it("gets the shell right after the root: picture 0 as WebP with the JPEG, the inline script, and the bundle to load after the picture, the app's entry before it", () => {
     const { status, home } = finished;
     expect(status).toBe(0);
-    const shellAt = home!.indexOf(`<div id="app-shell" data-bundle="${bundle}">`);
+    const list = [
+      '/_expo/static/js/web/__expo-metro-runtime-1.js',
+      '/_expo/static/js/web/__common-2.js',
+      appEntry,
+      bundle,
+    ];
+    const shellAt = home!.indexOf(`<div id="app-shell" data-bundle="${list.join(' ')}">`);
     expect(shellAt).toBe(home!.indexOf('<div id="root"></div>') + '<div id="root"></div>'.length);
     // The shell adds the bundle's script once the picture is there; the markup has none.
-    expect(home).not.toContain(`<script src="${bundle}"`);
+    expect(home).not.toContain('<script src="/_expo/');
     expect(home).toContain(
       `<source srcset="${webp}" type="image/webp" /><img src="${jpeg}" alt="" />`,
     );
@@ -206,6 +221,7 @@ describe('the home page', () => {
       [
         'assets/assets/background/0.0123456789abcdef0123456789abcdef.webp',
         '_expo/static/js/web/index-abc.js',
+        '_expo/static/js/web/appEntry-def.js',
         'icons/icon-192.png',
         'icons/icon-maskable-192.png',
         'index.html',

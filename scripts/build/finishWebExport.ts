@@ -35,13 +35,21 @@ function appConfig(): ExpoConfig {
 export const castReceiverSdkUrl =
   '//www.gstatic.com/cast/sdk/libs/caf_receiver/v3/cast_receiver_framework.js';
 
+// The chunk of modules that lazy chunks share, which Expo's export lists on the page beside the
+// bundle. The bundle itself holds all the receiver page draws (src/root/main.ts): what the lazy
+// chunks share is the home screen's, and the receiver page goes without it.
+const sharedChunkTag =
+  /<script\s+src="\/_expo\/static\/js\/web\/__common-[^"]+"[^>]*><\/script>\s*/;
+
 /**
  * The receiver page: the home page with the loading screen (the icon and a turning ring, painted
- * from the page itself before any script has come) and the SDK's script before the app's bundle.
- * The bundle is deferred and the SDK's script is not, so `cast.framework` exists when the app
- * starts; the app picks the receiver page by its address (/receiver/).
+ * from the page itself before any script has come) and the SDK's script before the app's bundle,
+ * without the chunk that only the home screen's code needs. The bundle is deferred and the SDK's
+ * script is not, so `cast.framework` exists when the app starts; the app picks the receiver page
+ * by its address (/receiver/).
  */
-export function receiverPageHtml(homeHtml: string, iconDataUri: string): string {
+export function receiverPageHtml(exportedHtml: string, iconDataUri: string): string {
+  const homeHtml = exportedHtml.replace(sharedChunkTag, '');
   if (!homeHtml.includes('</head>'))
     throw new Error('finish-web-export: index.html has no </head>');
   const root = /<div id="root"><\/div>/.exec(homeHtml);
@@ -187,13 +195,21 @@ const appScriptTag = /<script\s+src="(\/_expo\/static\/js\/[^"]+)"[^>]*><\/scrip
  */
 export function homePageHtml(
   exported: string,
-  { webp, jpeg, script }: { webp: string; jpeg: string; script: string },
+  {
+    webp,
+    jpeg,
+    script,
+    appEntry,
+  }: { webp: string; jpeg: string; script: string; appEntry?: string },
 ): string {
   if (!exported.includes('</head>'))
     throw new Error('finish-web-export: index.html has no </head>');
   const bundle = [...exported.matchAll(appScriptTag)].map((m) => m[1]!);
   if (bundle.length === 0)
     throw new Error("finish-web-export: index.html has no script tag of the app's bundle");
+  // The app's entry, a chunk of its own (the receiver page does without it), is defined before
+  // the bundle runs and asks for it, so it needs no request of its own then.
+  if (appEntry) bundle.splice(bundle.length - 1, 0, appEntry);
   const html = exported.replace(appScriptTag, '');
   const root = /<div id="root"><\/div>/.exec(html);
   if (!root) throw new Error('finish-web-export: index.html has no <div id="root"></div>');
@@ -260,15 +276,20 @@ async function writeIconsAndManifest(dist: string): Promise<void> {
 async function writeHomePage(dist: string): Promise<void> {
   const file = join(dist, 'index.html');
   const html = readFileSync(file, 'utf8');
+  const [appEntry] = scriptsContaining(dist, appEntryMarker);
   writeFileSync(
     file,
     homePageHtml(html, {
       webp: firstPicture(dist, 'webp'),
       jpeg: firstPicture(dist, 'jpg'),
       script: await shellScript(),
+      appEntry: appEntry && `/${appEntry}`,
     }),
   );
 }
+
+/** The app's entry (src/root/appEntry.ts), by a text only its code has. */
+const appEntryMarker = 'The countdown uses the device clock';
 
 /** What a script of the export does, by a text only its code has. */
 const laterScripts: { what: string; marker: string }[] = [
@@ -276,26 +297,28 @@ const laterScripts: { what: string; marker: string }[] = [
   { what: 'cast', marker: 'urn:x-cast:com.google.cast.tp.connection' },
   // The video library: fetched when the video is due, in the hour before the New Year.
   { what: 'video', marker: 'audioMixingMode' },
-  // The receiver page's app: that page is the network's.
-  { what: 'receiver', marker: 'CastReceiverContext' },
 ];
 
-/** The export's scripts that a first visit does not need, as paths under dist. */
-function scriptsFetchedLater(dist: string): string[] {
+/** The export's scripts whose code contains one of the markers, as paths under dist. */
+function scriptsContaining(dist: string, ...markers: string[]): string[] {
   const folder = join(dist, '_expo', 'static', 'js', 'web');
-  const later = readdirSync(folder)
+  const found = readdirSync(folder)
     .filter((name) => name.endsWith('.js'))
     .filter((name) => {
       const code = readFileSync(join(folder, name), 'utf8');
-      return laterScripts.some(({ marker }) => code.includes(marker));
+      return markers.some((marker) => code.includes(marker));
     });
-  return later.map((name) => `_expo/static/js/web/${name}`);
+  return found.map((name) => `_expo/static/js/web/${name}`);
 }
+
+/** The export's scripts that a first visit does not need, as paths under dist. */
+const scriptsFetchedLater = (dist: string) =>
+  scriptsContaining(dist, ...laterScripts.map(({ marker }) => marker));
 
 /**
  * The service worker, made by Workbox. When it installs it keeps only what the first screen and
- * the countdown with no network need: the page, its scripts (not the cast stack, the video
- * library or the receiver's app), picture 0, the menu's symbol font and the small icons. Every
+ * the countdown with no network need: the page, its scripts (not the cast stack or the video
+ * library), picture 0, the menu's symbol font and the small icons. Every
  * other picture, script and the video are kept when the page first fetches them (the page fetches
  * the next picture ahead, and the video an hour before the New Year), so the countdown opens with
  * no network at midnight too. The video is then served in the ranges a video element asks for.

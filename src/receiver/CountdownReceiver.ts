@@ -74,6 +74,8 @@ class CountdownReceiver implements ReceiverDisplay {
     );
     context.start({
       disableIdleTimeout: true,
+      skipMplLoad: true,
+      skipShakaLoad: true,
       customNamespaces: { [countdownNamespace]: MessageType.JSON },
     });
     this.idleTimer = setTimeout(() => {

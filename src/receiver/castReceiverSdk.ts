@@ -18,6 +18,14 @@ export interface ReceiverStartOptions {
    * has played for a while. The page ends itself instead, when it is no longer wanted.
    */
   disableIdleTimeout: boolean;
+  /**
+   * The SDK's media player libraries, which it loads at start unless told not to: MPL (HLS) and
+   * Shaka Player (DASH, and HLS on newer devices). The countdown's video is a plain file that the
+   * page's own video element plays, so neither is ever used, and on a Chromecast they cost
+   * memory and a slow processor's time.
+   */
+  skipMplLoad: boolean;
+  skipShakaLoad: boolean;
   /** Custom namespaces must be declared before start, each with its message type. */
   customNamespaces: Record<string, string>;
 }

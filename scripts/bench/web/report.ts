@@ -3,6 +3,7 @@ import { median } from '../median';
 import { loads, profiles, type LoadFigures } from './firstVisit';
 import { dayMs, type HeapFigures } from './heap';
 import { tickWindowMs } from './page';
+import { receiverCpuSlowdown, type ReceiverFigures } from './receiver';
 import type { RedrawFigures } from './redraws';
 import type { TickFigures } from './tickCost';
 
@@ -14,6 +15,7 @@ export interface WebFigures {
   appHeap: HeapFigures;
   vanillaHeap: HeapFigures;
   redraw: RedrawFigures;
+  receiver: ReceiverFigures;
 }
 
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
@@ -38,7 +40,7 @@ function listNames(names: Record<string, number>, ticks: number): string {
 
 /** The table's lines, ending with the requests that went to other hosts. */
 export function webReport(figures: WebFigures, foreignRequests: ReadonlySet<string>): string[] {
-  const { visits, appTicks, vanillaTicks, appHeap, vanillaHeap, redraw } = figures;
+  const { visits, appTicks, vanillaTicks, appHeap, vanillaHeap, redraw, receiver } = figures;
   const growth = appHeap.afterDay - appHeap.after60;
   const vanillaGrowth = vanillaHeap.afterDay - vanillaHeap.after60;
   const w = redraw.inWindow;
@@ -212,6 +214,8 @@ export function webReport(figures: WebFigures, foreignRequests: ReadonlySet<stri
     ),
   );
   out.push('');
+  out.push(...receiverRows(receiver));
+  out.push('');
   out.push(`Over ${redraw.ticksSeen} real ticks of the unminified export:`);
   out.push(
     `  background picture on screen: ${redraw.pictureOnScreen ? 'yes' : 'no picture on screen'}`,
@@ -325,5 +329,26 @@ export function tickReport(
     '',
     `Over ${redraw.ticksSeen} real ticks of the unminified export:`,
     ...renderRows(redraw),
+  ];
+}
+
+/** (e): the receiver page's scripts and their time on a slow processor. */
+export function receiverRows(receiver: ReceiverFigures): string[] {
+  return [
+    row(
+      `(e) receiver page, CPU ${receiverCpuSlowdown}× slower: scripts`,
+      kb(receiver.jsBytes),
+      '',
+      '',
+      `${kb(receiver.jsWireBytes)} over the wire, ${receiver.jsFiles} script(s) (no goal)`,
+    ),
+    row(
+      '    script time to the countdown, median',
+      ms(receiver.scriptMs),
+      '',
+      '',
+      `picture on the screen at ${ms(receiver.countdownAt)} (no goal)`,
+    ),
+    `    scripts with code of the home screen: ${receiver.homeScreenCode}   goal 0: ${met(receiver.homeScreenCode === 0)}`,
   ];
 }

@@ -1,0 +1,63 @@
+// The app's own entry (the phone app, and the web export's home page): the home screen with
+// every service of the phone. The web's receiver page has an entry of its own (receiverEntry.ts),
+// so that neither page loads the other's code.
+import { createElement } from 'react';
+import { Platform } from 'react-native';
+
+import { showInAppHost } from './AppHost';
+import { CountdownApp } from './CountdownApp';
+import { countdownServices } from './countdownServices';
+import { queryNetworkTimeOffset } from './networkTimeQuery';
+import { startApp } from './startup';
+import type { CastUiServices } from '../cast/ui/CastUiServices';
+import type { HomeScreenProps } from '../countdown/HomeScreen';
+import { ads } from '../platform/ads';
+import { analytics } from '../platform/analytics';
+import { appUpdates } from '../platform/appUpdates';
+import { buildSettings, cloudSetupFor } from '../platform/buildSettings';
+import { cloudClient } from '../platform/cloud';
+import { networkTimeUnavailable } from '../platform/ntp';
+import { shareSheet } from '../platform/share';
+import { installUncaughtErrorHandler } from '../platform/uncaughtErrors';
+import { holdWakeLock } from '../platform/wakeLock';
+import { shareStoreLink } from '../share/shareStoreLink';
+import { storeListingLink } from '../share/storeLink';
+
+const storeLink = storeListingLink(buildSettings.storeHost, buildSettings.appPackageId);
+
+const homeScreen: HomeScreenProps = {
+  services: {
+    ...countdownServices,
+    // A query that cannot succeed (a browser has no UDP) is not started at all.
+    queryNetworkTimeOffset:
+      networkTimeUnavailable === undefined ? queryNetworkTimeOffset : undefined,
+  },
+  storeLink,
+  appUpdates,
+  shareStoreLink: (subject, box, anchorTag) =>
+    shareStoreLink(shareSheet, { subject, link: storeLink, box, anchorTag }),
+};
+
+// The cast stack loads on first use: the first frame does not need it.
+const cast: CastUiServices = {
+  search: async () => (await import('../cast/ui/appCastServices')).searchReceivers(),
+  castTo: async (device) => (await import('../cast/ui/appCastServices')).castToDevice(device),
+  fallbackHost: buildSettings.castFallbackHost,
+};
+
+/** The app: start-up (cloud, ads, consent, wake lock) and then the home screen. */
+export async function startHomeApp(): Promise<void> {
+  if (networkTimeUnavailable !== undefined) {
+    console.info(`The countdown uses the device clock: ${networkTimeUnavailable.toLowerCase()}.`);
+  }
+  await startApp({
+    cloud: cloudClient,
+    // This platform's own Firebase app: Android's and iOS's ids differ.
+    cloudSetup: cloudSetupFor(buildSettings, Platform.OS),
+    installUncaughtErrorHandler,
+    ads,
+    analytics,
+    holdWakeLock,
+    showApp: () => showInAppHost(createElement(CountdownApp, { homeScreen, cast, analytics })),
+  });
+}
