@@ -37,6 +37,8 @@ export class CastLaunchError extends Error {
 export class CastSession {
   private currentState: CastSessionState = 'connecting';
   private currentTransportId: string | undefined;
+  /** A PONG has been sent that the network has not taken yet. */
+  private pongUnsent = false;
   /** The application ids of every LAUNCH sent: only their applications are ours to connect to. */
   private readonly launchedAppIds = new Set<string>();
   /** LAUNCHes not yet refused, by request id, so a LAUNCH_ERROR can be matched to its app. */
@@ -78,8 +80,8 @@ export class CastSession {
 
   /** Sends one message to the current addressee; the socket adds the request id. Throws if the
    * connection is closed. A LAUNCH sent here tells the session which application is ours. */
-  send(namespace: string, payload: PayloadObject): void {
-    this.socket.send(namespace, this.sourceId, this.addressee, payload);
+  send(namespace: string, payload: PayloadObject, written?: () => void): void {
+    this.socket.send(namespace, this.sourceId, this.addressee, payload, written);
     const { type, appId, requestId } = payload;
     if (namespace === CastNamespace.receiver && type === 'LAUNCH' && typeof appId === 'string') {
       this.launchedAppIds.add(appId);
@@ -105,8 +107,14 @@ export class CastSession {
     if (this.messageStream.closed) return;
     const type = payload.type;
     if (namespace === CastNamespace.heartbeat && type === 'PING') {
-      // A PING that meets a connection we are closing needs no answer.
-      if (this.socket.isOpen) this.sendFromHandler(CastNamespace.heartbeat, { type: 'PONG' });
+      // A PING that meets a connection we are closing needs no answer. Nor does one that comes
+      // while our last PONG still waits to go out: a receiver that floods PINGs and reads
+      // nothing would otherwise have us pile up answers it never takes.
+      if (!this.socket.isOpen || this.pongUnsent) return;
+      this.pongUnsent = true;
+      this.sendFromHandler(CastNamespace.heartbeat, { type: 'PONG' }, () => {
+        this.pongUnsent = false;
+      });
       return;
     }
     if (namespace === CastNamespace.connection && type === 'CLOSE') {
@@ -188,9 +196,9 @@ export class CastSession {
     this.stateStream.close();
   }
 
-  private sendFromHandler(namespace: string, payload: PayloadObject): void {
+  private sendFromHandler(namespace: string, payload: PayloadObject, written?: () => void): void {
     try {
-      this.send(namespace, payload);
+      this.send(namespace, payload, written);
     } catch (error) {
       reportUnexpectedError(error);
     }

@@ -158,8 +158,13 @@ describe('CastSocket', () => {
     const random = seededRandom(2027);
     const ping = receiverFrame(CastNamespace.heartbeat, { type: 'PING' });
     let pings = 0;
+    let pongs = 0;
+    receiver.onReceive = (m) => void (m.payload.type === 'PONG' && pongs++);
     for (let i = 0; i < 3000; i++) {
       if (i % 3 === 0) {
+        // The session answers one PING at a time, so the next waits for the last one's PONG.
+        const answered = pings;
+        await receiver.waitFor(() => pongs >= answered);
         connection.sendRaw(ping);
         pings++;
         continue;
@@ -169,7 +174,7 @@ describe('CastSocket', () => {
         body[Math.floor(random() * body.length)] = Math.floor(random() * 256);
       connection.sendRaw(encodeFrame(body.subarray(0, 1 + Math.floor(random() * body.length))));
     }
-    await until(() => receiver.ofType('PONG').length >= pings, 'a PONG for every PING', 20_000);
+    await until(() => pongs >= pings, 'a PONG for every PING');
     expect(session.state).toBe('connecting');
     expect(unexpected.length).toBeGreaterThan(1000);
     expect(unexpected.every((error) => (error as Error).name === 'CastDecodeError')).toBe(true);

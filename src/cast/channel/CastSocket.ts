@@ -99,8 +99,15 @@ export class CastSocket {
     return this.counter.value;
   }
 
-  /** Writes one message as one frame; throws if the connection has been closed. */
-  send(namespace: string, sourceId: string, destinationId: string, payload: PayloadObject): void {
+  /** Writes one message as one frame; throws if the connection has been closed. `written` is
+   * called once the frame has been handed to the network. */
+  send(
+    namespace: string,
+    sourceId: string,
+    destinationId: string,
+    payload: PayloadObject,
+    written?: () => void,
+  ): void {
     if (!this.open) {
       throw new Error(
         `Cannot send on "${namespace}": the cast connection to ${this.where} is closed`,
@@ -113,7 +120,7 @@ export class CastSocket {
       destinationId,
       payloadText: encodePayload(payload),
     });
-    this.connection.write(encodeFrame(body));
+    this.connection.write(encodeFrame(body), written);
   }
 
   flush(): Promise<void> {

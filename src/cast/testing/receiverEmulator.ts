@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as tls from 'node:tls';
@@ -79,6 +80,9 @@ export interface ReceiverEmulatorOptions {
   forgeAcks?: readonly ForgedAck[];
   /** Send a PING right after the opening CONNECT, before any status. */
   pingOnConnect?: boolean;
+  /** Write this many PINGs as the connection opens, reading nothing until they are all written
+   * (a receiver that floods a sender that cannot answer into it); then read and answer as usual. */
+  pingFlood?: number;
   /** Send a PING on this beat; off when not given. */
   pingIntervalMs?: number;
   /** Delay before the answer to LAUNCH, like a receiver starting an application. */
@@ -156,6 +160,31 @@ export class EmulatedConnection {
     if (this.flushScheduled) return;
     this.flushScheduled = true;
     setImmediate(() => this.flushQueue());
+  }
+
+  /** Writes `count` PINGs, as fast as TLS takes them, without reading meanwhile; then reads. */
+  async floodPings(count: number): Promise<void> {
+    this.socket.pause();
+    const frame = encodeFrame(
+      encodeRecord({
+        namespace: CastNamespace.heartbeat,
+        sourceId: platformReceiverId,
+        destinationId: this.senderId,
+        payloadText: '{"type":"PING"}',
+      }),
+    );
+    const perWrite = 10_000;
+    const batch = Buffer.concat(Array.from({ length: perWrite }, () => frame));
+    const gone = new Promise<void>((resolve) => this.socket.once('close', resolve));
+    for (let written = 0; written < count; written += perWrite) {
+      if (this.socket.destroyed) return;
+      const frames = Math.min(perWrite, count - written);
+      const chunk = batch.subarray(0, frames * frame.length);
+      if (!this.socket.write(chunk)) {
+        await Promise.race([once(this.socket, 'drain'), gone]);
+      }
+    }
+    this.socket.resume();
   }
 
   sendClose(): void {
@@ -262,6 +291,8 @@ export class ReceiverEmulator {
     // TLS over a plain TCP server, so that a test can reset the TCP connection underneath.
     const server = net.createServer((raw) => {
       emulator.rawSockets.add(raw);
+      // Each write goes out as it is made, as the split mode means it to.
+      raw.setNoDelay(true);
       raw.on('close', () => emulator.rawSockets.delete(raw));
       const socket = new tls.TLSSocket(raw, { isServer: true, key, cert });
       socket.on('error', () => raw.destroy());
@@ -345,6 +376,8 @@ export class ReceiverEmulator {
     this.connections.push(connection);
     for (const wake of this.connectionWaiters.splice(0)) wake();
     socket.on('data', (chunk: Buffer) => connection.onData(chunk));
+    if (this.options.pingFlood)
+      connection.floodPings(this.options.pingFlood).catch(() => undefined);
     if (this.options.pingIntervalMs) {
       const timer = setInterval(() => {
         connection.send(CastNamespace.heartbeat, { type: 'PING' });

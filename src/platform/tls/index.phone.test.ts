@@ -13,7 +13,7 @@ import { Buffer } from 'buffer';
 
 import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
-import type { ConnectTls, TlsConnectionHandlers } from './types';
+import { maxUnsentBytes, type ConnectTls, type TlsConnectionHandlers } from './types';
 
 interface Scenario {
   /** The native text of a refused connection, of a failed handshake, of a reset. */
@@ -85,8 +85,11 @@ function fakeTcpSockets() {
       fake.calls.push(`startTLS rejectUnauthorized=${options.rejectUnauthorized}`);
     },
     writeFails: false,
+    /** The peer reads nothing: the native write blocks and never reports back. */
+    writeStalls: false,
     write(id: number, base64: string, msgId: number) {
       fake.calls.push(`write ${Buffer.from(base64, 'base64').toString('hex')}`);
+      if (fake.writeStalls) return;
       later(() => {
         if (fake.writeFails) {
           scenario.writeFails(id, msgId, scenario.brokenPipe);
@@ -154,6 +157,7 @@ beforeEach(() => {
   native.calls = [];
   native.onConnect = connected;
   native.writeFails = false;
+  native.writeStalls = false;
 });
 
 describe(`TLS on ${Platform.OS}`, () => {
@@ -196,6 +200,29 @@ describe(`TLS on ${Platform.OS}`, () => {
     await expect(connection.flush()).rejects.toThrow(failure);
     await settle();
     expect(events).toEqual([`error ${failure}`, 'end']);
+    await expect(connection.flush()).rejects.toThrow(failure);
+  });
+
+  it('tells of each write the native side has made; closes with an error, and writes no more, once a megabyte waits for a peer that does not read', async () => {
+    const { events, handlers } = recorder();
+    const connection = await connectTls(receiver, handlers);
+    const written: number[] = [];
+    connection.write(new Uint8Array([1]), () => written.push(-1));
+    await settle();
+    expect(written).toEqual([-1]);
+    written.length = 0;
+    native.calls = [];
+    native.writeStalls = true;
+    const chunk = new Uint8Array(64 * 1024);
+    for (let n = 0; n < 20; n++) connection.write(chunk, () => written.push(n));
+    await settle();
+    const failure = `Cast connection to 192.0.2.20:8009 closed: ${maxUnsentBytes} bytes are still waiting to be sent (the receiver is not reading)`;
+    expect(events).toEqual([`error ${failure}`, 'end']);
+    expect(native.calls.filter((call) => call.startsWith('write'))).toHaveLength(
+      maxUnsentBytes / chunk.length,
+    );
+    expect(native.calls.at(-1)).toBe('destroy');
+    expect(written).toEqual([]);
     await expect(connection.flush()).rejects.toThrow(failure);
   });
 

@@ -4,7 +4,7 @@ import * as tls from 'node:tls';
 
 import { connectTls } from './index';
 import { testCertificate } from './testing/testCertificate';
-import type { TlsConnectionHandlers } from './types';
+import { maxUnsentBytes, type TlsConnectionHandlers } from './types';
 
 function listen(server: net.Server): Promise<number> {
   return new Promise((resolve) =>
@@ -132,6 +132,36 @@ describe('connectTls (Node)', () => {
     await Promise.all(closed); // the server's end of an attempt that reached it is gone too
     expect(closed).toHaveLength(afterMs === 0 ? 0 : 1);
     expect(events).toEqual([]);
+  });
+
+  it('closes with an error once more than its limit waits to be sent to a peer that does not read', async () => {
+    const server = tls.createServer(testCertificate(), (socket) => socket.pause());
+    const port = await serve(server);
+    const { events, end, handlers } = recorder();
+    const connection = await connectTls({ host: '127.0.0.1', port, timeoutMs: 2000 }, handlers);
+    const chunk = new Uint8Array(64 * 1024);
+    let writes = 0;
+    let written = 0;
+    // One write a turn, so that the system's buffers fill first, as they would under a cast.
+    while (events.length === 0 && writes < 2000) {
+      connection.write(chunk, () => (written += 1));
+      writes += 1;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await end;
+    expect(events).toEqual([
+      expect.stringMatching(
+        /^error Cast connection to 127\.0\.0\.1:\d+ closed: \d+ bytes are still waiting to be sent \(the receiver is not reading\)$/,
+      ),
+      'end',
+    ]);
+    // The system took some before the peer's window closed; then the writes waited until one
+    // more would have passed the limit, and that one was not made.
+    expect(written).toBeGreaterThan(0);
+    const waiting = Number(/closed: (\d+) bytes/.exec(events[0]!)![1]);
+    expect(waiting).toBeLessThanOrEqual(maxUnsentBytes);
+    expect(waiting + chunk.length).toBeGreaterThan(maxUnsentBytes);
+    await expect(connection.flush()).rejects.toThrow(/not reading/);
   });
 
   it('reports a reset as an error, then the end, and fails later flushes', async () => {

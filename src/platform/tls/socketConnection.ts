@@ -1,4 +1,4 @@
-import type { TlsConnection, TlsConnectionHandlers } from './types';
+import { maxUnsentBytes, type TlsConnection, type TlsConnectionHandlers } from './types';
 
 /** What Node's TLS socket and the phone library's have in common, as far as we use them. */
 export interface TlsSocketLike {
@@ -72,6 +72,8 @@ export function connectionFromSocket(
     let closed = false;
     let failure: Error | undefined;
     let pendingWrites = 0;
+    /** Bytes given to the socket whose write has not completed: the library's buffer and ours. */
+    let unsentBytes = 0;
     let flushWaiters: { resolve(): void; reject(error: Error): void }[] = [];
     const closeWaiters: (() => void)[] = [];
 
@@ -135,11 +137,14 @@ export function connectionFromSocket(
         );
         return;
       }
-      const wrapped = new Error(`Cast connection to ${where} failed: ${text}`, { cause: error });
-      failure ??= wrapped;
-      handlers.onError(wrapped);
-      settleFlushes();
+      failWhileOpen(new Error(`Cast connection to ${where} failed: ${text}`, { cause: error }));
     });
+
+    function failWhileOpen(error: Error): void {
+      failure ??= error;
+      handlers.onError(error);
+      settleFlushes();
+    }
 
     socket.on('close', () => {
       clearTimeout(timer);
@@ -159,13 +164,25 @@ export function connectionFromSocket(
     });
 
     const connection: TlsConnection = {
-      write(bytes) {
+      write(bytes, written) {
         // After an error the phone library has destroyed its socket and throws on a write until
         // the close arrives; such bytes could not go anywhere, so they are dropped.
         if (closed || failure) return;
+        if (unsentBytes + bytes.length > maxUnsentBytes) {
+          failWhileOpen(
+            new Error(
+              `Cast connection to ${where} closed: ${unsentBytes} bytes are still waiting to be sent (the receiver is not reading)`,
+            ),
+          );
+          socket.destroy();
+          return;
+        }
         pendingWrites += 1;
+        unsentBytes += bytes.length;
         socket.write(bytes, undefined, (error) => {
           pendingWrites -= 1;
+          unsentBytes -= bytes.length;
+          if (!error) written?.();
           // A write that failed fails the flush that waits for it. Android's library reports it
           // here first and as an error event after; the event still goes to the handlers.
           if (error && !failure) {

@@ -18,9 +18,21 @@ export interface TlsConnectionHandlers {
   onEnd(): void;
 }
 
+/**
+ * The most bytes a connection holds that the network has not taken yet. A peer that stops
+ * reading while we go on writing would otherwise make them pile up without end; past this the
+ * connection is closed with an error that says so.
+ */
+export const maxUnsentBytes = 1024 * 1024;
+
 export interface TlsConnection {
-  /** Queues the bytes; never throws for a connection that has ended (the bytes are dropped). */
-  write(bytes: Uint8Array): void;
+  /**
+   * Queues the bytes; never throws for a connection that has ended (the bytes are dropped).
+   * `written` is called once they have been handed to the network, and never when the
+   * connection fails first. A write that would take the bytes not yet handed on past
+   * `maxUnsentBytes` is not made: the connection reports an error and ends.
+   */
+  write(bytes: Uint8Array, written?: () => void): void;
   /** Completes when every byte written so far has been handed to the network; fails if the
    * connection has failed. */
   flush(): Promise<void>;
