@@ -1,10 +1,12 @@
 // @ts-check
-// Expo's Metro configuration, with two additions.
+// Expo's Metro configuration, with three additions.
 //
 // The web bundle carries the app's public config (expo-constants' manifest, build settings
 // included, is written into a module as it is transformed), and Metro keeps transformed modules
 // in a cache that every checkout on the machine shares, keyed on the source alone: keyed on that
 // config as well, a bundle never carries the settings of an earlier build.
+//
+// Of that config the web bundle carries only the build settings that code in a browser reads.
 //
 // Two libraries bring code that no path of the app runs, and Metro keeps every module that is
 // imported: they are resolved to the part the app uses (`lighterModules`).
@@ -14,9 +16,18 @@ const { join } = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { webAppManifest } = require('./src/platform/buildSettings/settings.js');
+
 const config = getDefaultConfig(__dirname);
 const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
-config.cacheVersion = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
+// Expo's Babel preset writes the whole public config into the web bundle, unless APP_MANIFEST
+// holds the manifest to write; the transform workers Metro starts inherit it. Phones are not
+// concerned: their config comes from the native build.
+process.env.APP_MANIFEST = JSON.stringify(webAppManifest(exp));
+config.cacheVersion = createHash('sha256')
+  .update(JSON.stringify([exp, process.env.APP_MANIFEST]))
+  .digest('hex')
+  .slice(0, 16);
 
 /** @type {Readonly<Record<string, string>>} */
 const lighterModules = {

@@ -213,6 +213,30 @@ function warnOfPlaceholdersOnce(settings, write = console.warn, which = castSett
 /** The variables the settings are read from. */
 const buildSettingVariables = Object.values(buildSettingEnvironment);
 
+/**
+ * The settings that code in a browser reads: the store link's, and the cast picker's app id and
+ * fallback host. The web has no network time, no cloud client and no ads.
+ * @type {readonly (keyof BuildSettings)[]}
+ */
+const webBuildSettingKeys = ['storeHost', 'appPackageId', 'castReceiverAppId', 'castFallbackHost'];
+
+/**
+ * The app's config as the web bundle carries it (expo-constants' manifest): the web's build
+ * settings and nothing else, so that neither the phones' cloud and ads settings nor their
+ * usage texts go out with every page.
+ * @param {{ extra?: { buildSettings?: Partial<BuildSettings> } }} exp the public config
+ */
+function webAppManifest(exp) {
+  const settings = exp.extra?.buildSettings ?? {};
+  return {
+    extra: {
+      buildSettings: Object.fromEntries(
+        webBuildSettingKeys.filter((key) => key in settings).map((key) => [key, settings[key]]),
+      ),
+    },
+  };
+}
+
 module.exports = {
   buildSettingVariables,
   defaultBuildSettings,
@@ -221,4 +245,5 @@ module.exports = {
   checkCloudSettings,
   warnOfPlaceholdersOnce,
   warnedVariable,
+  webAppManifest,
 };
