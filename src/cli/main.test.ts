@@ -82,6 +82,19 @@ describe('vellomir', () => {
     expect(err[0]!.split('\n')).toHaveLength(2);
     expect(out).toEqual([]);
   });
+
+  it.each([
+    [['time', '--json', '--port', '0'], '--port must be a number from 1 to 65535, not "0"'],
+    [
+      ['discover', '--json', '--seconds', '0'],
+      '--seconds must be a positive number of seconds, not "0"',
+    ],
+    [['discover', '--json', '--bogus'], 'unknown option "--bogus"'],
+  ])('with --json, a usage error %j is also the one event on stdout', async (args, message) => {
+    expect(await run(args)).toBe(2);
+    expect(out.map((line) => JSON.parse(line))).toEqual([{ event: 'failed', error: message }]);
+    expect(err).toEqual([expect.stringContaining(message)]);
+  });
 });
 
 describe('vellomir when its output cannot be written', () => {

@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 
 import { CommandInput, UsageError, type Command } from './command';
 import { endQuietlyWhenOutputFails, errorLine, releaseHungUpTerminalAtExit } from './output';
+import { printableJson } from '../platform/peerText';
 
 // Commands load on demand, so `vellomir time` never loads the cast stack and the other way round.
 // Each entry: name → loader of its module under ./commands.
@@ -117,6 +118,9 @@ async function runCommand(name: string, command: Command, args: string[]): Promi
   } catch (error) {
     const message = error instanceof UsageError ? error.message : usageMessage(error);
     if (message === undefined) throw error;
+    // A program reading --json hears of a usage error as well, as its one last event.
+    if (command.options.json && args.includes('--json'))
+      console.log(printableJson({ event: 'failed', error: message }));
     console.error(`${errorLine(`vellomir ${name}`, message)}\nUsage: vellomir ${command.usage}`);
     return 2;
   }

@@ -1,5 +1,6 @@
 import {
   peerTextLimit,
+  printableJson,
   printableLine,
   printableLineLimit,
   quotePeerText,
@@ -76,5 +77,20 @@ describe('printableLine', () => {
     const line = `receive message: ${'x'.repeat(60_000)}`;
     expect(printableLine(line)).toBe(`${line.slice(0, printableLineLimit)}… (60017 characters)`);
     expect(printableLine('abcdef', 3)).toBe('abc… (6 characters)');
+  });
+});
+
+describe('printableJson', () => {
+  it('escapes what a terminal would act on, and a program reads the same values', () => {
+    const value = {
+      serviceName: 'TV\u009b2J\u202e\u2028\u{e0041}\x7f',
+      name: 'Salón 📺 "客厅" \\ \x1b[2J',
+      port: 8009,
+    };
+    const json = printableJson(value);
+    expect(json).toBe(
+      '{"serviceName":"TV\\u009b2J\\u202e\\u2028\\udb40\\udc41\\u007f","name":"Salón 📺 \\"客厅\\" \\\\ \\u001b[2J","port":8009}',
+    );
+    expect(JSON.parse(json)).toEqual(value);
   });
 });

@@ -53,6 +53,19 @@ export function printableLine(text: string, limit: number = printableLineLimit):
   return shown.replace(unprintableInLine, escape) + cutMark(chars.length, limit);
 }
 
+/**
+ * `value` as one line of JSON whose strings are safe on a terminal: beside what JSON escapes
+ * itself (C0 controls, quotes, backslashes, lone surrogates), DEL, C1, format and separator
+ * characters are written as `\u` escapes too. A program reads the same values.
+ */
+export function printableJson(value: unknown): string {
+  return JSON.stringify(value).replace(unprintableInLine, (match) =>
+    [...Array(match.length).keys()]
+      .map((at) => `\\u${match.charCodeAt(at).toString(16).padStart(4, '0')}`)
+      .join(''),
+  );
+}
+
 function cutMark(length: number, limit: number): string {
   return length > limit ? `… (${length} characters)` : '';
 }

@@ -27,6 +27,8 @@ export class CastLaunchError extends Error {
     readonly appId: string,
     /** The receiver's reason ("NOT_FOUND" for an app id it does not know), as printable text. */
     readonly reason: string,
+    /** The reason as the receiver sent it, for a program that reads it (JSON output). */
+    readonly receiverReason?: JsonValue,
   ) {
     super(`The cast receiver refused to launch app ${appId}: ${reason}`);
     this.name = 'CastLaunchError';
@@ -141,7 +143,7 @@ export class CastSession {
     const appId = typeof requestId === 'number' ? this.launches.get(requestId) : undefined;
     if (appId === undefined) return;
     this.launches.delete(requestId as number);
-    this.messageStream.addError(new CastLaunchError(appId, printableReason(reason)));
+    this.messageStream.addError(new CastLaunchError(appId, printableReason(reason), reason));
   }
 
   /**

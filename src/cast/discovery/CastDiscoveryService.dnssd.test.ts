@@ -130,6 +130,38 @@ describeInNamespace('discovery against a DNS-SD responder', () => {
     ]);
   }, 60_000);
 
+  it('gives a responder’s own instance name in --json, its controls escaped', async () => {
+    const evil = 'Evil\u009b2J\u202eVT\u2066';
+    const { code, stdout } = await inNamespace(
+      [
+        {
+          instance: evil,
+          port: 8009,
+          txt: { fn: 'Den' },
+          target: 'evil.local',
+          addresses: [tvIpv4],
+        },
+      ],
+      'node bin/vellomir.js discover --json --seconds 2',
+    );
+    expect(code).toBe(0);
+    expect(stdout).not.toMatch(/[\u0080-\u009f\u202e\u2066]/);
+    expect(JSON.parse(stdout)).toEqual([
+      { serviceName: evil, name: 'Den', host: tvIpv4, port: 8009 },
+    ]);
+  }, 60_000);
+
+  it('ends a search cut short by Ctrl-C with one event, and exits 130', async () => {
+    const { code, stdout } = await inNamespace(
+      receivers,
+      'node bin/vellomir.js discover --json --seconds 30 & p=$!; sleep 2; kill -INT $p; wait $p',
+    );
+    expect({ code, stdout }).toEqual({
+      code: 130,
+      stdout: '{"event":"interrupted","signal":"SIGINT"}\n',
+    });
+  }, 60_000);
+
   it('gives an empty list when no receiver answers', async () => {
     const { code, stdout } = await inNamespace(
       [],
@@ -176,7 +208,7 @@ describeInNamespace('discovery against a DNS-SD responder', () => {
     );
     expect({ code, stdout }).toEqual({ code: 2, stdout: 'Searching for "Kitchen" (2 s)…\n' });
     expect(stderr.split('\n')[0]).toMatch(
-      /^vellomir cast: 2 cast receivers are named "Kitchen": 10\.13\.0\.[12]:8009 \(Chromecast-[ab][12]\), 10\.13\.0\.[12]:8009 \(Chromecast-[ab][12]\); cast to one by HOST\[:PORT\]$/,
+      /^vellomir cast: 2 cast receivers are named "Kitchen": 10\.13\.0\.[12]:8009 \("Chromecast-[ab][12]"\), 10\.13\.0\.[12]:8009 \("Chromecast-[ab][12]"\); cast to one by HOST\[:PORT\]$/,
     );
     expect(stderr).toMatch(/\nUsage: vellomir cast /);
   }, 60_000);

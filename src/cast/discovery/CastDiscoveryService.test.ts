@@ -190,6 +190,20 @@ describe('CastDiscoveryService.search', () => {
     ]);
   });
 
+  it('ends early when its signal aborts: the browser is stopped and the abort’s reason given', async () => {
+    let browser!: ScriptedBrowser;
+    const discovery = new CastDiscoveryService({
+      createBrowser: (type) => (browser = new ScriptedBrowser(type, [])),
+      windowMs: 60_000,
+      log: () => undefined,
+    });
+    const cancel = new AbortController();
+    const result = discovery.search(cancel.signal);
+    setTimeout(() => cancel.abort(new Error('interrupted by SIGINT')), 20);
+    await expect(result).rejects.toThrow('interrupted by SIGINT');
+    expect(browser.calls).toEqual(['initialize', 'start', 'stop', 'unsubscribe']);
+  });
+
   it('gives an empty list when nothing answers', async () => {
     await expect(run([]).result).resolves.toEqual([]);
   });

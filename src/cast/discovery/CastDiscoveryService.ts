@@ -42,9 +42,10 @@ export class CastDiscoveryService {
    * Browses for the whole window (no early finish) and gives the receivers in the order they
    * were first resolved, each once, with the fields of that first resolution; a receiver lost
    * later in the window stays. At most `maxReceivers`. Fails when the browser cannot
-   * initialise, start or stop.
+   * initialise, start or stop, and with the abort's reason when `signal` cuts the window short
+   * (the browser is stopped first).
    */
-  async search(windowMs: number = this.windowMs): Promise<CastDevice[]> {
+  async search(signal?: AbortSignal): Promise<CastDevice[]> {
     // By service name, in the order of insertion: the first resolution of each. Later ones are
     // dropped as they come, so that repeated answers take no memory.
     const found = new Map<string, CastDevice>();
@@ -70,8 +71,9 @@ export class CastDiscoveryService {
     });
     try {
       await browser.start();
-      await new Promise((resolve) => setTimeout(resolve, windowMs));
+      await windowOf(this.windowMs, signal);
       await browser.stop();
+      if (signal?.aborted) throw signal.reason;
     } finally {
       accepting = false;
       unsubscribe();
@@ -83,6 +85,20 @@ export class CastDiscoveryService {
     }
     return [...found.values()];
   }
+}
+
+/** Waits `ms`, or until `signal` aborts. */
+function windowOf(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal?.aborted) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done, { once: true });
+  });
 }
 
 /** The device a resolved service stands for, or none when it has no address (a host name with

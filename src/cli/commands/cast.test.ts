@@ -251,6 +251,103 @@ describe('vellomir cast', () => {
     },
   );
 
+  // A receiver's text reaches the terminal only made harmless: escapes written out, long text
+  // cut, and a flood of bad frames said once with a count.
+  const osc = '\x1b]0;pwned\x07\x1b[2J\x1b]52;c;aGk=\x07';
+  const unprintable = /[\x00-\x08\x0b-\x1f\x7f-\x9f\u202a-\u202e\u2066-\u2069]/;
+  const badStatus = (text: string) =>
+    textFrame(
+      JSON.stringify({ type: 'RECEIVER_STATUS', status: { applications: text } }),
+      'urn:x-cast:com.google.cast.receiver',
+    );
+  it.each<[string, Uint8Array[], (lines: string[]) => void]>([
+    [
+      'a namespace that would set the title, clear the pane and write the clipboard',
+      [textFrame('{"type":', osc)],
+      (lines) => {
+        expect(lines).toEqual([expect.stringMatching(/^vellomir cast: dropped a frame from /)]);
+        expect(lines[0]).toContain('\\u001b]0;pwned\\u0007\\u001b[2J\\u001b]52;c;aGk=\\u0007');
+      },
+    ],
+    [
+      'a status of C1 controls, a bidi override and 60,000 characters',
+      [badStatus(`\u009b2J\u202e${'x'.repeat(60_000)}`)],
+      (lines) => {
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toContain('\\u009b2J\\u202e');
+        expect(lines[0]!.length).toBeLessThan(1200);
+      },
+    ],
+    [
+      '2,000 unreadable statuses: one line with the count',
+      Array.from({ length: 2000 }, () => badStatus('no list')),
+      (lines) =>
+        expect(lines).toEqual([
+          expect.stringMatching(
+            /^vellomir cast: dropped 2000 frames from 127\.0\.0\.1:\d+: Cast receiver status lists applications as /,
+          ),
+        ]),
+    ],
+    [
+      '30 frames, each on another namespace: a few said, the rest counted',
+      Array.from({ length: 30 }, (_, i) => textFrame('{"type":', `urn:x-cast:bad-${i}`)),
+      (lines) => {
+        expect(lines).toHaveLength(6);
+        expect(lines.at(-1)).toMatch(
+          /^vellomir cast: dropped 25 frames more from 127\.0\.0\.1:\d+, for other reasons$/,
+        );
+      },
+    ],
+  ])('drops %s, says it harmlessly, and still casts', async (_, frames, check) => {
+    const target = await start({ launchDelayMs: 50 });
+    emulator!.onReceive = (message) => {
+      if (message.payload.type !== 'LAUNCH') return;
+      for (const frame of frames) emulator!.connections[message.connection]!.sendRaw(frame);
+    };
+    expect(await run(['cast', target, '--app-id', 'ABCDEF12'])).toBe(0);
+    expect(out.at(-1)).toBe('Countdown shown on the TV');
+    for (const line of err) expect(line).not.toMatch(unprintable);
+    check(err);
+  });
+
+  it('gives --verbose lines of what the receiver sent escaped and cut short', async () => {
+    const target = await start({ launchDelayMs: 30 });
+    emulator!.onReceive = (message) => {
+      if (message.payload.type !== 'LAUNCH') return;
+      emulator!.connections[message.connection]!.send('urn:x-cast:test', {
+        type: 'NOTE',
+        text: `${osc}\u0085\u2066${'y'.repeat(60_000)}`,
+      });
+    };
+    expect(await run(['cast', target, '--app-id', 'ABCDEF12', '--verbose'])).toBe(0);
+    const note = err.find((line) => line.includes('"NOTE"'))!;
+    expect(note).toMatch(/^receive message: \{"type":"NOTE","text":"\\u001b\]0;pwned\\u0007/);
+    expect(note).toContain('\\u0085\\u2066');
+    expect(note).toMatch(/… \(\d+ characters\)$/);
+    for (const line of err) expect(line).not.toMatch(unprintable);
+  });
+
+  it('quotes a refusal’s odd reason for a person, and gives a program the receiver’s own', async () => {
+    const reason = `NO\x1b[2J\u202e${'z'.repeat(500)}`;
+    const target = await start({ launchError: reason });
+    expect(await run(['cast', target, '--app-id', 'ABCDEF12'])).toBe(1);
+    expect(err).toEqual([
+      expect.stringMatching(
+        /^vellomir cast: the receiver refused to launch app ABCDEF12: "NO\\u001b\[2J\\u202ez+"… \(507 characters\)$/,
+      ),
+    ]);
+    out = [];
+    expect(await run(['cast', target, '--app-id', 'ABCDEF12', '--json'])).toBe(1);
+    const line = out.at(-1)!;
+    expect(line).not.toMatch(unprintable);
+    expect(JSON.parse(line)).toEqual({
+      event: 'failed',
+      error: expect.stringMatching(/^the receiver refused to launch app ABCDEF12: "NO/),
+      appId: 'ABCDEF12',
+      reason,
+    });
+  });
+
   it('says a failure to connect and a usage error as events on stdout with --json', async () => {
     const target = await start();
     await emulator!.stop();
@@ -375,6 +472,72 @@ describe('vellomir cast against a receiver that does not finish its handshake in
       expect(received).toEqual([]);
       // The bound is the behaviour asked for ("exits on time"), not a speed figure.
       expect(exitedAfterMs).toBeLessThan(500);
+    },
+    20_000,
+  );
+});
+
+// Stopped while the TV has not yet confirmed: the receiver is told goodbye on both of the
+// connections the cast opened, and a program hears how the command ended.
+describe('vellomir cast when it is interrupted', () => {
+  const root = resolve(__dirname, '../../..');
+  let emulator: ReceiverEmulator | undefined;
+  afterEach(async () => {
+    await emulator?.stop();
+    emulator = undefined;
+  });
+
+  it.each<[string, NodeJS.Signals, string[], number, (stdout: string, stderr: string) => void]>([
+    [
+      'with --json, by Ctrl-C',
+      'SIGINT',
+      ['--json'],
+      130,
+      (stdout) =>
+        expect(
+          stdout
+            .trim()
+            .split('\n')
+            .map((line) => JSON.parse(line))
+            .at(-1),
+        ).toEqual({
+          event: 'interrupted',
+          signal: 'SIGINT',
+        }),
+    ],
+    [
+      'by kill',
+      'SIGTERM',
+      [],
+      143,
+      (_, stderr) => expect(stderr).toBe('vellomir cast: interrupted by SIGTERM\n'),
+    ],
+  ])(
+    '%s: sends CLOSE, then exits as the signal says',
+    async (_, signal, extra, code, check) => {
+      emulator = await ReceiverEmulator.start({ acknowledgeDisplay: false });
+      const child = spawn(
+        'node',
+        ['bin/vellomir.js', 'cast', `127.0.0.1:${emulator.port}`, '--app-id', 'ABCDEF12', ...extra],
+        { cwd: root },
+      );
+      let stdout = '';
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+      const exited = new Promise<number | null>((done) =>
+        child.on('exit', (exitCode) => done(exitCode)),
+      );
+      await emulator.waitFor((message) => message.payload.type === 'DISPLAY_HTML', 15_000);
+      child.kill(signal);
+      expect(await exited).toBe(code);
+      check(stdout, stderr);
+      expect(
+        emulator
+          .ofType('CLOSE')
+          .map((message) => message.destinationId)
+          .sort(),
+      ).toEqual(['receiver-0', 'web-4']);
     },
     20_000,
   );

@@ -1,4 +1,9 @@
-import { CastDecodeError } from '../../cast/channel/castMessage';
+import {
+  CastDecodeError,
+  CastNamespace,
+  platformReceiverId,
+  type JsonValue,
+} from '../../cast/channel/castMessage';
 import {
   CastLaunchError,
   CastSessionManager,
@@ -15,10 +20,11 @@ import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
 import { buildSettings, warnOfPlaceholdersOnce } from '../../platform/buildSettings';
 import { createDnsSdBrowser } from '../../platform/dnssd';
 import { hostAndPort } from '../../platform/hostAndPort';
-import { withoutUnprintable } from '../../platform/peerText';
+import { printableJson, printableLine, quotePeerText } from '../../platform/peerText';
 import { connectTls } from '../../platform/tls';
 import { portNumber, UsageError, type Command, type CommandInput } from '../command';
-import { errorLine, paint } from '../output';
+import { errorLine, errorText, paint } from '../output';
+import { Interrupted, whileHandlingSignals, type LeavingSignal } from '../signals';
 
 // `vellomir cast`: what a pick in the picker runs, against one receiver, until the receiver page
 // has acknowledged DISPLAY_HTML.
@@ -26,6 +32,10 @@ import { errorLine, paint } from '../output';
 const defaultPort = 8009;
 /** How long the receiver page has to acknowledge DISPLAY_HTML (at most --timeout). */
 const displayAckWaitMs = 5000;
+/** Kinds of dropped frame said one by one; a receiver that varies its bad frames gets a count. */
+const maxDropKinds = 5;
+/** Receivers named in one message, at most. */
+const maxListed = 10;
 
 interface CastArgs {
   target?: { host: string; port: number };
@@ -42,7 +52,8 @@ type CastEvent =
   | { event: 'appStarted'; appId: string }
   | { event: 'countdownShown' }
   /** Only with --json; the text goes to stderr either way. */
-  | { event: 'failed'; error: string; appId?: string; reason?: string };
+  | { event: 'failed'; error: string; appId?: string; reason?: JsonValue }
+  | { event: 'interrupted'; signal: LeavingSignal };
 
 function describeEvent(event: CastEvent): string {
   switch (event.event) {
@@ -50,7 +61,9 @@ function describeEvent(event: CastEvent): string {
       return `Searching for "${event.name}" (${event.seconds} s)…`;
     case 'connecting': {
       const address = hostAndPort(event.host, event.port);
-      return `Connecting to ${event.name === undefined ? address : `${event.name} (${address})`}…`;
+      const named =
+        event.name === undefined ? address : `${quotePeerText(event.name)} (${address})`;
+      return `Connecting to ${named}…`;
     }
     case 'appStarted':
       return 'Receiver app started';
@@ -58,6 +71,8 @@ function describeEvent(event: CastEvent): string {
       return paint(process.stdout, 'green', 'Countdown shown on the TV');
     case 'failed':
       return event.error;
+    case 'interrupted':
+      return `interrupted by ${event.signal}`;
   }
 }
 
@@ -96,26 +111,28 @@ export const castCommand: Command = {
   async run(input) {
     const json = input.flag('json');
     const report = (event: CastEvent) =>
-      console.log(json ? JSON.stringify(event) : describeEvent(event));
-    try {
-      return await cast(input, report);
-    } catch (error) {
-      // A usage error (a bad option, an ambiguous --name) is printed with the usage by main.ts;
-      // a program reading --json hears of it as well.
-      if (json && error instanceof UsageError) report({ event: 'failed', error: error.message });
-      throw error;
-    }
+      console.log(json ? printableJson(event) : describeEvent(event));
+    return whileHandlingSignals((interrupted) => cast(input, report, interrupted));
   },
 };
 
-async function cast(input: CommandInput, report: (event: CastEvent) => void): Promise<number> {
+async function cast(
+  input: CommandInput,
+  report: (event: CastEvent) => void,
+  interrupted: Promise<Interrupted>,
+): Promise<number> {
   const options = castArgs(input);
-  const log = (line: string) => input.flag('verbose') && console.error(line);
+  // The channel's lines carry what the receiver sent, as it sent it.
+  const log = (line: string) => input.flag('verbose') && console.error(printableLine(line));
   // Failures no one handles (a send from a handler, a connection error, a refused launch) end
-  // the command; an undecodable frame or an unreadable status is dropped and reported, as the
-  // app drops it, and the cast goes on.
+  // the command; an undecodable frame or an unreadable status is dropped, as the app drops it,
+  // said when the command ends, and the cast goes on.
   let where = '';
   let finished = false;
+  const drops = new Drops();
+  const sayDrops = () => {
+    for (const line of drops.lines(where)) console.error(errorLine('vellomir cast', line));
+  };
   let failUnexpectedly: (error: unknown) => void = () => undefined;
   const unexpected = new Promise<never>((_, reject) => (failUnexpectedly = reject));
   unexpected.catch(() => undefined);
@@ -123,7 +140,7 @@ async function cast(input: CommandInput, report: (event: CastEvent) => void): Pr
     // Once the command has decided, whatever the closing connection still says is moot.
     if (finished) return;
     if (error instanceof CastDecodeError || error instanceof CastStatusError)
-      console.error(errorLine('vellomir cast', `dropped a frame from ${where}: ${error.message}`));
+      drops.add(errorText(error));
     else failUnexpectedly(error);
   });
   const cancel = new AbortController();
@@ -133,11 +150,18 @@ async function cast(input: CommandInput, report: (event: CastEvent) => void): Pr
   cancelled.catch(() => undefined);
   let session: CastSession | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // Ctrl-C, a closed terminal or kill: the receiver is told goodbye before the connection
+  // closes, and the command ends as the signal says.
+  void interrupted.then((interruption) => {
+    if (finished) return;
+    if (session) sayGoodbye(session);
+    cancel.abort(interruption);
+  });
   try {
     let target: { name?: string; host: string; port: number } | undefined = options.target;
     if (!target) {
       report({ event: 'searching', name: options.name!, seconds: options.searchMs / 1000 });
-      target = await findByName(options.name!, options.searchMs, log);
+      target = await findByName(options.name!, options.searchMs, log, cancel.signal);
     }
     where = hostAndPort(target.host, target.port);
     // The timeout cancels whatever is under way, a connection still being opened included.
@@ -201,14 +225,26 @@ async function cast(input: CommandInput, report: (event: CastEvent) => void): Pr
       ackWaitMs,
     );
     await Promise.race([confirmed, cancelled, closedEarly, unexpected]);
+    sayDrops();
     report({ event: 'countdownShown' });
     return 0;
   } catch (error) {
+    sayDrops();
     if (error instanceof UsageError) throw error;
+    if (error instanceof Interrupted) {
+      if (input.flag('json')) report({ event: 'interrupted', signal: error.signal });
+      console.error(
+        errorLine('vellomir cast', describeEvent({ event: 'interrupted', signal: error.signal })),
+      );
+      return error.exitCode;
+    }
     const message = failureMessage(error);
     if (input.flag('json')) {
+      // The receiver's own reason for a program; JSON's escaping keeps a terminal safe.
       const launch =
-        error instanceof CastLaunchError ? { appId: error.appId, reason: error.reason } : {};
+        error instanceof CastLaunchError
+          ? { appId: error.appId, reason: error.receiverReason ?? null }
+          : {};
       report({ event: 'failed', error: message, ...launch });
     }
     console.error(errorLine('vellomir cast', message));
@@ -225,38 +261,93 @@ async function cast(input: CommandInput, report: (event: CastEvent) => void): Pr
   }
 }
 
+/** Tells the receiver's platform and our application (where it has connected) goodbye, as the
+ * last frames before the connection closes; a connection already closed takes none. */
+function sayGoodbye(session: CastSession): void {
+  const destinations = [session.transportId, platformReceiverId].filter((id) => id !== undefined);
+  for (const destination of destinations) {
+    try {
+      session.socket.send(CastNamespace.connection, session.sourceId, destination, {
+        type: 'CLOSE',
+      });
+    } catch {
+      return;
+    }
+  }
+}
+
+/** What a person reads of a failure: one line, whatever peer text it carries made harmless. */
 function failureMessage(error: unknown): string {
   if (error instanceof CastLaunchError) {
+    const reason = error.receiverReason;
     // NOT_FOUND is the commonest set-up mistake: an app id this receiver does not know.
     const hint =
-      error.reason === 'NOT_FOUND'
+      reason === 'NOT_FOUND'
         ? ' (it knows no app of that id: give your receiver app’s id with --app-id or VELLOMIR_CAST_RECEIVER_APP_ID)'
         : '';
-    return `the receiver refused to launch app ${error.appId}: ${error.reason}${hint}`;
+    return `the receiver refused to launch app ${error.appId}: ${launchReason(reason)}${hint}`;
   }
-  return error instanceof Error ? error.message : String(error);
+  return printableLine(errorText(error));
+}
+
+/** A refusal's reason as a person reads it: a plain word as it is, anything else quoted. */
+function launchReason(reason: JsonValue | undefined): string {
+  if (reason === undefined || reason === null) return 'no reason given';
+  if (typeof reason === 'string' && /^[A-Za-z0-9_.-]{1,64}$/.test(reason)) return reason;
+  return quotePeerText(typeof reason === 'string' ? reason : JSON.stringify(reason));
+}
+
+/**
+ * The frames a receiver sent that were dropped: each kind said once, with how often it came,
+ * so that 2,000 bad statuses make one line, not 2,000.
+ */
+class Drops {
+  private readonly kinds = new Map<string, number>();
+  private others = 0;
+
+  add(message: string): void {
+    const kind = printableLine(message);
+    const count = this.kinds.get(kind);
+    if (count !== undefined) this.kinds.set(kind, count + 1);
+    else if (this.kinds.size < maxDropKinds) this.kinds.set(kind, 1);
+    else this.others += 1;
+  }
+
+  /** The lines to say, once: the kinds seen, then the rest; none are said twice. */
+  lines(where: string): string[] {
+    const frames = (count: number) => (count === 1 ? 'a frame' : `${count} frames`);
+    const lines = [...this.kinds].map(
+      ([kind, count]) => `dropped ${frames(count)} from ${where}: ${kind}`,
+    );
+    if (this.others > 0)
+      lines.push(`dropped ${frames(this.others)} more from ${where}, for other reasons`);
+    this.kinds.clear();
+    this.others = 0;
+    return lines;
+  }
 }
 
 async function findByName(
   name: string,
   searchMs: number,
   log: (line: string) => void,
+  signal: AbortSignal,
 ): Promise<CastDevice> {
   const discovery = new CastDiscoveryService({
     createBrowser: createDnsSdBrowser,
     windowMs: searchMs,
     log,
-    warn: (line) => console.error(line),
+    warn: (line) => console.error(printableLine(line)),
   });
-  const devices = await discovery.search();
+  const devices = await discovery.search(signal);
   const named = devices.filter((candidate) => candidate.name === name);
   if (named.length > 1) {
     // Taking one of them would cast to a TV the user may not mean: they pick by address.
-    const candidates = named
-      .map((d) => `${hostAndPort(d.host, d.port)} (${withoutUnprintable(d.serviceName)})`)
-      .join(', ');
+    const candidates = listed(
+      named.map((d) => `${hostAndPort(d.host, d.port)} (${quotePeerText(d.serviceName)})`),
+    );
     throw new UsageError(
-      `${named.length} cast receivers are named "${name}": ${candidates}; cast to one by HOST[:PORT]`,
+      `${named.length} cast receivers are named ${quotePeerText(name)}: ${candidates}; cast to one by HOST[:PORT]`,
     );
   }
   const device = named[0];
@@ -264,10 +355,16 @@ async function findByName(
     const seen =
       devices.length === 0
         ? 'none found'
-        : `found: ${devices.map((d) => `"${d.name}"`).join(', ')}`;
-    throw new Error(`no cast receiver named "${name}" (${seen})`);
+        : `found: ${listed(devices.map((d) => quotePeerText(d.name)))}`;
+    throw new Error(`no cast receiver named ${quotePeerText(name)} (${seen})`);
   }
   return device;
+}
+
+/** Items joined by commas, the first few of them and how many more. */
+function listed(items: string[]): string {
+  const shown = items.slice(0, maxListed).join(', ');
+  return items.length > maxListed ? `${shown} and ${items.length - maxListed} more` : shown;
 }
 
 function castArgs(input: CommandInput): CastArgs {

@@ -1,3 +1,6 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+
 import { NTP_EPOCH_OFFSET } from '../../countdown/ntp/NtpMessage';
 import {
   replyTo,
@@ -70,15 +73,37 @@ describe('vellomir time', () => {
     ]);
   });
 
-  it('exits 1 with a one-line error when the query fails', async () => {
+  it('exits 1 with a one-line error when the query fails, and with --json one event too', async () => {
     const args = await serve('deny');
-    expect(await run(['time', ...args, '--json'])).toBe(1);
+    const failure =
+      `NTP server 127.0.0.1 (127.0.0.1 port ${server.port}) ` + 'sent a kiss-of-death: DENY';
+    expect(await run(['time', ...args])).toBe(1);
     expect(printed(log)).toEqual([]);
-    expect(printed(error)).toEqual([
-      `vellomir time: NTP server 127.0.0.1 (127.0.0.1 port ${server.port}) ` +
-        'sent a kiss-of-death: DENY',
+    expect(printed(error)).toEqual([`vellomir time: ${failure}`]);
+    expect(await run(['time', ...args, '--json'])).toBe(1);
+    expect(printed(log).map((line) => JSON.parse(line))).toEqual([
+      { event: 'failed', error: failure },
     ]);
   });
+
+  it('with --json, ends a query cut short by Ctrl-C with one event, and exits 130', async () => {
+    const root = resolve(__dirname, '../../..');
+    let child: ChildProcess | undefined;
+    // The server hears the query and never answers it; the signal comes then.
+    server = await startFakeNtpServer(() => void child?.kill('SIGINT'));
+    child = spawn(
+      'node',
+      ['bin/vellomir.js', 'time', '--server', '127.0.0.1', '--port', String(server.port), '--json'],
+      { cwd: root },
+    );
+    let stdout = '';
+    child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    const code = await new Promise<number | null>((done) => child!.on('exit', done));
+    expect({ code, stdout }).toEqual({
+      code: 130,
+      stdout: '{"event":"interrupted","signal":"SIGINT"}\n',
+    });
+  }, 15_000);
 
   it.each([[['--port', '0']], [['--port', '12ab']], [['--server']], [['--verbose']]])(
     'exits 2 on bad options %j',
