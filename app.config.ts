@@ -86,6 +86,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         androidAppId: buildSettings.adsAndroidAppId,
         iosAppId: buildSettings.adsIosAppId,
+        // The SDK's measurement waits for its start, which waits for the consent answer.
+        delayAppMeasurementInit: true,
         skAdNetworkItems: skAdNetworkIdentifiers,
         // Google's consent form, whose messages are chosen in the AdMob console rather than in
         // the app, asks for App Tracking Transparency when an IDFA message is published there;

@@ -335,6 +335,41 @@ describe.each(cases)('native projects generated with %s', (_name, settings, fire
     expect(items[0]).toEqual({ SKAdNetworkIdentifier: 'cstr6suwn9.skadnetwork' });
   });
 
+  it(`nothing is measured or collected before the consent answer${firebase.android || firebase.ios ? ", Analytics' defaults written natively" : ''}`, () => {
+    const manifest = generated.read('android/app/src/main/AndroidManifest.xml');
+    // The ads SDK's measurement waits for the SDK's start, which waits for the answer.
+    expect(metaData(manifest, 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT')).toBe(
+      'true',
+    );
+    expect(generated.infoPlist.GADDelayAppMeasurementInit).toBe(true);
+    // Consent mode's basic form: collection off and every type denied until the answer.
+    const android = [
+      'firebase_analytics_collection_enabled',
+      'google_analytics_default_allow_analytics_storage',
+      'google_analytics_default_allow_ad_storage',
+      'google_analytics_default_allow_ad_user_data',
+      'google_analytics_default_allow_ad_personalization_signals',
+    ];
+    const ios = [
+      'FIREBASE_ANALYTICS_COLLECTION_ENABLED',
+      'GOOGLE_ANALYTICS_DEFAULT_ALLOW_ANALYTICS_STORAGE',
+      'GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_STORAGE',
+      'GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_USER_DATA',
+      'GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_PERSONALIZATION_SIGNALS',
+    ];
+    expect(android.map((name) => metaData(manifest, name))).toEqual(
+      android.map(() => (firebase.android ? 'false' : undefined)),
+    );
+    expect(ios.map((key) => generated.infoPlist[key])).toEqual(
+      ios.map(() => (firebase.ios ? false : undefined)),
+    );
+    // The app's value wins over the placeholder of React Native Firebase's library manifest.
+    if (firebase.android)
+      expect(manifest).toMatch(
+        /<meta-data android:name="firebase_analytics_collection_enabled" android:value="false" tools:replace="android:value"\/>/,
+      );
+  });
+
   it('the dark style and the black background are set natively', () => {
     expect(generated.infoPlist.UIUserInterfaceStyle).toBe('Dark');
     expect(generated.infoPlist.RCTRootViewBackgroundColor).toBe(0xff000000);
@@ -765,8 +800,9 @@ describe("firebase.json, which React Native Firebase's Gradle script and Xcode p
     }
   });
 
-  it('denies every consent type until the answer grants it, and collects crash reports', () => {
+  it('collects no analytics and denies every consent type until the answer, and collects crash reports', () => {
     expect(settings).toMatchObject({
+      analytics_auto_collection_enabled: false,
       analytics_default_allow_analytics_storage: false,
       analytics_default_allow_ad_storage: false,
       analytics_default_allow_ad_user_data: false,

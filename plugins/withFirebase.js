@@ -13,7 +13,14 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { withDangerousMod, withPlugins, withPodfileProperties } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withDangerousMod,
+  withInfoPlist,
+  withPlugins,
+  withPodfileProperties,
+} = require('expo/config-plugins');
 
 const withCrashlyticsSymbolUpload = require('./withCrashlyticsSymbolUpload');
 
@@ -102,6 +109,88 @@ function withConfigFile(config, platform, name, contents) {
   ]);
 }
 
+// The settings of firebase.json that decide what Analytics collects before the consent answer,
+// with the native keys React Native Firebase writes them to at build time (the analytics
+// library's AndroidManifest.xml placeholders, the app library's ios_config.sh).
+/** @type {[setting: string, android: string, ios: string][]} */
+const analyticsDefaults = [
+  [
+    'analytics_auto_collection_enabled',
+    'firebase_analytics_collection_enabled',
+    'FIREBASE_ANALYTICS_COLLECTION_ENABLED',
+  ],
+  [
+    'analytics_default_allow_analytics_storage',
+    'google_analytics_default_allow_analytics_storage',
+    'GOOGLE_ANALYTICS_DEFAULT_ALLOW_ANALYTICS_STORAGE',
+  ],
+  [
+    'analytics_default_allow_ad_storage',
+    'google_analytics_default_allow_ad_storage',
+    'GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_STORAGE',
+  ],
+  [
+    'analytics_default_allow_ad_user_data',
+    'google_analytics_default_allow_ad_user_data',
+    'GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_USER_DATA',
+  ],
+  [
+    'analytics_default_allow_ad_personalization_signals',
+    'google_analytics_default_allow_ad_personalization_signals',
+    'GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_PERSONALIZATION_SIGNALS',
+  ],
+];
+
+/**
+ * firebase.json's analytics defaults that it sets, as [Android name, iOS key, value].
+ * @param {string} projectRoot
+ * @returns {[string, string, boolean][]}
+ */
+function analyticsDefaultsOf(projectRoot) {
+  const file = path.join(projectRoot, 'firebase.json');
+  const settings = fs.existsSync(file)
+    ? (JSON.parse(fs.readFileSync(file, 'utf8'))['react-native'] ?? {})
+    : {};
+  return analyticsDefaults.flatMap(([setting, android, ios]) =>
+    typeof settings[setting] === 'boolean' ? [[android, ios, settings[setting]]] : [],
+  );
+}
+
+/**
+ * Writes firebase.json's analytics defaults into the generated projects as well (the values the
+ * native builds would give them), so that what is collected before the answer can be read there.
+ * @param {ExpoConfig} config
+ * @param {ModPlatform} platform
+ * @returns {ExpoConfig}
+ */
+function withAnalyticsDefaults(config, platform) {
+  if (platform === 'ios') {
+    return withInfoPlist(config, (config) => {
+      for (const [, key, value] of analyticsDefaultsOf(config.modRequest.projectRoot))
+        config.modResults[key] = value;
+      return config;
+    });
+  }
+  return withAndroidManifest(config, (config) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(config.modResults);
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const items = (application['meta-data'] ??= []);
+    for (const [name, , value] of analyticsDefaultsOf(config.modRequest.projectRoot)) {
+      const item = {
+        $: {
+          'android:name': name,
+          'android:value': String(value),
+          'tools:replace': 'android:value',
+        },
+      };
+      const at = items.findIndex((entry) => entry.$['android:name'] === name);
+      if (at >= 0) items[at] = item;
+      else items.push(item);
+    }
+    return config;
+  });
+}
+
 /**
  * Applies `plugin` but keeps, of the mods it adds, only those `keep` accepts; each other mod is
  * put back as it was before. A config plugin changes the native projects only through mods
@@ -151,6 +240,9 @@ function withFirebase(config, { cloud, packageId }) {
     // switches stay on iOS; nothing else of Firebase goes into a platform it is off on.
     (platform, mod) => on[platform] || (platform === 'ios' && mod === 'podfile'),
   );
+  for (const platform of /** @type {ModPlatform[]} */ (['android', 'ios'])) {
+    if (on[platform]) config = withAnalyticsDefaults(config, platform);
+  }
   if (on.android) {
     config = withConfigFile(
       config,

@@ -41,7 +41,12 @@ export interface HomeScreenProps {
   /** New versions reaching the open page (the web); offered in the message bar. */
   appUpdates?: AppUpdates;
   /** Further menu entries after "share" (value 0), each drawing its own content. */
-  extraMenuItems?: (state: HomeScreenState) => PopupMenuItem[];
+  extraMenuItems?: (state: HomeScreenState) => HomeMenuItem[];
+}
+
+/** A further menu entry; `onChosen` runs when it is chosen (the menu closes first). */
+export interface HomeMenuItem extends PopupMenuItem {
+  onChosen?: () => void;
 }
 
 export function HomeScreen({
@@ -83,8 +88,13 @@ export function HomeScreen({
   useVisibleFocus();
   useUpdateOffer(state, appUpdates, strings.updateReady);
 
+  // The further entries as the menu last drew them, to find the one chosen.
+  const extras = useRef<HomeMenuItem[]>([]);
   const onMenuSelected = (value: number) => {
-    if (value !== 0) return;
+    if (value !== 0) {
+      extras.current.find((item) => item.value === value)?.onChosen?.();
+      return;
+    }
     const view = screen.current;
     if (!view) return;
     view.measureInWindow((x, y, width, height) => {
@@ -123,10 +133,13 @@ export function HomeScreen({
             accessibilityLabel={strings.menuButton}
             closeLabel={strings.menuClose}
             onSelected={onMenuSelected}
-            items={() => [
-              { value: 0, content: <MenuRow icon="share" label={strings.menuShareLink} /> },
-              ...(extraMenuItems?.(state) ?? []),
-            ]}
+            items={() => {
+              extras.current = extraMenuItems?.(state) ?? [];
+              return [
+                { value: 0, content: <MenuRow icon="share" label={strings.menuShareLink} /> },
+                ...extras.current,
+              ];
+            }}
           />
         </WidgetBoundary>
         <TransientMessageBar state={state} safe={tv ? safe : undefined} />

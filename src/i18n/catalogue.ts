@@ -17,13 +17,14 @@ const english = {
   castClose: 'Close',
   castNoDevicesFound: 'No devices found!',
   // Texts of our own beyond the keys above: the spoken names of the menu button and of the area
-  // around the open menu, the web's clipboard fallback and its failures, the web's note that a
+  // around the open menu, the menu's entry back to the consent answer, the web's clipboard fallback and its failures, the web's note that a
   // browser keeping no site data will forget the picture chosen, the spoken name of the
   // countdown, the web's offer of a new version, what the picker says in a browser (the page is
   // the TV's; casting is the phone app's), and the terminal countdown's status line ({…} is
   // filled in).
   menuButton: 'Menu',
   menuClose: 'Close menu',
+  menuPrivacySettings: 'Privacy settings',
   linkCopied: 'Link copied',
   linkToCopy: 'Copy this link: {link}',
   pictureNotKept: 'The picture you chose is kept only until this page closes.',
@@ -59,6 +60,7 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     castNoDevicesFound: 'Keine Geräte gefunden!',
     menuButton: 'Menü',
     menuClose: 'Menü schließen',
+    menuPrivacySettings: 'Datenschutzeinstellungen',
     linkCopied: 'Link kopiert',
     linkToCopy: 'Kopiere diesen Link: {link}',
     pictureNotKept: 'Das gewählte Bild bleibt nur erhalten, bis du diese Seite schließt.',
@@ -86,6 +88,7 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     castNoDevicesFound: '¡No se encontraron dispositivos!',
     menuButton: 'Menú',
     menuClose: 'Cerrar menú',
+    menuPrivacySettings: 'Configuración de privacidad',
     linkCopied: 'Enlace copiado',
     linkToCopy: 'Copia este enlace: {link}',
     pictureNotKept: 'La imagen elegida se conservará solo hasta que cierres esta página.',
@@ -113,6 +116,7 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     castNoDevicesFound: 'Aucun appareil trouvé !',
     menuButton: 'Menu',
     menuClose: 'Fermer le menu',
+    menuPrivacySettings: 'Paramètres de confidentialité',
     linkCopied: 'Lien copié',
     linkToCopy: 'Copiez ce lien : {link}',
     pictureNotKept: 'L’image choisie ne sera conservée que jusqu’à la fermeture de cette page.',

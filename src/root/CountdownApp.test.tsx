@@ -3,6 +3,7 @@ import {
   fireEventAsync as fireEvent,
   renderAsync as render,
   screen,
+  within,
 } from '@testing-library/react-native';
 
 import { CountdownApp } from './CountdownApp';
@@ -65,5 +66,85 @@ describe('screen views from the app root', () => {
     await act(async () => jest.advanceTimersByTime(1000));
 
     expect(logScreenView.mock.calls).toEqual([['Home']]);
+  });
+});
+
+describe('the privacy settings entry', () => {
+  /** Privacy options whose offer the test turns on and off, counting the opens. */
+  function fakePrivacyOptions(offered: boolean) {
+    const listeners = new Set<() => void>();
+    const options = {
+      offered: () => offered,
+      watch: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      open: jest.fn(async () => undefined),
+      set(now: boolean) {
+        offered = now;
+        for (const listener of listeners) listener();
+      },
+    };
+    return options;
+  }
+
+  async function showWith(
+    privacyOptions: ReturnType<typeof fakePrivacyOptions> | undefined,
+    language = 'en',
+  ) {
+    await render(
+      <CountdownApp
+        homeScreen={{
+          services: fakeHomeServices().services,
+          storeLink: 'https://example.com/',
+          shareStoreLink: jest.fn(),
+        }}
+        cast={cast}
+        analytics={{ logScreenView: async () => undefined }}
+        languageTags={() => [language]}
+        privacyOptions={privacyOptions}
+      />,
+    );
+    await act(async () => jest.advanceTimersByTime(1000));
+  }
+
+  it.each([
+    ['en', 'Privacy settings'],
+    ['de', 'Datenschutzeinstellungen'],
+    ['es', 'Configuración de privacidad'],
+    ['fr', 'Paramètres de confidentialité'],
+  ])(
+    'where required, comes below the two others (%s: "%s") and opens the form',
+    async (language, label) => {
+      const privacyOptions = fakePrivacyOptions(true);
+      await showWith(privacyOptions, language);
+      await fireEvent.press(screen.getByTestId('menu-button'));
+      expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+      expect(within(screen.getAllByRole('menuitem')[2]!).getByText(label)).toBeTruthy();
+      await fireEvent.press(screen.getByText(label));
+      expect(privacyOptions.open).toHaveBeenCalledTimes(1);
+      // Chosen like the share entry: the menu closes for the form.
+      expect(screen.queryByText(label)).toBeNull();
+    },
+  );
+
+  it.each<[string, ReturnType<typeof fakePrivacyOptions> | undefined]>([
+    ['where the law asks for none', fakePrivacyOptions(false)],
+    ['without a consent service (the web)', undefined],
+  ])('is not there %s', async (_, privacyOptions) => {
+    await showWith(privacyOptions);
+    await fireEvent.press(screen.getByTestId('menu-button'));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+    expect(screen.queryByText('Privacy settings')).toBeNull();
+  });
+
+  it('comes and goes as the consent information says', async () => {
+    const privacyOptions = fakePrivacyOptions(false);
+    await showWith(privacyOptions);
+    await act(async () => privacyOptions.set(true));
+    await fireEvent.press(screen.getByTestId('menu-button'));
+    expect(screen.getByText('Privacy settings')).toBeTruthy();
+    await act(async () => privacyOptions.set(false));
+    expect(screen.queryByText('Privacy settings')).toBeNull();
   });
 });

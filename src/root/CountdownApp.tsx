@@ -1,17 +1,21 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLanguage } from './appLanguage';
 import { ErrorBoundary } from './ErrorBoundary';
+import { noPrivacyOptions, type PrivacyOptions } from './privacyOptions';
 import type { CastUiServices } from '../cast/ui/CastUiServices';
-import { HomeScreen, type HomeScreenProps } from '../countdown/HomeScreen';
+import { HomeScreen, type HomeMenuItem, type HomeScreenProps } from '../countdown/HomeScreen';
+import type { HomeScreenState } from '../countdown/HomeScreenState';
 import { reportFirstPageView } from '../diagnostics/screenViews';
-import { LocalizationProvider } from '../i18n/LocalizationContext';
+import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
+import { LocalizationProvider, useStrings } from '../i18n/LocalizationContext';
 import type { Analytics } from '../platform/analytics/types';
 import { preferredLanguageTags } from '../platform/locales';
 import type { PreferredLanguageTags } from '../platform/locales/types';
 import { deferredComponent } from '../ui/deferredComponent';
+import { MenuRow } from '../ui/PopupMenu';
 import { theme } from '../ui/theme';
 
 export interface CountdownAppProps {
@@ -21,6 +25,8 @@ export interface CountdownAppProps {
   analytics: Pick<Analytics, 'logScreenView'>;
   /** The device's preferred languages, most preferred first. */
   languageTags?: PreferredLanguageTags;
+  /** The entry back to the consent answer, in the menu where the law asks for one. */
+  privacyOptions?: PrivacyOptions;
 }
 
 /** The app root: the language, the title, the theme and the one page, the home screen. */
@@ -29,8 +35,10 @@ export function CountdownApp({
   cast,
   analytics,
   languageTags = preferredLanguageTags,
+  privacyOptions = noPrivacyOptions,
 }: CountdownAppProps) {
   const language = useAppLanguage(languageTags);
+  const privacyOffered = useSyncExternalStore(privacyOptions.watch, privacyOptions.offered);
   // The app has one page and never navigates: the home page becomes current once, when shown.
   useEffect(() => reportFirstPageView(analytics, homeRouteName), [analytics]);
   // The cast entry and its receiver picker are not part of the first frame: their code (and the
@@ -46,24 +54,62 @@ export function CountdownApp({
         {/* Insets on the sides and the bottom; the top edge is the screen's own. */}
         <SafeAreaView style={styles.root} edges={['left', 'right', 'bottom']}>
           <LocalizationProvider language={language}>
-            <HomeScreen
-              {...homeScreen}
-              extraMenuItems={(state) => [
-                {
-                  value: 1,
-                  content: (
-                    <castMenuEntry.Component
-                      services={cast}
-                      showTransientMessage={(text, ms) => state.showTransientMessage(text, ms)}
-                    />
-                  ),
-                },
-              ]}
+            <HomeWithMenu
+              homeScreen={homeScreen}
+              castEntry={(state) => ({
+                value: 1,
+                content: (
+                  <castMenuEntry.Component
+                    services={cast}
+                    showTransientMessage={(text, ms) => state.showTransientMessage(text, ms)}
+                  />
+                ),
+              })}
+              privacyOptions={privacyOffered ? privacyOptions : undefined}
             />
           </LocalizationProvider>
         </SafeAreaView>
       </SafeAreaProvider>
     </ErrorBoundary>
+  );
+}
+
+/** The home screen with the menu's further entries: casting, then the privacy settings. */
+function HomeWithMenu({
+  homeScreen,
+  castEntry,
+  privacyOptions,
+}: {
+  homeScreen: HomeScreenProps;
+  castEntry: (state: HomeScreenState) => HomeMenuItem;
+  /** Offered now: the law asks for a way back to the consent answer. */
+  privacyOptions: PrivacyOptions | undefined;
+}) {
+  const strings = useStrings();
+  return (
+    <HomeScreen
+      {...homeScreen}
+      extraMenuItems={(state) => [
+        castEntry(state),
+        ...(privacyOptions
+          ? [
+              {
+                value: 2,
+                content: (
+                  <MenuRow
+                    icon="privacy-tip"
+                    label={strings.menuPrivacySettings}
+                    testID="privacy-entry"
+                  />
+                ),
+                onChosen: () => {
+                  privacyOptions.open().catch(reportUnexpectedError);
+                },
+              },
+            ]
+          : []),
+      ]}
+    />
   );
 }
 

@@ -58,6 +58,7 @@ export async function startHomeApp(): Promise<void> {
     ads,
     analytics,
     holdWakeLock,
-    showApp: () => showInAppHost(createElement(CountdownApp, { homeScreen, cast, analytics })),
+    showApp: (privacyOptions) =>
+      showInAppHost(createElement(CountdownApp, { homeScreen, cast, analytics, privacyOptions })),
   });
 }

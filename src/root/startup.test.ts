@@ -60,6 +60,7 @@ function fakeServices(
             return options.consentStates ? Promise.reject(new Error('no state')) : never();
           return Promise.resolve(state);
         },
+        showPrivacyOptionsForm: never,
       },
     },
     analytics: {
@@ -122,7 +123,10 @@ describe('start-up', () => {
     };
     const { events, startSettled } = fakeServices({
       // At start: unreadable. After the update: an answer that allows ads.
-      consentStates: [undefined as never, { canRequestAds: true, analytics: granted }],
+      consentStates: [
+        undefined as never,
+        { canRequestAds: true, analytics: granted, privacyOptionsRequired: false },
+      ],
     });
     await startSettled();
     expect(events.filter((e) => !/uncaught hook|wake lock|show app/.test(e))).toEqual([

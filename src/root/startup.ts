@@ -1,3 +1,4 @@
+import type { PrivacyOptions } from './privacyOptions';
 import { setToolkitErrorHook } from '../diagnostics/toolkitErrors';
 import { reportUnexpectedError, setUnexpectedErrorHandler } from '../diagnostics/unexpectedErrors';
 import { runConsentFlow } from '../platform/ads/consentFlow';
@@ -16,8 +17,8 @@ export interface StartupServices {
   ads: AdsPlatform;
   analytics: Analytics;
   holdWakeLock: HoldWakeLock;
-  /** Hands the app root to the toolkit. */
-  showApp(): void;
+  /** Hands the app root to the toolkit, with the entry back to the consent answer. */
+  showApp(privacyOptions: PrivacyOptions): void;
 }
 
 /**
@@ -49,19 +50,23 @@ export async function startApp(services: StartupServices): Promise<void> {
   // Without crash reporting the handler still counts every error as handled and logs it.
   services.installUncaughtErrorHandler(reportUnexpectedError);
 
-  followConsent(services.ads, services.analytics).catch(reportUnexpectedError);
+  const consent = consentFollower(services.ads, services.analytics);
+  consent.start().catch(reportUnexpectedError);
   services.holdWakeLock(reportUnexpectedError);
-  services.showApp();
+  services.showApp(consent.privacyOptions);
 }
 
 /**
  * Consent first: the ads SDK starts once the consent information says ads may be requested, and
- * Analytics gets what the answer allows. Both are looked at once at start (a returning user's
- * stored answer counts at once), after the information update (where consent is not required
- * that is the answer) and after each dismissal of the form (a new user's answer).
+ * Analytics gets what the answer allows (nothing is collected before). Both are looked at once at
+ * start (a returning user's stored answer counts at once), after the information update (where
+ * consent is not required that is the answer), after each dismissal of the form (a new user's
+ * answer) and after the privacy options form (a changed answer, a withdrawal too).
  */
-async function followConsent(ads: AdsPlatform, analytics: Analytics): Promise<void> {
+function consentFollower(ads: AdsPlatform, analytics: Analytics) {
   let adsStarted = false;
+  let offered = false;
+  const listeners = new Set<() => void>();
   // A failure here is recorded and the flow goes on: the next look may succeed.
   const follow = () =>
     ads.consent.state().then((state) => {
@@ -70,9 +75,30 @@ async function followConsent(ads: AdsPlatform, analytics: Analytics): Promise<vo
         ads.initialize().catch(reportUnexpectedError);
       }
       if (state.analytics) analytics.setConsent(state.analytics).catch(reportUnexpectedError);
+      if (state.privacyOptionsRequired !== offered) {
+        offered = state.privacyOptionsRequired;
+        for (const listener of [...listeners]) listener();
+      }
     }, reportUnexpectedError);
-  await follow();
-  await runConsentFlow(ads.consent, follow);
+  const privacyOptions: PrivacyOptions = {
+    offered: () => offered,
+    watch(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async open() {
+      // A form that fails to show has told the user so itself; the answer stands as it was.
+      await ads.consent.showPrivacyOptionsForm().catch(() => undefined);
+      await follow();
+    },
+  };
+  return {
+    privacyOptions,
+    async start() {
+      await follow();
+      await runConsentFlow(ads.consent, follow);
+    },
+  };
 }
 
 // A record that fails is logged and dropped: sending it to the app-wide handler would loop.

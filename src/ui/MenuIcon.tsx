@@ -4,7 +4,7 @@ import { loadFont } from '../platform/fonts';
 
 // The menu's Material Icons glyphs, from a font cut down to them (scripts/media/subset-icon-font.sh):
 // a 1 KB font instead of the whole 350 KB one. The menu button draws its "more" symbol itself.
-const glyphs = { cast: 0xe307, 'more-vert': 0xe5d4, share: 0xe80d } as const;
+const glyphs = { cast: 0xe307, 'more-vert': 0xe5d4, share: 0xe80d, 'privacy-tip': 0xf0dc } as const;
 const fontFamily = 'vellomir-menu-icons';
 
 export function loadMenuIconFont(): Promise<void> {

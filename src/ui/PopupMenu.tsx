@@ -161,7 +161,7 @@ export function MenuRow({
   label,
   testID,
 }: {
-  icon: 'share' | 'cast' | 'busy';
+  icon: 'share' | 'cast' | 'privacy-tip' | 'busy';
   label: string;
   testID?: string;
 }) {

@@ -37,8 +37,9 @@ function scriptedConsent(script: {
       return status;
     },
     async state() {
-      return { canRequestAds: false };
+      return { canRequestAds: false, privacyOptionsRequired: false };
     },
+    async showPrivacyOptionsForm() {},
   };
   const changed = async () => {
     calls.push('changed');

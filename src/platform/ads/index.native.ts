@@ -1,5 +1,6 @@
 import mobileAds, {
   AdsConsent,
+  AdsConsentPrivacyOptionsRequirementStatus,
   AdsConsentStatus,
   type AdsConsentInfo,
   type AdsConsentUserChoices,
@@ -75,15 +76,24 @@ function googleConsentService(): AdsPlatform['consent'] {
       return statusOf[status] ?? 'unknown';
     },
     async state(): Promise<ConsentState> {
-      const { status, canRequestAds } = await AdsConsent.getConsentInfo();
+      const info = await AdsConsent.getConsentInfo();
+      const { status, canRequestAds } = info;
+      const privacyOptionsRequired =
+        info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED;
       // Not required here: nothing to ask, everything allowed. Obtained: the answer, which the
       // SDK keeps as a TC string (one it cannot read, such as none at all, allows nothing).
       // Required or unknown: no answer yet, so the defaults (all denied) hold.
-      if (status === AdsConsentStatus.NOT_REQUIRED) return { canRequestAds, analytics: allGranted };
-      if (status === AdsConsentStatus.OBTAINED) {
-        return { canRequestAds, analytics: consentFromChoices(await AdsConsent.getUserChoices()) };
+      if (status === AdsConsentStatus.NOT_REQUIRED) {
+        return { canRequestAds, privacyOptionsRequired, analytics: allGranted };
       }
-      return { canRequestAds };
+      if (status === AdsConsentStatus.OBTAINED) {
+        const analytics = consentFromChoices(await AdsConsent.getUserChoices());
+        return { canRequestAds, privacyOptionsRequired, analytics };
+      }
+      return { canRequestAds, privacyOptionsRequired };
+    },
+    async showPrivacyOptionsForm() {
+      await AdsConsent.showPrivacyOptionsForm();
     },
   };
 }

@@ -16,7 +16,10 @@ export const noAds: AdsPlatform = {
       return 'notRequired';
     },
     async state() {
-      return { canRequestAds: true };
+      return { canRequestAds: true, privacyOptionsRequired: false };
+    },
+    async showPrivacyOptionsForm() {
+      throw new Error('No privacy options without an ads SDK');
     },
   },
 };

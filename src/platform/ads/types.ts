@@ -13,6 +13,8 @@ export interface ConsentState {
   canRequestAds: boolean;
   /** What the answer allows Analytics; undefined while there is no answer to go by. */
   analytics?: AnalyticsConsent;
+  /** The law asks for a way to change the answer later (Google's privacy options form). */
+  privacyOptionsRequired: boolean;
 }
 
 /** The ads SDK's consent service, reduced to what the consent flow uses. */
@@ -23,6 +25,8 @@ export interface ConsentService {
   loadConsentForm(): Promise<ConsentForm>;
   consentStatus(): Promise<ConsentStatus>;
   state(): Promise<ConsentState>;
+  /** Shows the form where the user changes the answer; resolves when it is closed. */
+  showPrivacyOptionsForm(): Promise<void>;
 }
 
 export interface AdsPlatform {

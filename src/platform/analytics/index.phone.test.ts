@@ -30,6 +30,12 @@ jest.mock('@react-native-firebase/analytics', () => ({
       mockBuild.firebaseCalls.push(`logEvent ${name} ${JSON.stringify(params)}`);
     },
   }),
+  setConsent: async (_: unknown, settings: Record<string, boolean>) => {
+    mockBuild.firebaseCalls.push(`setConsent ${JSON.stringify(settings)}`);
+  },
+  setAnalyticsCollectionEnabled: async (_: unknown, enabled: boolean) => {
+    mockBuild.firebaseCalls.push(`collection ${enabled}`);
+  },
 }));
 
 const project = {
@@ -59,11 +65,24 @@ describe.each<[string, Record<string, string>, boolean]>([
       ({ analytics } = require('./index.native') as typeof import('./index.native'));
     });
 
+    // Firebase collects only once the answer allows it: the screen view waits until then.
     await analytics.logScreenView('HomeScreen');
+    await analytics.setConsent({
+      analyticsStorage: true,
+      adStorage: false,
+      adUserData: false,
+      adPersonalization: false,
+    });
     const logged = [...log.mock.calls];
     log.mockRestore();
-    expect(mockBuild.firebaseCalls).toEqual(
-      firebase ? ['getApp', 'logEvent screen_view {"screen_name":"HomeScreen"}'] : [],
+    expect(mockBuild.firebaseCalls.filter((call) => call !== 'getApp')).toEqual(
+      firebase
+        ? [
+            'setConsent {"analytics_storage":true,"ad_storage":false,"ad_user_data":false,"ad_personalization":false}',
+            'collection true',
+            'logEvent screen_view {"screen_name":"HomeScreen"}',
+          ]
+        : [],
     );
     expect(logged).toEqual(firebase ? [] : [['[analytics] screen_view HomeScreen']]);
   });
