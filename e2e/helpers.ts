@@ -61,10 +61,10 @@ export const holdAppBundle = (page: Page) => holdScriptsContaining(page, 'countd
 export const holdCastCode = (page: Page) =>
   holdScriptsContaining(page, 'urn:x-cast:com.google.cast.tp.connection');
 
-/** Which of the ten pictures is on screen, from the picture's address. */
+/** Which of the ten pictures is on screen (of either set), from the picture's address. */
 export async function shownPicture(page: Page): Promise<number> {
   const src = await page.getByTestId('background-picture').locator('img').getAttribute('src');
-  const match = /background\/(\d)\b/.exec(src ?? '');
+  const match = /background\/(?:landscape\/)?(\d)\b/.exec(src ?? '');
   if (!match) throw new Error(`no background picture on screen (src ${src})`);
   return Number(match[1]);
 }

@@ -168,6 +168,38 @@ test('the greeting and the silent video at midnight', async ({ page }) => {
   expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
 });
 
+test.describe('the pictures and the video of the set for the screen’s shape', () => {
+  const screens = [
+    ['1920×1080', 1920, 1080, 'landscape'],
+    ['1280×720', 1280, 720, 'landscape'],
+    ['412×915, upright', 412, 915, 'portrait'],
+  ] as const;
+  const ofLandscapeSet = /\/background\/landscape\/|\/volcano-landscape\./;
+  for (const [name, width, height, set] of screens) {
+    test(`${name}: the ${set} set`, async ({ page }) => {
+      const media: string[] = [];
+      page.on('request', (r) => {
+        if (/\/background\/|\.mp4$/.test(r.url())) media.push(r.url());
+      });
+      await page.setViewportSize({ width, height });
+      await page.clock.install({ time: newYear - 2500 });
+      await openReceiver(page);
+      await deliver(page, 'sender-1', { type: 'DISPLAY_HTML' });
+      const drawn = page.getByTestId('background-picture').locator('img');
+      await expect
+        .poll(() => drawn.evaluate((img: HTMLImageElement) => img.naturalWidth && img.currentSrc))
+        .toMatch(set === 'landscape' ? /\/background\/landscape\/0\./ : /\/background\/0\./);
+      await page.clock.runFor(3000);
+      const video = page.getByTestId('video-layer').locator('video');
+      await expect
+        .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && v.currentSrc))
+        .toMatch(set === 'landscape' ? /\/volcano-landscape\.\w+\.mp4$/ : /\/volcano\.\w+\.mp4$/);
+      // Nothing of the other set was fetched.
+      expect(media.filter((url) => ofLandscapeSet.test(url) !== (set === 'landscape'))).toEqual([]);
+    });
+  }
+});
+
 test('a TV has no tap: the next picture comes on by itself every five minutes', async ({
   page,
 }) => {

@@ -67,10 +67,20 @@ const cases = [
     lang: 'en',
     shown: ['199 days', '12 hours', '0 minutes', '0 seconds'],
     viewport: { width: 1920, height: 1080 },
+    // A screen wider than tall: picture 0 of the landscape set.
+    picture: /\/background\/landscape\/0\.\w+\.webp$/,
   },
 ];
 
-for (const { name, at, languages, lang, shown, viewport } of cases) {
+for (const {
+  name,
+  at,
+  languages,
+  lang,
+  shown,
+  viewport,
+  picture = /\/background\/0\.\w+\.webp$/,
+} of cases) {
   test(`with the bundle held back the page counts down (${name}); the app then takes over without a gap or a jump`, async ({
     page,
   }) => {
@@ -93,7 +103,7 @@ for (const { name, at, languages, lang, shown, viewport } of cases) {
       .poll(() =>
         page.evaluate(() => document.querySelector<HTMLImageElement>('#app-shell img')?.currentSrc),
       )
-      .toMatch(/\/background\/0\.\w+\.webp$/);
+      .toMatch(picture);
     expect(await lines(page).count()).toBe(0);
 
     release();

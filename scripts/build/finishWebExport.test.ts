@@ -13,10 +13,18 @@ const page = (scripts: string) =>
   `<!DOCTYPE html><html><head><title>Vellomir</title></head><body><div id="root"></div>\n  ${scripts}\n</body></html>`;
 const webp = '/assets/assets/background/0.0123456789abcdef0123456789abcdef.webp';
 const jpeg = '/assets/assets/background/0.fedcba9876543210fedcba9876543210.jpg';
+const wideWebp = '/assets/assets/background/landscape/0.00112233445566778899aabbccddeeff.webp';
+const wideJpeg = '/assets/assets/background/landscape/0.ffeeddccbbaa99887766554433221100.jpg';
 const bundle = '/_expo/static/js/web/index-abc.js';
 const appEntry = '/_expo/static/js/web/appEntry-def.js';
 
-function finish(homeHtml: string, { pictures = true, code = 'var a = b != null ? b : 1;' } = {}) {
+function finish(
+  homeHtml: string,
+  {
+    pictures = ['portrait', 'landscape'],
+    code = 'var a = b != null ? b : 1;',
+  }: { pictures?: string[]; code?: string } = {},
+) {
   const dist = mkdtempSync(path.join(tmpdir(), 'vellomir-dist-'));
   try {
     writeFileSync(path.join(dist, 'index.html'), homeHtml);
@@ -30,10 +38,14 @@ function finish(homeHtml: string, { pictures = true, code = 'var a = b != null ?
     // Chunks that a first visit does not need: the cast stack and the video library.
     put('/_expo/static/js/web/appCastServices-1.js', '"urn:x-cast:com.google.cast.tp.connection"');
     put('/_expo/static/js/web/expoVideo-2.js', 'p.audioMixingMode="mixWithOthers"');
-    if (pictures) {
+    if (pictures.includes('portrait')) {
       put(webp, 'webp');
       put(jpeg, 'jpeg');
       put('/assets/assets/background/1.00000000000000000000000000000001.webp', 'webp');
+    }
+    if (pictures.includes('landscape')) {
+      put(wideWebp, 'webp');
+      put(wideJpeg, 'jpeg');
     }
     // As npm run build:web starts it: no earlier warning said in this process's line.
     const env = { ...process.env };
@@ -149,7 +161,7 @@ describe('the home page', () => {
     finished = finish(exported);
   });
 
-  it("gets the shell right after the root: picture 0 as WebP with the JPEG, the inline script, and the bundle to load after the picture, the app's entry before it", () => {
+  it("gets the shell right after the root: picture 0 of the set for the screen as WebP with the JPEG, the inline script, and the bundle to load after the picture, the app's entry before it", () => {
     const { status, home } = finished;
     expect(status).toBe(0);
     const list = [
@@ -162,8 +174,13 @@ describe('the home page', () => {
     expect(shellAt).toBe(home!.indexOf('<div id="root"></div>') + '<div id="root"></div>'.length);
     // The shell adds the bundle's script once the picture is there; the markup has none.
     expect(home).not.toContain('<script src="/_expo/');
+    // The browser takes the first that fits: landscape on a screen wider than tall.
     expect(home).toContain(
-      `<source srcset="${webp}" type="image/webp" /><img src="${jpeg}" alt="" />`,
+      '<picture>' +
+        `<source media="(orientation: landscape)" srcset="${wideWebp}" type="image/webp" />` +
+        `<source media="(orientation: landscape)" srcset="${wideJpeg}" type="image/jpeg" />` +
+        `<source srcset="${webp}" type="image/webp" />` +
+        `<img src="${jpeg}" alt="" /></picture>`,
     );
     // The app's own texts, bundled in: every language's unit words are in the page …
     for (const word of ['days', 'Tage', 'días', 'jours', 'Frohes neues Jahr!'])
@@ -214,12 +231,13 @@ describe('the home page', () => {
     for (const [, bytes] of iconWidths) expect(bytes).toBeLessThan(60 * 1024);
   });
 
-  it('gets a service worker that keeps only what the first screen needs: the page, its scripts, picture 0, the small icons', () => {
+  it('gets a service worker that keeps only what the first screen needs: the page, its scripts, the small icons; the pictures as the page shows them', () => {
     const { serviceWorker } = finished;
     const precached = [...serviceWorker!.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]).sort();
+    // No picture: which of picture 0's four files a screen needs only the page knows, and a first
+    // visit must not fetch the others.
     expect(precached).toEqual(
       [
-        'assets/assets/background/0.0123456789abcdef0123456789abcdef.webp',
         '_expo/static/js/web/index-abc.js',
         '_expo/static/js/web/appEntry-def.js',
         'icons/icon-192.png',
@@ -234,10 +252,13 @@ describe('the home page', () => {
     expect(serviceWorker).toContain('SKIP_WAITING');
   });
 
-  it('fails the build when the export has no picture 0', () => {
-    const result = finish(exported, { pictures: false });
+  it.each([
+    ['no picture 0 at all', [], /no portrait background picture 0 \(\.webp\)/],
+    ['no landscape picture 0', ['portrait'], /no landscape background picture 0 \(\.webp\)/],
+  ])('fails the build when the export has %s', (_name, pictures, message) => {
+    const result = finish(exported, { pictures });
     expect(result.status).not.toBe(0);
-    expect(result.stderr).toMatch(/no background picture 0 \(\.webp\)/);
+    expect(result.stderr).toMatch(message);
   });
 });
 

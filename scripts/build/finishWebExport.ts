@@ -13,6 +13,11 @@ import { chromeFloor, newerThanTargets } from './browserTargets';
 import { countdownLayout } from '../../src/countdown/screenLayout';
 import { catalogue, supportedLanguages, type CatalogueKey } from '../../src/i18n/catalogue';
 import { warnedVariable } from '../../src/platform/buildSettings/settings';
+import {
+  pictureSources,
+  type PictureInBothSets,
+  type ScreenOrientation,
+} from '../../src/platform/screenOrientation';
 import { loadingScreenHtml } from '../../src/receiver/loadingScreen';
 import { shellLayerPadding } from '../../src/root/shell/appShell';
 import { theme } from '../../src/ui/theme';
@@ -106,9 +111,15 @@ const iconPath = (size: number, maskable = false) =>
 /** The web app's icons, made by scripts/media/generate-icon.py as small palette PNGs. */
 const webIconFolder = join(projectRoot, 'assets', 'web');
 
-/** The exported file of background picture 0 in the given format, as the page addresses it. */
-function firstPicture(dist: string, extension: string): string {
-  const folder = join(dist, 'assets', 'assets', 'background');
+/** Where each set of background pictures is exported, under dist and as the page addresses it. */
+const pictureFolders: Record<ScreenOrientation, string> = {
+  portrait: 'assets/assets/background',
+  landscape: 'assets/assets/background/landscape',
+};
+
+/** The exported file of background picture 0 of a set in the given format, as the page addresses it. */
+function firstPicture(dist: string, orientation: ScreenOrientation, extension: string): string {
+  const folder = join(dist, pictureFolders[orientation]);
   let names: string[] = [];
   try {
     names = readdirSync(folder);
@@ -117,9 +128,31 @@ function firstPicture(dist: string, extension: string): string {
   }
   const name = names.find((n) => n.startsWith('0.') && n.endsWith(`.${extension}`));
   if (!name)
-    throw new Error(`finish-web-export: no background picture 0 (.${extension}) in ${folder}`);
-  return `/assets/assets/background/${name}`;
+    throw new Error(
+      `finish-web-export: no ${orientation} background picture 0 (.${extension}) in ${folder}`,
+    );
+  return `/${pictureFolders[orientation]}/${name}`;
 }
+
+/** Picture 0 of both sets as exported. */
+function firstPictures(dist: string): PictureInBothSets {
+  const both = (orientation: ScreenOrientation) => ({
+    webp: firstPicture(dist, orientation, 'webp'),
+    jpeg: firstPicture(dist, orientation, 'jpg'),
+  });
+  return { portrait: both('portrait'), landscape: both('landscape') };
+}
+
+/** The shell's picture 0: the same elements as the app's picture, so the browser picks the same file. */
+const shellPictureHtml = (picture: PictureInBothSets) =>
+  '<picture>' +
+  pictureSources(picture)
+    .map(
+      ({ media, srcSet, type }) =>
+        `<source${media ? ` media="${media}"` : ''} srcset="${srcSet}" type="${type}" />`,
+    )
+    .join('') +
+  `<img src="${picture.portrait.jpeg}" alt="" /></picture>`;
 
 /** The texts the shell draws: the countdown's lines, their spoken name and the greeting. */
 const shellTextKeys = [
@@ -195,12 +228,7 @@ const appScriptTag = /<script\s+src="(\/_expo\/static\/js\/[^"]+)"[^>]*><\/scrip
  */
 export function homePageHtml(
   exported: string,
-  {
-    webp,
-    jpeg,
-    script,
-    appEntry,
-  }: { webp: string; jpeg: string; script: string; appEntry?: string },
+  { picture, script, appEntry }: { picture: PictureInBothSets; script: string; appEntry?: string },
 ): string {
   if (!exported.includes('</head>'))
     throw new Error('finish-web-export: index.html has no </head>');
@@ -226,7 +254,7 @@ export function homePageHtml(
   ].join('\n    ');
   const shell =
     `<div id="app-shell" data-bundle="${bundle.join(' ')}">` +
-    `<picture><source srcset="${webp}" type="image/webp" /><img src="${jpeg}" alt="" /></picture>` +
+    shellPictureHtml(picture) +
     '<div id="app-shell-layer"><div id="app-shell-text" role="group"></div></div></div>' +
     `<script>${script}</script>`;
   const end = root.index + root[0].length;
@@ -280,8 +308,7 @@ async function writeHomePage(dist: string): Promise<void> {
   writeFileSync(
     file,
     homePageHtml(html, {
-      webp: firstPicture(dist, 'webp'),
-      jpeg: firstPicture(dist, 'jpg'),
+      picture: firstPictures(dist),
       script: await shellScript(),
       appEntry: appEntry && `/${appEntry}`,
     }),
@@ -318,10 +345,12 @@ const scriptsFetchedLater = (dist: string) =>
 /**
  * The service worker, made by Workbox. When it installs it keeps only what the first screen and
  * the countdown with no network need: the page, its scripts (not the cast stack or the video
- * library), picture 0, the menu's symbol font and the small icons. Every
- * other picture, script and the video are kept when the page first fetches them (the page fetches
- * the next picture ahead, and the video an hour before the New Year), so the countdown opens with
- * no network at midnight too. The video is then served in the ranges a video element asks for.
+ * library), the menu's symbol font and the small icons. The pictures, the other scripts and the
+ * video are kept when the page first fetches them (the page fetches the next picture ahead, asks
+ * again for those it had before the worker took over, and fetches the video an hour before the New
+ * Year), so the countdown opens with no network at midnight too. No picture is kept at install:
+ * which of picture 0's files a screen needs (its set, its format) only the page knows, and a first
+ * visit fetches no other. The video is then served in the ranges a video element asks for.
  * It takes over the open page at once on the first visit; a new version waits, and the page
  * offers it and takes it at a quiet moment (src/platform/appUpdates), by the message
  * {type: 'SKIP_WAITING'}. The receiver page is left to the network: it needs Google's SDK anyway.
@@ -335,7 +364,6 @@ export async function writeServiceWorker(dist: string): Promise<void> {
       manifestPath.slice(1),
       `icons/icon-*${iconSizes[0]}.png`,
       '_expo/static/js/web/*.js',
-      'assets/assets/background/0.*.webp',
       'assets/assets/fonts/*.ttf',
     ],
     globIgnores: scriptsFetchedLater(dist),

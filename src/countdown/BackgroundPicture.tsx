@@ -1,6 +1,7 @@
-import { Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { backgroundPictures } from './backgroundPictures';
+import { pictureKey, usePictureLayers } from './pictureLayers';
 
 export interface BackgroundPictureProps {
   index: number;
@@ -8,18 +9,37 @@ export interface BackgroundPictureProps {
   onPainted(): void;
 }
 
-/** One of the ten pictures, scaled to cover the screen; phones show the packaged JPEGs. */
+/**
+ * One of the ten pictures, scaled to cover the screen, from the set for the screen's shape (a
+ * tablet on its side draws the landscape one); phones show the packaged JPEGs. The picture drawn
+ * stays under a new one until that has loaded, and stays if it fails to.
+ */
 export function BackgroundPicture({ index, onPainted }: BackgroundPictureProps) {
+  const { layers, wanted, loaded, drawn } = usePictureLayers(index);
   return (
-    <Image
-      testID="background-picture"
-      source={backgroundPictures[index]!}
-      resizeMode="cover"
-      style={styles.fill}
-      onLoad={onPainted}
-      onError={onPainted}
-      accessibilityIgnoresInvertColors
-    />
+    <View style={styles.fill}>
+      {layers.map((picture) => {
+        const current = picture === wanted;
+        const done = () => {
+          loaded(picture);
+          drawn(picture);
+          onPainted();
+        };
+        return (
+          <Image
+            // By picture, so the one on the screen stays the same view while the next one loads.
+            key={pictureKey(picture)}
+            testID={current ? 'background-picture' : 'background-picture-under'}
+            source={backgroundPictures[picture.orientation][picture.index]!}
+            resizeMode="cover"
+            style={StyleSheet.absoluteFill}
+            onLoad={current ? done : undefined}
+            onError={current ? onPainted : undefined}
+            accessibilityIgnoresInvertColors
+          />
+        );
+      })}
+    </View>
   );
 }
 

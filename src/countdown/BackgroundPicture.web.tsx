@@ -1,52 +1,119 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { BackgroundPictureProps } from './BackgroundPicture';
+import { pictureKey, usePictureLayers, type Picture } from './pictureLayers';
+import type { PictureInBothSets } from '../platform/screenOrientation';
 
 // In a browser each picture comes as WebP, about a quarter of the JPEG's size, with the JPEG for
-// a browser without WebP. A plain <picture> lets the browser choose; it also draws a cached
-// picture in the same frame it is put on the page, so taking over from the page's shell, which
-// shows the same element, shows no gap (react-native-web's Image draws only after a load event).
-export const webBackgroundPictures: readonly { webp: string; jpeg: string }[] = [
+// a browser without WebP, from the set for the screen's shape (landscape on a screen wider than
+// tall): only that file is fetched. A plain <picture> lets the browser choose the format; it also
+// draws a cached picture in the same frame it is put on the page, so taking over from the page's
+// shell, which shows the same file, shows no gap (react-native-web's Image draws only after a load
+// event). The set is the app's choice, not the browser's, so that on a rotation the picture drawn
+// stays under the other set's until that is decoded (a browser that switches a <picture> itself
+// may draw nothing meanwhile).
+/** Picture N in both sets. */
+export const webBackgroundPictures: readonly PictureInBothSets[] = [
   {
-    webp: require('../../assets/background/0.webp').uri,
-    jpeg: require('../../assets/background/0.jpg').uri,
+    portrait: {
+      webp: require('../../assets/background/0.webp').uri,
+      jpeg: require('../../assets/background/0.jpg').uri,
+    },
+    landscape: {
+      webp: require('../../assets/background/landscape/0.webp').uri,
+      jpeg: require('../../assets/background/landscape/0.jpg').uri,
+    },
   },
   {
-    webp: require('../../assets/background/1.webp').uri,
-    jpeg: require('../../assets/background/1.jpg').uri,
+    portrait: {
+      webp: require('../../assets/background/1.webp').uri,
+      jpeg: require('../../assets/background/1.jpg').uri,
+    },
+    landscape: {
+      webp: require('../../assets/background/landscape/1.webp').uri,
+      jpeg: require('../../assets/background/landscape/1.jpg').uri,
+    },
   },
   {
-    webp: require('../../assets/background/2.webp').uri,
-    jpeg: require('../../assets/background/2.jpg').uri,
+    portrait: {
+      webp: require('../../assets/background/2.webp').uri,
+      jpeg: require('../../assets/background/2.jpg').uri,
+    },
+    landscape: {
+      webp: require('../../assets/background/landscape/2.webp').uri,
+      jpeg: require('../../assets/background/landscape/2.jpg').uri,
+    },
   },
   {
-    webp: require('../../assets/background/3.webp').uri,
-    jpeg: require('../../assets/background/3.jpg').uri,
+    portrait: {
+      webp: require('../../assets/background/3.webp').uri,
+      jpeg: require('../../assets/background/3.jpg').uri,
+    },
+    landscape: {
+      webp: require('../../assets/background/landscape/3.webp').uri,
+      jpeg: require('../../assets/background/landscape/3.jpg').uri,
+    },
   },
   {
-    webp: require('../../assets/background/4.webp').uri,
-    jpeg: require('../../assets/background/4.jpg').uri,
+    portrait: {
+      webp: require('../../assets/background/4.webp').uri,
+      jpeg: require('../../assets/background/4.jpg').uri,
+    },
+    landscape: {
+      webp: require('../../assets/background/landscape/4.webp').uri,
+      jpeg: require('../../assets/background/landscape/4.jpg').uri,
+    },
   },
   {
-    webp: require('../../assets/background/5.webp').uri,
-    jpeg: require('../../assets/background/5.jpg').uri,
+    portrait: {
+      webp: require('../../assets/background/5.webp').uri,
+      jpeg: require('../../assets/background/5.jpg').uri,
+    },
+    landscape: {
+      webp: require('../../assets/background/landscape/5.webp').uri,
+      jpeg: require('../../assets/background/landscape/5.jpg').uri,
+    },
   },
   {
-    webp: require('../../assets/background/6.webp').uri,
-    jpeg: require('../../assets/background/6.jpg').uri,
+    portrait: {
+      webp: require('../../assets/background/6.webp').uri,
+      jpeg: require('../../assets/background/6.jpg').uri,
+    },
+    landscape: {
+      webp: require('../../assets/background/landscape/6.webp').uri,
+      jpeg: require('../../assets/background/landscape/6.jpg').uri,
+    },
   },
   {
-    webp: require('../../assets/background/7.webp').uri,
-    jpeg: require('../../assets/background/7.jpg').uri,
+    portrait: {
+      webp: require('../../assets/background/7.webp').uri,
+      jpeg: require('../../assets/background/7.jpg').uri,
+    },
+    landscape: {
+      webp: require('../../assets/background/landscape/7.webp').uri,
+      jpeg: require('../../assets/background/landscape/7.jpg').uri,
+    },
   },
   {
-    webp: require('../../assets/background/8.webp').uri,
-    jpeg: require('../../assets/background/8.jpg').uri,
+    portrait: {
+      webp: require('../../assets/background/8.webp').uri,
+      jpeg: require('../../assets/background/8.jpg').uri,
+    },
+    landscape: {
+      webp: require('../../assets/background/landscape/8.webp').uri,
+      jpeg: require('../../assets/background/landscape/8.jpg').uri,
+    },
   },
   {
-    webp: require('../../assets/background/9.webp').uri,
-    jpeg: require('../../assets/background/9.jpg').uri,
+    portrait: {
+      webp: require('../../assets/background/9.webp').uri,
+      jpeg: require('../../assets/background/9.jpg').uri,
+    },
+    landscape: {
+      webp: require('../../assets/background/landscape/9.webp').uri,
+      jpeg: require('../../assets/background/landscape/9.jpg').uri,
+    },
   },
 ];
 
@@ -58,14 +125,16 @@ const imageStyle = { ...fillStyle, objectFit: 'cover' } as const;
 const fetchedAhead = new Set<string>();
 
 /**
- * Once picture `index` is on the screen, the next one is fetched, so that a tap shows it at once;
- * the service worker keeps each picture as it passes. A picture fetched before the worker took
- * over the page is asked for again once it has, so that it is kept for a visit with no network.
+ * Once a picture is on the screen, the next one of the same set and format is fetched, so that a
+ * tap shows it at once; the service worker keeps each picture as it passes. A picture fetched
+ * before the worker took over the page is asked for again once it has, so that it is kept for a
+ * visit with no network.
  */
-function fetchAhead(index: number, shown: HTMLImageElement | null): void {
-  const format = shown?.currentSrc.endsWith('.webp') === false ? 'jpeg' : 'webp';
-  const current = webBackgroundPictures[index]![format];
-  const next = webBackgroundPictures[(index + 1) % webBackgroundPictures.length]![format];
+function fetchAhead({ orientation, index }: Picture, shown: HTMLImageElement): void {
+  const format = shown.currentSrc.endsWith('.webp') === false ? 'jpeg' : 'webp';
+  const current = webBackgroundPictures[index]![orientation][format];
+  const next =
+    webBackgroundPictures[(index + 1) % webBackgroundPictures.length]![orientation][format];
   if (!fetchedAhead.has(next)) {
     fetchedAhead.add(next);
     new Image().src = next;
@@ -83,35 +152,81 @@ function fetchAhead(index: number, shown: HTMLImageElement | null): void {
 }
 
 export function BackgroundPicture({ index, onPainted }: BackgroundPictureProps) {
-  const picture = webBackgroundPictures[index]!;
+  const { layers, wanted, loaded, drawn } = usePictureLayers(index);
+  return (
+    <View style={styles.fill}>
+      {layers.map((picture) => (
+        <PictureLayer
+          // By picture, so the one on the screen stays the same element while the next one loads.
+          key={pictureKey(picture)}
+          picture={picture}
+          current={picture === wanted}
+          onLoaded={loaded}
+          onDrawn={drawn}
+          onPainted={onPainted}
+        />
+      ))}
+    </View>
+  );
+}
+
+function PictureLayer({
+  picture,
+  current,
+  onLoaded,
+  onDrawn,
+  onPainted,
+}: {
+  picture: Picture;
+  current: boolean;
+  onLoaded(picture: Picture): void;
+  onDrawn(picture: Picture): void;
+  onPainted(): void;
+}) {
+  const { orientation, index } = picture;
+  const file = webBackgroundPictures[index]![orientation];
   const image = useRef<HTMLImageElement>(null);
+  // Loaded, or failed (then the one under it stays); once decoded, those under it can go.
+  const done = useCallback(() => {
+    const shown = image.current;
+    if (shown && shown.naturalWidth > 0) {
+      onLoaded({ orientation, index });
+      void shown
+        .decode()
+        .catch(() => undefined)
+        .then(() => onDrawn({ orientation, index }));
+    }
+    requestAnimationFrame(onPainted);
+  }, [orientation, index, onLoaded, onDrawn, onPainted]);
   // A picture already in the browser's cache may be complete before React listens for its load.
   useEffect(() => {
-    if (image.current?.complete) requestAnimationFrame(onPainted);
-  }, [onPainted]);
+    if (image.current?.complete) done();
+  }, [done]);
   useEffect(() => {
     const shown = image.current;
-    if (!shown) return;
-    const ahead = () => fetchAhead(index, shown);
+    if (!current || !shown) return;
+    const ahead = () => fetchAhead({ orientation, index }, shown);
     if (shown.complete && shown.naturalWidth > 0) {
       ahead();
       return;
     }
     shown.addEventListener('load', ahead, { once: true });
     return () => shown.removeEventListener('load', ahead);
-  }, [index]);
-  const done = () => requestAnimationFrame(onPainted);
+  }, [current, orientation, index]);
   return (
-    <View testID="background-picture" style={styles.fill}>
+    <View
+      testID={current ? 'background-picture' : 'background-picture-under'}
+      style={StyleSheet.absoluteFill}
+    >
       <picture style={fillStyle}>
-        <source srcSet={picture.webp} type="image/webp" />
+        <source srcSet={file.webp} type="image/webp" />
         <img
           ref={image}
-          src={picture.jpeg}
+          src={file.jpeg}
           alt=""
           style={imageStyle}
-          onLoad={done}
-          onError={done}
+          onLoad={current ? done : undefined}
+          onError={current ? done : undefined}
         />
       </picture>
     </View>

@@ -5,7 +5,7 @@ import {
   renderAsync as render,
   screen,
 } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Dimensions, View } from 'react-native';
 
 import { backgroundPictures } from './backgroundPictures';
 import { HomeScreen } from './HomeScreen';
@@ -141,9 +141,9 @@ describe('the background picture', () => {
     services.obtainPreferences = () =>
       new Promise((resolve) => (release = () => resolve(obtain())));
     await show(services);
-    expect(shownPicture()).toBe(backgroundPictures[0]);
+    expect(shownPicture()).toBe(backgroundPictures.portrait[0]);
     await act(async () => release());
-    expect(shownPicture()).toBe(backgroundPictures[3]);
+    expect(shownPicture()).toBe(backgroundPictures.portrait[3]);
   });
 
   it.each([['12'], ['-1'], ['abc'], ['2.5']])(
@@ -153,9 +153,9 @@ describe('the background picture', () => {
       const { services } = fakeHomeServices({}, storage);
       await show(services);
       await tick(0);
-      expect(shownPicture()).toBe(backgroundPictures[0]);
+      expect(shownPicture()).toBe(backgroundPictures.portrait[0]);
       await tap();
-      expect(shownPicture()).toBe(backgroundPictures[1]);
+      expect(shownPicture()).toBe(backgroundPictures.portrait[1]);
       expect(storage.data.get('backgroundImage')).toBe('1');
     },
   );
@@ -172,9 +172,64 @@ describe('the background picture', () => {
     services.obtainPreferences = () => gate.then(obtain);
     for (let i = 0; i < 3; i++) await tap();
     await act(async () => open());
-    expect(shownPicture()).toBe(backgroundPictures[1]);
+    expect(shownPicture()).toBe(backgroundPictures.portrait[1]);
     // all three saves ran after the taps, when 1 was the index
     expect(storage.writes).toEqual(['1', '1', '1']);
+  });
+
+  describe('on a screen wider than tall (a tablet or a foldable on its side)', () => {
+    const turn = (width: number, height: number) =>
+      act(async () => {
+        const window = { width, height, scale: 2, fontScale: 1 };
+        Dimensions.set({ window, screen: window });
+      });
+    const upright = Dimensions.get('window');
+    afterEach(() => turn(upright.width, upright.height));
+    const under = () => screen.queryByTestId('background-picture-under')?.props.source;
+
+    it('the same scene from the landscape set, each turn keeping the picture drawn until the other has loaded', async () => {
+      const storage = memoryStorage({ backgroundImage: '3' });
+      const { services } = fakeHomeServices({}, storage);
+      await show(services);
+      await tick(0);
+      await pictureLoaded();
+      expect([shownPicture(), under()]).toEqual([backgroundPictures.portrait[3], undefined]);
+
+      await turn(1280, 800);
+      expect([shownPicture(), under()]).toEqual([
+        backgroundPictures.landscape[3],
+        backgroundPictures.portrait[3],
+      ]);
+      await pictureLoaded();
+      expect([shownPicture(), under()]).toEqual([backgroundPictures.landscape[3], undefined]);
+
+      // a tap goes on in the landscape set, and is saved as the same index
+      await tap();
+      expect([shownPicture(), under()]).toEqual([
+        backgroundPictures.landscape[4],
+        backgroundPictures.landscape[3],
+      ]);
+      expect(storage.data.get('backgroundImage')).toBe('4');
+      // turned back before that one loaded: the one still drawn stays until the next has
+      await turn(800, 1280);
+      expect([shownPicture(), under()]).toEqual([
+        backgroundPictures.portrait[4],
+        backgroundPictures.landscape[3],
+      ]);
+      // one that fails to load leaves the one under it on the screen
+      await pictureLoaded('error');
+      expect([shownPicture(), under()]).toEqual([
+        backgroundPictures.portrait[4],
+        backgroundPictures.landscape[3],
+      ]);
+    });
+
+    it('a square screen is not wider than tall: the portrait set', async () => {
+      await turn(1000, 1000);
+      const { services } = fakeHomeServices();
+      await show(services);
+      expect(shownPicture()).toBe(backgroundPictures.portrait[0]);
+    });
   });
 
   it('a store that fails to load: picture 0, the failure reported, and a tap changes the picture and retries', async () => {
@@ -182,10 +237,10 @@ describe('the background picture', () => {
     const { services } = fakeHomeServices({}, storage);
     await show(services);
     await tick(0);
-    expect(shownPicture()).toBe(backgroundPictures[0]);
+    expect(shownPicture()).toBe(backgroundPictures.portrait[0]);
     expect(unexpected).toHaveBeenCalledWith(new Error('storage unavailable'));
     await tap();
-    expect(shownPicture()).toBe(backgroundPictures[1]);
+    expect(shownPicture()).toBe(backgroundPictures.portrait[1]);
     expect(unexpected).toHaveBeenCalledTimes(2);
     await tap();
     expect(storage.storage.loads).toBe(3);
@@ -207,13 +262,13 @@ describe('a browser that keeps no site data', () => {
       await show(services, language);
       await tick(0);
       await tap();
-      expect(shownPicture()).toBe(backgroundPictures[1]);
+      expect(shownPicture()).toBe(backgroundPictures.portrait[1]);
       expect(screen.getByTestId('transient-message')).toHaveTextContent(note);
       await tick(6000);
       expect(screen.queryByTestId('transient-message')).toBeNull();
       await tap();
       await tap();
-      expect(shownPicture()).toBe(backgroundPictures[3]);
+      expect(shownPicture()).toBe(backgroundPictures.portrait[3]);
       expect(screen.queryByTestId('transient-message')).toBeNull();
       expect(storage.writes).toEqual(['1', '2', '3']);
       expect(unexpected).not.toHaveBeenCalled();

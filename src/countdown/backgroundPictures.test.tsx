@@ -7,13 +7,20 @@ import { backgroundPictureCount } from './backgroundPictureCount';
 import { backgroundPictures } from './backgroundPictures';
 
 // A list longer than the count has a picture that a tap never reaches; a shorter one has an
-// index that draws nothing.
+// index that draws nothing. Each set has every picture: index N is the same scene in both, so the
+// saved choice carries over when the screen turns.
 describe('the built-in pictures', () => {
   it.each([
-    ['the JPEGs that phones show', backgroundPictures],
-    ['the WebP and JPEG pairs that browsers show', webBackgroundPictures],
+    ['the portrait JPEGs that phones show', backgroundPictures.portrait],
+    ['the landscape JPEGs that tablets on their side show', backgroundPictures.landscape],
+    ['the pictures that browsers show, in both sets', webBackgroundPictures],
   ])('%s: one for each picture', (_name, list) => {
     expect(list).toHaveLength(backgroundPictureCount);
+  });
+
+  it('no file stands for two pictures, in one set or across both', () => {
+    const files = [...backgroundPictures.portrait, ...backgroundPictures.landscape];
+    expect(new Set(files).size).toBe(2 * backgroundPictureCount);
   });
 
   it.each([

@@ -1,18 +1,27 @@
 // expo-video behind the celebration player's port; loaded only when the video is due (index.tsx).
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import type { CelebrationPlayer } from './types';
+import { screenOrientation, type ScreenOrientation } from '../screenOrientation';
 
-const celebrationVideo = require('../../../assets/volcano.mp4');
+/** The clip staged for each shape of screen; the player takes the one its screen has when made. */
+const celebrationVideos: Record<ScreenOrientation, number> = {
+  portrait: require('../../../assets/volcano.mp4'),
+  landscape: require('../../../assets/volcano-landscape.mp4'),
+};
 
 export interface ExpoCelebrationPlayer extends CelebrationPlayer {
   readonly player: VideoPlayer;
 }
 
-/** Makes the player for the packaged celebration video and starts preparing it. */
+/**
+ * Makes the player for the packaged celebration video, the clip for the screen's shape (landscape
+ * on a screen wider than tall), and starts preparing it.
+ */
 export function createExpoCelebrationPlayer(): ExpoCelebrationPlayer {
-  const player = createVideoPlayer(celebrationVideo);
+  const { width, height } = Dimensions.get('window');
+  const player = createVideoPlayer(celebrationVideos[screenOrientation(width, height)]);
   // Silent, once, leaving other apps' audio alone and pausing in the background.
   player.audioMixingMode = 'mixWithOthers';
   player.staysActiveInBackground = false;
