@@ -2,11 +2,17 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import packageJson from './package.json';
 import usageTexts from './plugins/iosUsageTexts.js';
-import { buildNumberFrom, checkReleaseAdIds, privacyManifest } from './plugins/releaseMetadata.js';
+import {
+  buildNumberFrom,
+  checkReleaseAdIds,
+  privacyManifest,
+  warnOfMissingAppStoreIdOnce,
+} from './plugins/releaseMetadata.js';
 import skAdNetworkIdentifiers from './plugins/skAdNetworkIdentifiers.js';
 import {
   buildSettingVariables,
   buildSettingsFrom,
+  checkAppStoreId,
   checkCloudSettings,
   cloudSetupFor,
   warnOfPlaceholdersOnce,
@@ -15,12 +21,14 @@ import {
 // Build settings come from environment variables at build time, which Expo fills from .env.local
 // (see the README).
 export const buildSettings = buildSettingsFrom(process.env);
-// A cloud app id in the wrong form stops here, not on a phone at launch.
+// A cloud app id in the wrong form stops here, not on a phone at launch; so does an App Store id.
 checkCloudSettings(buildSettings);
+checkAppStoreId(buildSettings);
 // Said once while the cast settings are placeholders (expo config, prebuild, the web export).
 warnOfPlaceholdersOnce(buildSettings);
-// A release build with Google's sample ad ids stops here.
+// A release build with Google's sample ad ids stops here; one for iOS without appStoreId is told.
 checkReleaseAdIds(buildSettings, process.env);
+warnOfMissingAppStoreIdOnce(buildSettings, process.env);
 // Each upload to a store needs a larger build number than the last (VELLOMIR_BUILD_NUMBER).
 const buildNumber = buildNumberFrom(process.env);
 const cloud = {

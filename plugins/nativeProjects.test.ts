@@ -689,6 +689,50 @@ describe('release builds', () => {
       );
     },
   );
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a store build of our own without an App Store id', { VELLOMIR_RELEASE: '1', ...own }, true],
+    [
+      'a store build of our own with one',
+      { VELLOMIR_RELEASE: '1', ...own, VELLOMIR_APP_STORE_ID: '1234567890' },
+      false,
+    ],
+    [
+      "EAS's production profile for iOS without one",
+      { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production', EAS_BUILD_PLATFORM: 'ios', ...own },
+      true,
+    ],
+    [
+      "EAS's production profile for Android (which shares the store listing)",
+      { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production', EAS_BUILD_PLATFORM: 'android', ...own },
+      false,
+    ],
+    ['a development build', {}, false],
+  ])('%s: iPhones would share the Play link, which is said once', (_name, env, warned) => {
+    // --json keeps warnings to itself.
+    const run = expo(repo, ['config', '--type', 'public'], env);
+    expect(run.status).toBe(0);
+    expect(run.stderr.split('\n').filter((line) => line.includes('appStoreId'))).toEqual(
+      warned
+        ? [
+            expect.stringMatching(
+              /^Warning: appStoreId is not set \(set VELLOMIR_APP_STORE_ID .*\): iPhones share the store listing on play\.google\.com/,
+            ),
+          ]
+        : [],
+    );
+  });
+
+  it.each(['id1234567890', '0123', '12 34', 'https://apps.apple.com/app/id1234567890'])(
+    'an App Store id of "%s" stops config, naming the variable',
+    (id) => {
+      const run = expo(repo, ['config', '--json'], { VELLOMIR_APP_STORE_ID: id });
+      expect(run.status).not.toBe(0);
+      expect(
+        run.stderr.split('\n').filter((line) => line.includes('VELLOMIR_APP_STORE_ID')),
+      ).toEqual([expect.stringContaining(`VELLOMIR_APP_STORE_ID is "${id}", not an Apple ID`)]);
+    },
+  );
 });
 
 describe('a cloud app id in the wrong form', () => {

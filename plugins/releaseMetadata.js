@@ -72,6 +72,28 @@ function checkReleaseAdIds(settings, env) {
   }
 }
 
+// Set once said, on the process and so on every process it starts (a native build that reads the
+// config again): one command says it once.
+const appStoreIdSaidVariable = 'VELLOMIR_APP_STORE_ID_SAID';
+
+/**
+ * Warns, once, in one line naming the variable, when a release build for iOS has no appStoreId:
+ * its users would share the store listing link of the other platform's store.
+ * @param {BuildSettings} settings
+ * @param {Record<string, string | undefined>} env
+ * @param {(line: string) => void} [write]
+ */
+function warnOfMissingAppStoreIdOnce(settings, env, write = console.warn) {
+  if (!isReleaseBuild(env) || settings.appStoreId !== '') return;
+  if (env.EAS_BUILD_PLATFORM && env.EAS_BUILD_PLATFORM !== 'ios') return;
+  if (process.env[appStoreIdSaidVariable]) return;
+  process.env[appStoreIdSaidVariable] = '1';
+  write(
+    'Warning: appStoreId is not set (set VELLOMIR_APP_STORE_ID to the Apple ID App Store Connect ' +
+      `shows): iPhones share the store listing on ${settings.storeHost}, not the App Store's`,
+  );
+}
+
 /**
  * The app's privacy manifest (PrivacyInfo.xcprivacy). The required-reason APIs with the reasons
  * given are those of React Native (its template's manifest, from react-native commit 520d120 "add
@@ -102,4 +124,9 @@ const privacyManifest = {
   ],
 };
 
-module.exports = { buildNumberFrom, checkReleaseAdIds, privacyManifest };
+module.exports = {
+  buildNumberFrom,
+  checkReleaseAdIds,
+  privacyManifest,
+  warnOfMissingAppStoreIdOnce,
+};

@@ -13,8 +13,9 @@ const webSettings = {
   VELLOMIR_CAST_RECEIVER_APP_ID: 'ABCDEF12',
   VELLOMIR_CAST_FALLBACK_HOST: 'tv.web-carries.test',
 };
-// The phones' own: network time, Firebase, the ads SDK.
+// The phones' own: network time, Firebase, the ads SDK, the App Store's id of the iOS app.
 const phoneSettings = {
+  VELLOMIR_APP_STORE_ID: '7319046285',
   VELLOMIR_NTP_SERVER_HOST: 'ntp.phones-only.test',
   VELLOMIR_CLOUD_API_KEY: 'AIzaSyPhonesOnlyKeyNotForTheWeb00000000',
   VELLOMIR_CLOUD_APP_ID: '1:987654321012:android:0123456789abcdef012345',

@@ -21,9 +21,9 @@ import { shareSheet } from '../platform/share';
 import { installUncaughtErrorHandler } from '../platform/uncaughtErrors';
 import { holdWakeLock } from '../platform/wakeLock';
 import { shareStoreLink } from '../share/shareStoreLink';
-import { storeListingLink } from '../share/storeLink';
+import { storeLinkFor } from '../share/storeLink';
 
-const storeLink = storeListingLink(buildSettings.storeHost, buildSettings.appPackageId);
+const storeLink = storeLinkFor(Platform.OS, buildSettings);
 
 const homeScreen: HomeScreenProps = {
   services: {

@@ -10,6 +10,7 @@
  * @property {string} ntpServerHost
  * @property {string} storeHost
  * @property {string} appPackageId
+ * @property {string} appStoreId
  * @property {string} castReceiverAppId
  * @property {string} castFallbackHost
  * @property {string} cloudApiKey
@@ -28,6 +29,7 @@ const buildSettingEnvironment = {
   ntpServerHost: 'VELLOMIR_NTP_SERVER_HOST',
   storeHost: 'VELLOMIR_STORE_HOST',
   appPackageId: 'VELLOMIR_APP_PACKAGE_ID',
+  appStoreId: 'VELLOMIR_APP_STORE_ID',
   castReceiverAppId: 'VELLOMIR_CAST_RECEIVER_APP_ID',
   castFallbackHost: 'VELLOMIR_CAST_FALLBACK_HOST',
   cloudApiKey: 'VELLOMIR_CLOUD_API_KEY',
@@ -47,6 +49,9 @@ const defaultBuildSettings = {
   ntpServerHost: 'time.google.com',
   storeHost: 'play.google.com',
   appPackageId: 'app.vellomir.countdown',
+  // The app's Apple ID in App Store Connect (digits), known once its record there exists; empty:
+  // iPhones share the store listing link too.
+  appStoreId: '',
   // Placeholders until the receiver application is registered (see the README, The TV); the
   // host is a reserved name (RFC 2606) that nobody can own.
   castReceiverAppId: '4A5B6C7D',
@@ -162,6 +167,22 @@ function checkCloudSettings(settings) {
   }
 }
 
+/**
+ * Throws, in one line naming the variable, when appStoreId is set but is not an Apple ID (the
+ * digits App Store Connect shows as the app's Apple ID): the link iPhones share would lead
+ * nowhere.
+ * @param {BuildSettings} settings
+ */
+function checkAppStoreId(settings) {
+  if (settings.appStoreId === '' || /^[1-9]\d*$/.test(settings.appStoreId)) return;
+  const error = new Error(
+    `${buildSettingEnvironment.appStoreId} is "${settings.appStoreId}", not an Apple ID: ` +
+      "expected the digits App Store Connect shows as the app's Apple ID",
+  );
+  error.name = 'ConfigError';
+  throw error;
+}
+
 // Names reserved for examples and tests (RFC 2606, RFC 6761): no real host answers to them.
 const reservedHost = /(^|\.)example\.(com|net|org)$|\.(example|invalid|test|localhost)$/i;
 
@@ -242,6 +263,7 @@ module.exports = {
   defaultBuildSettings,
   buildSettingsFrom,
   cloudSetupFor,
+  checkAppStoreId,
   checkCloudSettings,
   warnOfPlaceholdersOnce,
   warnedVariable,
