@@ -2,7 +2,7 @@ import { execFile, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { maxReceivers } from './CastDiscoveryService';
-import type { AnnouncedReceiver, ResponderStep } from '../testing/castResponder';
+import type { AnnouncedReceiver, ResponderOptions, ResponderStep } from '../testing/castResponder';
 
 // Discovery for real: Node's multicast-dns browser against a DNS-SD responder, through the
 // command line. Two network namespaces made for the test stand for the computer and the TV,
@@ -24,11 +24,14 @@ const tvIpv4 = '169.254.13.2';
 const tvLinkLocal = 'fe80::13:2';
 
 /** Runs the responder (and optionally the receiver emulator) on the TV's side and one command
- * on the computer's, in fresh namespaces. */
+ * on the computer's, in fresh namespaces; the TV may be given an address off the computer's
+ * network. */
 function inNamespace(
-  receivers: AnnouncedReceiver[] | { receivers: AnnouncedReceiver[]; steps: ResponderStep[] },
+  receivers:
+    | AnnouncedReceiver[]
+    | ({ receivers: AnnouncedReceiver[]; steps: ResponderStep[] } & ResponderOptions),
   command: string,
-  withEmulator = false,
+  { withEmulator = false, tvAddress = tvIpv4 } = {},
 ) {
   const script = [
     'set -e',
@@ -45,7 +48,7 @@ function inNamespace(
     'ip link set tv0 up',
     'ip route add 224.0.0.0/4 dev tv0',
     '$on_tv ip link set lo up',
-    `$on_tv ip addr add ${tvIpv4}/24 dev tv1`,
+    `$on_tv ip addr add ${tvAddress}/24 dev tv1`,
     `$on_tv ip -6 addr add ${tvLinkLocal}/64 dev tv1 nodad`,
     '$on_tv ip link set tv1 up',
     '$on_tv ip route add 224.0.0.0/4 dev tv1',
@@ -95,7 +98,7 @@ const receivers: AnnouncedReceiver[] = [
     port: 8011,
     txt: { id: '3' },
     target: 'plain-3.local',
-    addresses: ['127.0.0.3'],
+    addresses: ['10.13.0.3'],
   },
   {
     instance: 'Sixonly-9',
@@ -123,7 +126,7 @@ describeInNamespace('discovery against a DNS-SD responder', () => {
         host: tvIpv4,
         port: 8009,
       },
-      { serviceName: 'Plain-3', name: 'Plain-3', host: '127.0.0.3', port: 8011 },
+      { serviceName: 'Plain-3', name: 'Plain-3', host: '10.13.0.3', port: 8011 },
       // A link-local address with the interface the answer came in on.
       { serviceName: 'Sixonly-9', name: 'Bedroom', host: `${tvLinkLocal}%tv0`, port: 8009 },
       { serviceName: 'Speaker-77', name: 'Kitchen', host: 'speaker-77.local', port: 8010 },
@@ -180,7 +183,7 @@ describeInNamespace('discovery against a DNS-SD responder', () => {
       const { code, stdout, stderr } = await inNamespace(
         receivers,
         `node bin/vellomir.js cast --name ${quote(name)} --seconds 2`,
-        true,
+        { withEmulator: true },
       );
       expect({ code, stdout }).toEqual({
         code: 0,
@@ -211,6 +214,100 @@ describeInNamespace('discovery against a DNS-SD responder', () => {
       /^vellomir cast: 2 cast receivers are named "Kitchen": 10\.13\.0\.[12]:8009 \("Chromecast-[ab][12]"\), 10\.13\.0\.[12]:8009 \("Chromecast-[ab][12]"\); cast to one by HOST\[:PORT\]$/,
     );
     expect(stderr).toMatch(/\nUsage: vellomir cast /);
+  }, 60_000);
+});
+
+// Receivers on the local link only: answers from this machine's link and from port 5353, at
+// addresses a receiver can have. Each row is a network where the command finds nothing to cast to.
+describeInNamespace('discovery that believes only its own link', () => {
+  const at = (instance: string, addresses: string[], port = 8009): AnnouncedReceiver => ({
+    instance,
+    port,
+    txt: { fn: instance },
+    target: `${instance.toLowerCase()}.local`,
+    addresses,
+  });
+  const good = at('Good-1', ['10.13.0.1']);
+
+  it.each<[string, Parameters<typeof inNamespace>[0], { tvAddress?: string }, string[]]>([
+    [
+      'receivers at this machine’s loopback, the unspecified address, multicast and broadcast',
+      [
+        good,
+        at('Loop-4', ['127.0.0.1']),
+        at('Loop-6', ['::1']),
+        at('Zero', ['0.0.0.0']),
+        at('Group', ['224.0.0.251']),
+        at('Everyone', ['255.255.255.255']),
+        // The broadcast address of the link the answer came in on.
+        at('Link', ['169.254.13.255']),
+        // One good address among bad ones is the one listed.
+        at('Mixed', ['127.0.0.1', '10.13.0.9']),
+      ],
+      {},
+      ['Good-1', 'Mixed'],
+    ],
+    ['a receiver at port 0', [good, at('Nowhere', ['10.13.0.2'], 0)], {}, ['Good-1']],
+    [
+      'names that differ only in case: one receiver',
+      [at('Case-1', ['10.13.0.1']), at('CASE-1', ['10.13.0.2'])],
+      {},
+      ['Case-1'],
+    ],
+    [
+      'answers from a port other than 5353',
+      { receivers: [good], steps: [], answerFromAnotherPort: true },
+      {},
+      [],
+    ],
+    ['answers from an address off the local link', [good], { tvAddress: '10.77.0.2' }, []],
+  ])(
+    '%s',
+    async (_, announced, where, expected) => {
+      const { code, stdout } = await inNamespace(
+        announced,
+        'node bin/vellomir.js discover --json --seconds 2',
+        where,
+      );
+      expect(code).toBe(0);
+      const listed = (JSON.parse(stdout) as { serviceName: string; host: string }[]).map(
+        (device) => device.serviceName,
+      );
+      expect(listed.sort()).toEqual(expected);
+    },
+    60_000,
+  );
+
+  it('casts by --name to no receiver announced at this machine’s loopback', async () => {
+    const { code, stderr } = await inNamespace(
+      [at('Loop-4', ['127.0.0.1'])],
+      'node bin/vellomir.js cast --name Loop-4 --seconds 2 --app-id ABCDEF12',
+    );
+    expect({ code, stderr }).toEqual({
+      code: 1,
+      stderr: 'vellomir cast: no cast receiver named "Loop-4" (none found)\n',
+    });
+  }, 60_000);
+
+  it('fails a search that could not send one query, with the send’s error', async () => {
+    // A namespace of its own with no interface up: every send fails with ENETUNREACH.
+    const { code, stdout, stderr } = await new Promise<{
+      code: number;
+      stdout: string;
+      stderr: string;
+    }>((done) =>
+      execFile(
+        'unshare',
+        ['--net', 'node', 'bin/vellomir.js', 'discover', '--json', '--seconds', '1.5'],
+        { cwd: root, timeout: 30_000 },
+        (error, out, err) =>
+          done({ code: error ? Number(error.code ?? 1) : 0, stdout: out, stderr: err }),
+      ),
+    );
+    const failure =
+      'DNS-SD browser for _googlecast._tcp.local could not send a query: send ENETUNREACH 224.0.0.251:5353';
+    expect({ code, stderr }).toEqual({ code: 1, stderr: `vellomir discover: ${failure}\n` });
+    expect(JSON.parse(stdout)).toEqual({ event: 'failed', error: failure });
   }, 60_000);
 });
 

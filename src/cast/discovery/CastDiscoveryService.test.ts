@@ -125,6 +125,32 @@ describe('CastDiscoveryService.search', () => {
     expect(await elapsed()).toBeGreaterThanOrEqual(60);
   });
 
+  it.each<[string, Partial<DnsSdService>]>([
+    ['this machine’s loopback', { address: '127.0.0.1' }],
+    ['the loopback in IPv6', { address: '::1' }],
+    ['the unspecified address', { address: '0.0.0.0' }],
+    ['the mDNS multicast group', { address: '224.0.0.251' }],
+    ['the broadcast address', { address: '255.255.255.255' }],
+    ['a host name that is not a multicast DNS one', { address: undefined, host: 'localhost' }],
+    ['port 0', { port: 0 }],
+  ])('leaves out a receiver at %s', async (_, where) => {
+    const { result } = run([
+      at(1, 'resolved', service('tv')),
+      at(2, 'resolved', service('bad', where)),
+    ]);
+    expect((await result).map((d) => d.serviceName)).toEqual(['tv']);
+  });
+
+  it('takes names that differ only in case for one receiver, as DNS does', async () => {
+    const { result } = run([
+      at(1, 'resolved', service('Case-1')),
+      at(2, 'resolved', service('CASE-1', { address: '10.9.9.9' })),
+    ]);
+    expect(await result).toEqual([
+      { serviceName: 'Case-1', name: 'CASE-1', host: '10.0.0.6', port: 8009 },
+    ]);
+  });
+
   it('asks for a resolve on every found event, also of a service found before', async () => {
     const { result, browser } = run(
       [at(1, 'found', service('a')), at(2, 'found', service('a')), at(3, 'found', service('b'))],

@@ -1,3 +1,4 @@
+import { isLinkHost } from '../../platform/dnssd/receiverAddress';
 import type { CreateDnsSdBrowser, DnsSdEvent, DnsSdService } from '../../platform/dnssd/types';
 import { withoutUnprintable } from '../../platform/peerText';
 
@@ -46,8 +47,9 @@ export class CastDiscoveryService {
    * (the browser is stopped first).
    */
   async search(signal?: AbortSignal): Promise<CastDevice[]> {
-    // By service name, in the order of insertion: the first resolution of each. Later ones are
-    // dropped as they come, so that repeated answers take no memory.
+    // By service name (in lower case: DNS names compare so), in the order of insertion: the
+    // first resolution of each. Later ones are dropped as they come, so that repeated answers
+    // take no memory.
     const found = new Map<string, CastDevice>();
     let dropped = false;
     let accepting = true;
@@ -58,8 +60,9 @@ export class CastDiscoveryService {
       if (event.kind === 'found' && event.service) browser.resolve(event.service);
       else if (event.kind === 'resolved' && event.service) {
         const device = deviceFrom(event.service);
-        if (!device || found.has(device.serviceName)) return;
-        if (found.size < maxReceivers) found.set(device.serviceName, device);
+        const name = device?.serviceName.toLowerCase();
+        if (!device || found.has(name!)) return;
+        if (found.size < maxReceivers) found.set(name!, device);
         else dropped = true;
       }
     };
@@ -101,11 +104,17 @@ function windowOf(ms: number, signal: AbortSignal | undefined): Promise<void> {
   });
 }
 
-/** The device a resolved service stands for, or none when it has no address (a host name with
- * control or format characters is none: no resolver knows it, and it is shown in terminals). */
+/**
+ * The device a resolved service stands for, or none when it has no address (a host name with
+ * control or format characters is none: no resolver knows it, and it is shown in terminals).
+ * Only a receiver on the local link: none at an address no receiver can have (this machine's
+ * loopback, multicast, broadcast), by a host name other than a multicast DNS one, or at port 0.
+ */
 function deviceFrom(service: DnsSdService): CastDevice | undefined {
   const host = service.address || service.host;
-  if (!host || withoutUnprintable(host) !== host) return undefined;
+  if (!host || withoutUnprintable(host) !== host || !isLinkHost(host)) return undefined;
+  const { port } = service;
+  if (!Number.isInteger(port) || port < 1 || port > 65535) return undefined;
   return {
     serviceName: service.name,
     name: displayName(service),

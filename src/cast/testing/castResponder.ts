@@ -4,8 +4,9 @@ import makeMdns from 'multicast-dns';
 // "_googlecast._tcp.local" and for each receiver's SRV, TXT, A and AAAA records, with the
 // cache-flush bit on the records that are the receiver's own, as responders set it. Given steps,
 // its receivers change as a real network's do, timed from the first question it hears: it
-// announces what is new and says goodbye (TTL 0) to what has gone. Run it only where multicast
-// stays on this machine (a network namespace of the test's own).
+// announces what is new and says goodbye (TTL 0) to what has gone. It can answer from a port
+// other than 5353, as no true responder does. Run it only where multicast stays on this machine
+// (a network namespace of the test's own).
 
 export interface AnnouncedReceiver {
   instance: string;
@@ -22,6 +23,11 @@ export interface AnnouncedReceiver {
   hostOnly?: boolean;
   /** Announces this many receivers like it (a flood): "instance-0"… on hosts "0.target"…. */
   copies?: number;
+}
+
+export interface ResponderOptions {
+  /** Answers go out from another port than 5353 (still to the group at 5353). */
+  answerFromAnotherPort?: boolean;
 }
 
 export interface ResponderStep {
@@ -101,8 +107,16 @@ const sameRecord = (a: MdnsRecord, b: MdnsRecord) =>
 export function startCastResponder(
   initial: AnnouncedReceiver[],
   steps: ResponderStep[] = [],
+  options: ResponderOptions = {},
 ): Promise<() => Promise<void>> {
   const mdns = makeMdns({ reuseAddr: true });
+  // Port 0: bound to a free port when it first sends.
+  const sender = options.answerFromAnotherPort ? makeMdns({ port: 0 }) : mdns;
+  const group = options.answerFromAnotherPort ? { port: 5353, address: '224.0.0.251' } : undefined;
+  const respond = (
+    packet: { answers: MdnsRecord[]; additionals?: MdnsRecord[] },
+    done = () => {},
+  ) => sender.respond(packet, group, done);
   let receivers = expand(initial);
   const timers: ReturnType<typeof setTimeout>[] = [];
   let started = false;
@@ -120,7 +134,7 @@ export function startCastResponder(
       const additionals = batch.flatMap(([, additional]) => additional ?? []);
       if (answers.length + additionals.length === 0) continue;
       sending = sending.then(
-        () => new Promise<void>((sent) => mdns.respond({ answers, additionals }, () => sent())),
+        () => new Promise<void>((sent) => respond({ answers, additionals }, () => sent())),
       );
     }
   };
@@ -132,7 +146,7 @@ export function startCastResponder(
     receivers = expand(next);
     const after = receivers.flatMap((r) => [...pointer(r), ...ownRecords(r)]);
     const gone = before.filter((record) => !after.some((other) => sameRecord(record, other)));
-    if (gone.length > 0) mdns.respond({ answers: gone.map((record) => ({ ...record, ttl: 0 })) });
+    if (gone.length > 0) respond({ answers: gone.map((record) => ({ ...record, ttl: 0 })) });
     announce();
   };
   const startTimeline = () => {
@@ -158,7 +172,7 @@ export function startCastResponder(
         const answers = ownRecords(receiver).filter(
           (r) => r.name === question.name && (r.type === question.type || any),
         );
-        if (answers.length > 0) mdns.respond({ answers });
+        if (answers.length > 0) respond({ answers });
       }
     }
   });
@@ -167,6 +181,7 @@ export function startCastResponder(
     mdns.once('ready', () =>
       resolve(() => {
         for (const timer of timers) clearTimeout(timer);
+        if (sender !== mdns) sender.destroy();
         return new Promise<void>((done) => mdns.destroy(() => done()));
       }),
     );

@@ -1,8 +1,9 @@
-import { networkInterfaces } from 'node:os';
+import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 
+import ipaddr from 'ipaddr.js';
 import makeMdns from 'multicast-dns';
 
-import { chooseReceiverHost } from './receiverAddress';
+import { chooseReceiverHost, isOffLimitsAddress } from './receiverAddress';
 import type { CreateDnsSdBrowser, DnsSdBrowser, DnsSdEvent, DnsSdService } from './types';
 
 // Node: multicast-dns. A responder does not repeat an answer within a second of giving it, so
@@ -13,6 +14,13 @@ import type { CreateDnsSdBrowser, DnsSdBrowser, DnsSdEvent, DnsSdService } from 
 // of 0 (a goodbye) removes it, and a record with the cache-flush bit replaces the records of its
 // name and type heard more than a second before. A receiver whose pointer goes, or whose last
 // record goes, is reported lost. Each resolution gives the records as they stand at that moment.
+//
+// It believes only its own link (RFC 6762, sections 6 and 11): an answer counts when it comes
+// from port 5353 and from an address on the network of one of this machine's interfaces; names
+// compare without regard to case, as DNS names do; and an address that no receiver can have
+// (this machine's loopback, unspecified, multicast, broadcast) is passed over, so that a receiver
+// that announces nothing else is not given at all, not even by its host name.
+const mdnsPort = 5353;
 const requeryMs = 1100;
 // A resolved service whose address record has not come after this long is given with its host.
 const addressWaitMs = 1000;
@@ -24,6 +32,9 @@ const flushGraceMs = 1000;
 const maxServices = 512;
 const maxHosts = 512;
 const maxAddressesPerHost = 16;
+// This machine's interfaces, read again after this long (an answer reads them, a flood would
+// otherwise read them for each).
+const interfacesCacheMs = 1000;
 
 export interface NodeDnsSdOptions {
   /** The address of the interface to browse on; every interface when not given. */
@@ -43,8 +54,10 @@ interface Entry<T> {
   expiresAt: number;
 }
 
-/** What is cached of one service instance, by its full name. */
+/** What is cached of one service instance, by its full name in lower case. */
 interface ServiceRecords {
+  /** Its full name as first heard. */
+  fullName: string;
   pointer?: Entry<true>;
   srv?: Entry<Srv>;
   txt?: Entry<{ [key: string]: string }>;
@@ -84,6 +97,12 @@ class MdnsBrowser implements DnsSdBrowser {
   private stopped = false;
   /** Records not kept because the cache was full. */
   private dropped = 0;
+  /** Answers not taken: from another port, or from off the local link. */
+  private strangers = 0;
+  /** Whether a query has gone out, and the last failure to send one. */
+  private sentOne = false;
+  private sendError: Error | undefined;
+  private readonly interfaces = new LocalInterfaces();
 
   constructor(
     serviceType: string,
@@ -108,16 +127,24 @@ class MdnsBrowser implements DnsSdBrowser {
       mdns.once('ready', () => {
         mdns.removeListener('error', onStartError);
         mdns.on('error', (error: Error) => this.emitError(error));
-        mdns.on('response', (packet, from) =>
+        mdns.on('response', (packet, from) => {
+          const link =
+            from?.port === (this.options.port ?? mdnsPort)
+              ? this.interfaces.linkOf(from.address)
+              : undefined;
+          if (link === undefined) {
+            if (this.browsing) this.strangers += 1;
+            return;
+          }
           this.onResponse(
             [
               ...(packet.answers ?? []),
               ...(packet.additionals ?? []),
               ...(packet.authorities ?? []),
             ] as MdnsRecord[],
-            interfaceOf(from?.address, this.options.interface),
-          ),
-        );
+            link,
+          );
+        });
         resolve();
       });
     });
@@ -140,17 +167,18 @@ class MdnsBrowser implements DnsSdBrowser {
 
   resolve(service: DnsSdService): void {
     if (!this.browsing) return;
-    const fullName = `${service.name}.${this.domain}`;
+    const fullName = caseless(`${service.name}.${this.domain}`);
     // A service the cache has no room for, or that has gone, cannot be resolved; one already
     // waiting needs no second entry.
-    if (!this.services.has(fullName)) return;
+    const records = this.services.get(fullName);
+    if (!records) return;
     if (this.pending.some((entry) => entry.fullName === fullName)) return;
     const entry = { fullName, since: Date.now() };
     if (this.tryResolve(entry, false)) return;
     this.pending.push(entry);
     this.ask([
-      { name: fullName, type: 'SRV' },
-      { name: fullName, type: 'TXT' },
+      { name: records.fullName, type: 'SRV' },
+      { name: records.fullName, type: 'TXT' },
     ]);
   }
 
@@ -170,7 +198,21 @@ class MdnsBrowser implements DnsSdBrowser {
         ),
       );
     }
+    if (this.strangers > 0) {
+      this.emitError(
+        new Error(
+          `DNS-SD browser for ${this.domain} ignored ${this.strangers} answers from off the local link or from a port other than ${mdnsPort}`,
+        ),
+      );
+    }
     this.emit({ kind: 'browseStopped' });
+    // A search that could not ask anything has heard nothing: that is its failure, not an
+    // empty network.
+    if (!this.sentOne && this.sendError) {
+      throw new Error(
+        `DNS-SD browser for ${this.domain} could not send a query: ${this.sendError.message}`,
+      );
+    }
   }
 
   private askForServices(): void {
@@ -180,7 +222,13 @@ class MdnsBrowser implements DnsSdBrowser {
   private ask(questions: { name: string; type: 'PTR' | 'SRV' | 'TXT' | 'A' | 'AAAA' }[]): void {
     if (!this.browsing || !this.mdns) return;
     this.mdns.query({ questions }, (error?: Error | null) => {
-      if (error && this.browsing) this.emitError(error);
+      if (!this.browsing) return;
+      if (!error) {
+        this.sentOne = true;
+        return;
+      }
+      this.sendError = error;
+      this.emitError(error);
     });
   }
 
@@ -196,26 +244,27 @@ class MdnsBrowser implements DnsSdBrowser {
       const ttl = typeof record.ttl === 'number' && record.ttl >= 0 ? record.ttl : 0;
       switch (record.type) {
         case 'PTR':
-          if (record.name !== this.domain || typeof record.data !== 'string') break;
-          if (!record.data.endsWith(`.${this.domain}`)) break;
+          if (caseless(record.name) !== caseless(this.domain) || typeof record.data !== 'string')
+            break;
+          if (!this.isOurs(record.data)) break;
           if (ttl === 0) {
-            const service = this.services.get(record.data);
+            const service = this.services.get(caseless(record.data));
             if (service?.pointer) {
               delete service.pointer;
-              lost.add(record.data);
+              lost.add(caseless(record.data));
             }
           } else {
             const service = this.serviceRecords(record.data);
             if (!service) break;
             service.pointer = entry(true, now, ttl);
-            found.push(record.data);
+            found.push(caseless(record.data));
           }
           break;
         case 'SRV': {
           const data = record.data as { port?: number; target?: string } | undefined;
           if (!this.isOurs(record.name)) break;
           if (ttl === 0) {
-            const service = this.services.get(record.name);
+            const service = this.services.get(caseless(record.name));
             if (service?.srv) delete service.srv;
             break;
           }
@@ -227,7 +276,7 @@ class MdnsBrowser implements DnsSdBrowser {
         case 'TXT': {
           if (!this.isOurs(record.name)) break;
           if (ttl === 0) {
-            const service = this.services.get(record.name);
+            const service = this.services.get(caseless(record.name));
             if (service?.txt) delete service.txt;
             break;
           }
@@ -241,7 +290,8 @@ class MdnsBrowser implements DnsSdBrowser {
       if ((record.type !== 'A' && record.type !== 'AAAA') || typeof record.data !== 'string')
         continue;
       const ttl = typeof record.ttl === 'number' && record.ttl >= 0 ? record.ttl : 0;
-      const host = ttl === 0 ? this.hosts.get(record.name) : this.hostRecords(record.name);
+      const host =
+        ttl === 0 ? this.hosts.get(caseless(record.name)) : this.hostRecords(record.name);
       if (!host) continue;
       const known = host.addresses.find(
         (address) => address.type === record.type && address.value === record.data,
@@ -260,7 +310,7 @@ class MdnsBrowser implements DnsSdBrowser {
         this.dropped += 1;
       }
       host.zone ??= zone;
-      if (record.flush) flushed.add(`${record.type} ${record.name}`);
+      if (record.flush) flushed.add(`${record.type} ${caseless(record.name)}`);
     }
     // A cache-flush record replaces the earlier records of its name and type: an address the
     // host no longer has is not given again.
@@ -281,32 +331,37 @@ class MdnsBrowser implements DnsSdBrowser {
   }
 
   private isOurs(fullName: string): boolean {
-    return fullName.endsWith(`.${this.domain}`) && fullName.length > this.domain.length + 1;
+    return (
+      caseless(fullName).endsWith(`.${caseless(this.domain)}`) &&
+      fullName.length > this.domain.length + 1
+    );
   }
 
   /** The cached records of a service, made if there is room; none when the cache is full. */
   private serviceRecords(fullName: string): ServiceRecords | undefined {
-    const known = this.services.get(fullName);
+    const known = this.services.get(caseless(fullName));
     if (known) return known;
     if (this.services.size >= maxServices) {
       this.dropped += 1;
       return undefined;
     }
-    const made: ServiceRecords = {};
-    this.services.set(fullName, made);
+    const made: ServiceRecords = { fullName };
+    this.services.set(caseless(fullName), made);
     return made;
   }
 
   /** The cached addresses of a host, made if there is room. A host that a cached service
    * points at takes the place of one that none does. */
   private hostRecords(name: string): HostAddresses | undefined {
-    const known = this.hosts.get(name);
+    const known = this.hosts.get(caseless(name));
     if (known) return known;
     if (this.hosts.size >= maxHosts) {
       const targets = new Set(
-        [...this.services.values()].map((service) => service.srv?.value.target),
+        [...this.services.values()].map(
+          (service) => service.srv && caseless(service.srv.value.target),
+        ),
       );
-      const spare = targets.has(name)
+      const spare = targets.has(caseless(name))
         ? [...this.hosts.keys()].find((host) => !targets.has(host))
         : undefined;
       if (spare === undefined) {
@@ -316,7 +371,7 @@ class MdnsBrowser implements DnsSdBrowser {
       this.hosts.delete(spare);
     }
     const made: HostAddresses = { addresses: [] };
-    this.hosts.set(name, made);
+    this.hosts.set(caseless(name), made);
     return made;
   }
 
@@ -349,8 +404,12 @@ class MdnsBrowser implements DnsSdBrowser {
     if (!service) return true;
     const srv = live(service.srv, now);
     if (!srv || !live(service.txt, now)) return false;
-    const host = this.hosts.get(srv.target);
-    const addresses = (host?.addresses ?? []).filter((address) => address.expiresAt > now);
+    const host = this.hosts.get(caseless(srv.target));
+    const heard = (host?.addresses ?? []).filter((address) => address.expiresAt > now);
+    const addresses = heard.filter(
+      (address) =>
+        !isOffLimitsAddress(address.value) && !this.interfaces.isBroadcast(address.value),
+    );
     if (addresses.length === 0 && Date.now() - entry.since < addressWaitMs) {
       if (!fromCheck) {
         this.ask([
@@ -360,6 +419,8 @@ class MdnsBrowser implements DnsSdBrowser {
       }
       return false;
     }
+    // Only addresses that no receiver can have: its host name would lead to the same.
+    if (addresses.length === 0 && heard.length > 0) return true;
     const address =
       chooseReceiverHost(addresses.map((known) => withZone(known.value, host?.zone))) ?? undefined;
     const resolved: DnsSdService = {
@@ -374,9 +435,9 @@ class MdnsBrowser implements DnsSdBrowser {
   }
 
   private serviceOf(fullName: string): DnsSdService {
-    const suffix = `.${this.domain}`;
-    const name = fullName.endsWith(suffix) ? fullName.slice(0, -suffix.length) : fullName;
     const service = this.services.get(fullName);
+    const spelt = service?.fullName ?? fullName;
+    const name = spelt.slice(0, -`.${this.domain}`.length);
     return { name, port: service?.srv?.value.port ?? 0, txt: { ...service?.txt?.value } };
   }
 
@@ -404,37 +465,58 @@ function withZone(address: string, zone: string | undefined): string {
     : address;
 }
 
-/**
- * The name of the interface an answer from `source` came in on: the zone of an IPv6 source, the
- * interface browsed on when one was given, else the interface whose IPv4 network holds the
- * source.
- */
-function interfaceOf(source: string | undefined, browsedOn?: string): string | undefined {
-  if (source?.includes('%')) return source.slice(source.indexOf('%') + 1) || undefined;
-  const interfaces = Object.entries(networkInterfaces());
-  if (browsedOn) {
-    const named = interfaces.find(([, list]) => list?.some((entry) => entry.address === browsedOn));
-    if (named) return named[0];
-  }
-  if (!source) return undefined;
-  const wanted = ipv4Number(source);
-  if (wanted === undefined) return undefined;
-  for (const [name, list] of interfaces) {
-    for (const entry of list ?? []) {
-      if (entry.family !== 'IPv4') continue;
-      const own = ipv4Number(entry.address);
-      const mask = ipv4Number(entry.netmask);
-      if (own !== undefined && mask !== undefined && ((own ^ wanted) & mask) === 0) return name;
-    }
-  }
-  return undefined;
+/** DNS names compare without regard to (ASCII) case: the key of a name in the caches. */
+function caseless(name: string): string {
+  return name.toLowerCase();
 }
 
-function ipv4Number(text: string): number | undefined {
-  const parts = text.split('.').map(Number);
-  if (parts.length !== 4 || parts.some((part) => !Number.isInteger(part) || part < 0 || part > 255))
+/** This machine's interfaces as the browser reads them: the link an answer came from. */
+class LocalInterfaces {
+  private read: { at: number; list: [string, NetworkInterfaceInfo][] } | undefined;
+
+  private list(): [string, NetworkInterfaceInfo][] {
+    const now = Date.now();
+    if (!this.read || now - this.read.at > interfacesCacheMs) {
+      const list = Object.entries(networkInterfaces()).flatMap(([name, entries]) =>
+        (entries ?? []).map((info) => [name, info] as [string, NetworkInterfaceInfo]),
+      );
+      this.read = { at: now, list };
+    }
+    return this.read.list;
+  }
+
+  /**
+   * The name of the interface whose network holds `source`, the zone of a link-local IPv6
+   * source; none for a source off every link of this machine.
+   */
+  linkOf(source: string | undefined): string | undefined {
+    if (!source) return undefined;
+    const zone = source.includes('%') ? source.slice(source.indexOf('%') + 1) : undefined;
+    let address;
+    try {
+      address = ipaddr.parse(source.replace(/%.*$/, ''));
+    } catch {
+      return undefined;
+    }
+    if (address.kind() === 'ipv6' && (address as ipaddr.IPv6).range() === 'linkLocal')
+      return zone || undefined;
+    for (const [name, info] of this.list()) {
+      if (!info.cidr) continue;
+      const network = ipaddr.parseCIDR(info.cidr);
+      if (network[0].kind() === address.kind() && address.match(network)) return name;
+    }
     return undefined;
-  return ((parts[0]! << 24) | (parts[1]! << 16) | (parts[2]! << 8) | parts[3]!) >>> 0;
+  }
+
+  /** True for the broadcast address of the IPv4 network of one of the interfaces. */
+  isBroadcast(text: string): boolean {
+    if (!ipaddr.IPv4.isValidFourPartDecimal(text)) return false;
+    return this.list().some(([, info]) => {
+      if (info.family !== 'IPv4' || !info.cidr) return false;
+      const [, bits] = ipaddr.parseCIDR(info.cidr);
+      return bits < 31 && ipaddr.IPv4.broadcastAddressFromCIDR(info.cidr).toString() === text;
+    });
+  }
 }
 
 /** TXT strings "key=value"; keys are case-insensitive and the first of a key wins. */

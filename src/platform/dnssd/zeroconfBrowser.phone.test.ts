@@ -169,6 +169,26 @@ describe(`cast discovery on ${Platform.OS}`, () => {
     expect(lines).toEqual([]);
   });
 
+  it('leaves out a receiver announced only at this phone’s loopback, by address and by name', async () => {
+    const loopback = (name: string, address: string): Receiver => ({
+      name,
+      resolved: {
+        name,
+        port: 8009,
+        txt: { fn: name },
+        host: ios ? `${name}.local.` : address,
+        fullName: `${name}._googlecast._tcp`,
+        addresses: [address],
+      },
+      device: { serviceName: name, name, host: address, port: 8009 },
+    });
+    native.arrive(loopback('Loop-4', '127.0.0.1'));
+    native.arrive(loopback('Loop-6', '::1'));
+    const search = discovery.search();
+    await jest.advanceTimersByTimeAsync(windowMs + 2000);
+    await expect(search).resolves.toEqual([livingRoom.device, salon.device]);
+  });
+
   it('logs an error of the browse with the library’s text and still gives the list', async () => {
     const text = ios
       ? '{\n    NSNetServicesErrorCode = "-72007";\n    NSNetServicesErrorDomain = 10;\n}'

@@ -1,6 +1,6 @@
 import Zeroconf, { type ZeroconfService } from 'react-native-zeroconf';
 
-import { chooseReceiverHost } from './receiverAddress';
+import { chooseReceiverHost, isOffLimitsAddress } from './receiverAddress';
 import type { CreateDnsSdBrowser, DnsSdBrowser, DnsSdEvent, DnsSdService } from './types';
 
 // Phone: react-native-zeroconf. Its native side has one browser for the whole app: every scan
@@ -187,11 +187,15 @@ class SharedScanBrowser implements DnsSdBrowser {
 }
 
 function fromZeroconf(service: ZeroconfService): DnsSdService {
+  const addresses = service.addresses ?? [];
+  // One that announces only addresses no receiver can have (this phone's loopback, say) is not
+  // to be reached by its host name either, which would lead to the same.
+  const offLimits = addresses.length > 0 && addresses.every(isOffLimitsAddress);
   return {
     name: service.name,
     port: service.port ?? 0,
     txt: { ...service.txt },
-    address: chooseReceiverHost(service.addresses ?? []),
-    host: service.host?.replace(/\.$/, ''),
+    address: chooseReceiverHost(addresses),
+    host: offLimits ? undefined : service.host?.replace(/\.$/, ''),
   };
 }
