@@ -2,10 +2,10 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { CountdownClock } from '../../countdown/clock';
+import { NTP_EPOCH_OFFSET } from '../../countdown/ntp/NtpMessage';
 import {
   replyTo,
   startFakeNtpServer,
-  transmitOf,
   type FakeNtpServer,
 } from '../../countdown/ntp/testing/fakeNtpServer';
 import { displayTexts } from '../../i18n/typography';
@@ -20,11 +20,16 @@ afterEach(async () => {
   server = undefined;
 });
 
-/** A server `shift` seconds ahead of the client's clock, or one that never answers. */
+/** The device clock the countdown runs on: `at` when it starts, running on from there. */
+const device = { at: 0, started: 0 };
+const deviceMicros = () => (device.at + performance.now() - device.started) * 1000;
+
+/** A server `shift` seconds ahead of the device clock, or one that never answers. */
 async function serve(shift: number | 'silent') {
   server = await startFakeNtpServer((c) => {
     if (shift === 'silent') return;
-    const t = transmitOf(c.request) + shift;
+    // The request carries only the whole seconds of the device's time.
+    const t = deviceMicros() / 1e6 + NTP_EPOCH_OFFSET + shift;
     return c.reply(replyTo(c.request, { receiveTimestamp: t, transmitTimestamp: t }));
   });
   return server.port;
@@ -47,12 +52,13 @@ async function watch(options: {
   let leave = () => {};
   const until = new Promise<void>((resolve) => (leave = resolve));
   const bound = setTimeout(leave, 3000);
-  const started = performance.now();
+  device.at = Date.parse(options.at);
+  device.started = performance.now();
   await showCountdown({
     language: options.language,
     server: '127.0.0.1',
     port: options.port,
-    deviceClock: () => (Date.parse(options.at) + performance.now() - started) * 1000,
+    deviceClock: deviceMicros,
     out: {
       isTTY: options.isTTY,
       columns: options.columns,
@@ -78,10 +84,10 @@ describe('the terminal countdown', () => {
       done: (text) => text.includes('\n  49\n'),
     });
     // 60.1 s left on the device clock at the start; the first tick, on the server's clock
-    // (10 s ahead, less half the round trip), shows the 49 s left after its whole second.
+    // (10 s ahead, give or take half the round trip), shows the 49 s left after its whole second.
     expect(output).toContain('Vellomir\n\n  1 Minuten\n  0 Sekunden\n');
     expect(output).toMatch(
-      /\n {2}49\n\nNetzzeit: \+(99\d\d|10000) ms laut 127\.0\.0\.1 \(127\.0\.0\.1\)(\x1b|$)/,
+      /\n {2}49\n\nNetzzeit: \+(99\d\d|100\d\d) ms laut 127\.0\.0\.1 \(127\.0\.0\.1\)(\x1b|$)/,
     );
     // Ticks left on the device clock's seconds would show 50.002 s as 50.
     expect(output).not.toContain('\n  50\n');

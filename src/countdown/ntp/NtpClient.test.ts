@@ -4,7 +4,7 @@ import {
   type NtpClientOptions,
   type NtpMeasurement,
 } from './NtpClient';
-import { NTP_EPOCH_OFFSET, timestampFromMicros } from './NtpMessage';
+import { NTP_EPOCH_OFFSET, encodeTimestamp, timestampFromMicros } from './NtpMessage';
 import {
   microsOf,
   replyTo,
@@ -12,6 +12,7 @@ import {
   transmitOf,
   type FakeNtpServer,
   type FakeServerContext,
+  type ReplyFields,
 } from './testing/fakeNtpServer';
 import { ntpPlatform } from '../../platform/ntp';
 import type { HostResolver, UdpSocketFactory } from '../../platform/ntp/types';
@@ -22,10 +23,17 @@ const X = Date.parse('2025-03-01T12:00:00Z') / 1000 + NTP_EPOCH_OFFSET;
 const T1 = X + 0.25;
 const T4 = X + 0.5;
 
-/** A device clock that reads T1, then T4, then keeps reading T4. */
-function twoReadingClock(): () => number {
+/**
+ * A device clock that reads T1, then T4, then keeps reading T4; and a clock that nobody sets in
+ * step with it (read just after it, as the client does).
+ */
+function twoReadingClocks() {
   const readings = [microsOf(T1), microsOf(T4)];
-  return () => (readings.length > 1 ? readings.shift()! : readings[0]!);
+  let last = readings[0]!;
+  return {
+    deviceClock: () => (last = readings.length > 1 ? readings.shift()! : readings[0]!),
+    monotonicClock: () => last / 1000,
+  };
 }
 
 const loopback =
@@ -68,10 +76,11 @@ async function query(
   const client = new NtpClient('ntp.test', {
     resolve: loopback(server.address),
     createUdpSocket: tracked.factory,
-    deviceClock: twoReadingClock(),
+    ...twoReadingClocks(),
     random: Math.random,
     port: server.port,
     replyTimeoutMs: 300,
+    confirmAfterMs: 20,
     ...options,
   });
   const outcome: { measurement?: NtpMeasurement; error?: Error } = await client.measure().then(
@@ -81,23 +90,24 @@ async function query(
   return { ...outcome, sockets: tracked.sockets, port: server.port };
 }
 
-/** The server's times as offsets from the request's transmit time T1. */
+/** The server's times as offsets from the device's sending time T1. */
 const answer =
-  (receive: number, transmit: number, extra: object = {}) =>
+  (receive: number, transmit: number, extra: Partial<ReplyFields> = {}) =>
   (c: FakeServerContext) =>
     c.reply(
       replyTo(c.request, {
-        receiveTimestamp: transmitOf(c.request) + receive,
-        transmitTimestamp: transmitOf(c.request) + transmit,
+        receiveTimestamp: T1 + receive,
+        transmitTimestamp: T1 + transmit,
         ...extra,
       }),
     );
 
 describe('the offset', () => {
+  // Each a reply that could have come: the server answers after it receives, within the wait.
   it.each([
     ['the textbook case', 0.5, 0.75, 500],
-    ['truncates toward zero, not down', -0.0234375, 0.25, -11],
-    ['a hair below a whole millisecond truncates to the one below', 1 - 2 ** -21, 0.25, 499],
+    ['truncates toward zero, not down', 0.11328125, 0.11328125, -11],
+    ['a hair below a whole millisecond truncates to the one below', 0.625 - 2 ** -21, 0.625, 499],
     ['no difference', 0, 0.25, 0],
   ])('%s', async (_, receive, transmit, offsetMs) => {
     // receive: T2 − T1; transmit: T3 − T1 (so that T3 − T4 = transmit − 0.25).
@@ -116,21 +126,39 @@ describe('the offset', () => {
     });
   });
 
-  it('writes the device time read just before sending', async () => {
-    let first: number | undefined;
-    await query((c) => {
-      first = transmitOf(c.request);
-      return answer(0, 0)(c);
-    });
-    expect(first! - T1).toBeGreaterThanOrEqual(0);
-    expect(first! - T1).toBeLessThan(2 ** -24);
+  it('sends the whole seconds of the device time read just before sending, and a random fraction', async () => {
+    const sent: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      await query((c) => {
+        sent.push(transmitOf(c.request));
+        return answer(0, 0.25)(c);
+      });
+      await server!.stop();
+    }
+    expect(sent.map(Math.floor)).toEqual([Math.floor(T1), Math.floor(T1)]);
+    // Neither fraction is the clock's, and the two differ: nothing off the path can guess them.
+    expect(sent.map((t) => t - Math.floor(T1))).not.toContain(T1 - Math.floor(T1));
+    expect(sent[0]).not.toBe(sent[1]);
     expect(timestampFromMicros(microsOf(T1))).toBe(T1);
+  });
+
+  it.each([
+    ['a root distance just inside the limit', { rootDelay: 1, rootDispersion: 4.49 }],
+    ['a root delay that alone is near the limit', { rootDelay: 9.9 }],
+  ])('takes a reply with %s', async (_, fields) => {
+    const { measurement } = await query(answer(0.5, 0.75, fields));
+    expect(measurement?.offsetMs).toBe(500);
   });
 
   it('works over IPv6', async () => {
     const { measurement } = await query(answer(0.5, 0.75), { address: '::1' });
     expect(measurement?.offsetMs).toBe(500);
   });
+});
+
+const answerFields = (seconds: number) => ({
+  receiveTimestamp: T1 + seconds,
+  transmitTimestamp: T1 + seconds,
 });
 
 describe('datagrams that are not the reply', () => {
@@ -151,6 +179,17 @@ describe('datagrams that are not the reply', () => {
         return c.reply(replyTo(c.request, { ...replyFields(c, 7), originate: stale }));
       },
     ],
+    [
+      // What someone who saw no request would forge: the device's time, to the nanosecond.
+      'one that echoes the device time but not our random fraction',
+      (c) => {
+        const guessed = new Uint8Array(8);
+        encodeTimestamp(guessed, 0, T1, () => 0);
+        return c.reply(replyTo(c.request, { ...replyFields(c, 7), originate: guessed }));
+      },
+    ],
+    ['one of 3 bytes from the server', (c) => c.reply(new Uint8Array([0x24, 2, 0]))],
+    ['one of 47 bytes from the server', answer(7, 7, { length: 47 })],
   ])('%s is dropped and the server’s reply taken', async (_, first) => {
     const { measurement, sockets } = await query(async (c) => {
       await first(c);
@@ -217,12 +256,53 @@ describe('failures', () => {
     ['version 0', answer(0.5, 0.75, { versionNumber: 0 }), /NTP version 0, not 1 to 4$/],
     ['version 5', answer(0.5, 0.75, { versionNumber: 5 }), /NTP version 5, not 1 to 4$/],
     ['version 7', answer(0.5, 0.75, { versionNumber: 7 }), /NTP version 7, not 1 to 4$/],
-    ['silence', () => undefined, /No reply from NTP server .* within 0.3 s/],
+    ['silence', () => undefined, /No reply from NTP server .* within 0.3 s$/],
+    [
+      'only replies that do not echo the request',
+      (c) => c.reply(replyTo(c.request, { ...answerFields(7), originate: new Uint8Array(8) })),
+      /No reply from NTP server .* within 0.3 s; ignored a reply that does not echo our request$/,
+    ],
+    [
+      'a transmit time an hour before the receive time',
+      answer(0.5, 0.5 - 3600),
+      /sent a transmit time 3600000 ms before its receive time$/,
+    ],
+    [
+      'a transmit time an hour after the receive time',
+      answer(0.5, 0.5 + 3600),
+      /took 3600000 ms to answer a query that waited 250 ms$/,
+    ],
+    [
+      'a root dispersion of 16 s',
+      answer(0.5, 0.75, { rootDispersion: 16 }),
+      /is too far from its reference clock \(root distance 16\.0 s; at most 5 s\)$/,
+    ],
+    [
+      'a root dispersion of 65,535 s',
+      answer(0.5, 0.75, { rootDispersion: 65535 }),
+      /\(root distance 65535\.0 s; at most 5 s\)$/,
+    ],
+    [
+      'a root delay of 10.5 s with a little dispersion',
+      answer(0.5, 0.75, { rootDelay: 10.5, rootDispersion: 0.01 }),
+      /\(root distance 5\.3 s; at most 5 s\)$/,
+    ],
   ])('%s fails the query naming the server and closes the socket', async (_, respond, message) => {
     const { error, sockets, port } = await query(respond);
     expect(error?.message).toMatch(message);
     expect(error?.message).toContain(`ntp.test (127.0.0.1 port ${port})`);
     expect(sockets.map((s) => s.closed)).toEqual([true]);
+  });
+
+  it('a round trip longer than the wait, as a clock that nobody sets measured it, fails the query', async () => {
+    // The device clock moved on 250 ms (set forward meanwhile) while the query waited 100 ms.
+    const monotonic = [1000, 1100];
+    const { error } = await query(answer(0.5, 0.5), {
+      monotonicClock: () => (monotonic.length > 1 ? monotonic.shift()! : monotonic[0]!),
+    });
+    expect(error?.message).toMatch(
+      /^NTP server ntp\.test \(127\.0\.0\.1 port \d+\) gave a round trip of 250 ms to a query that waited 100 ms$/,
+    );
   });
 
   it('aborting ends the wait at once and closes the socket', async () => {
@@ -330,5 +410,47 @@ describe('canonicalAddress', () => {
   it('tells different hosts apart', () => {
     expect(canonicalAddress('::1')).not.toBe(canonicalAddress('::2'));
     expect(canonicalAddress('127.0.0.1')).not.toBe(canonicalAddress('127.0.0.2'));
+  });
+});
+
+describe('an offset of more than a day', () => {
+  const tenYears = 10 * 365 * 86_400;
+  /** A server `ahead()` seconds ahead of this machine at each request it answers. */
+  const aheadBy = (ahead: () => number) => (c: FakeServerContext) => {
+    const now = Date.now() / 1000 + NTP_EPOCH_OFFSET + ahead();
+    return c.reply(replyTo(c.request, { receiveTimestamp: now, transmitTimestamp: now }));
+  };
+  const onSystemClock = { deviceClock: () => Date.now() * 1000, monotonicClock: undefined };
+
+  it('is taken when a second query a moment later agrees, as for a phone whose clock is years off', async () => {
+    const { measurement } = await query(
+      aheadBy(() => tenYears),
+      onSystemClock,
+    );
+    expect(Math.abs(measurement!.offsetMs - tenYears * 1000)).toBeLessThan(100);
+    expect(server!.requests).toHaveLength(2);
+  });
+
+  it.each<[string, number[]]>([
+    ['a first reply 400 days ahead and then the truth', [400 * 86_400, 0]],
+    ['two replies ten years ahead that differ by 2 s', [tenYears, tenYears + 2]],
+  ])('is refused on %s', async (_, aheads) => {
+    const { error, sockets } = await query(
+      aheadBy(() => aheads.shift()!),
+      onSystemClock,
+    );
+    expect(error?.message).toMatch(
+      /^NTP server ntp\.test \(127\.0\.0\.1 port \d+\) gave offsets of -?\d+ ms and -?\d+ ms a moment apart; an offset of more than a day is taken only when a second query agrees within 1 s$/,
+    );
+    expect(sockets.map((s) => s.closed)).toEqual([true, true]);
+  });
+
+  it('needs no second query for less than a day', async () => {
+    const { measurement } = await query(
+      aheadBy(() => 86_399),
+      onSystemClock,
+    );
+    expect(Math.abs(measurement!.offsetMs - 86_399_000)).toBeLessThan(100);
+    expect(server!.requests).toHaveLength(1);
   });
 });

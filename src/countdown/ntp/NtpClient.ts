@@ -19,6 +19,7 @@ import {
   fromBytes,
   replyFault,
   requestMessage,
+  rootDistance,
   timestampFromMicros,
   toBytes,
   type NtpMessage,
@@ -28,6 +29,27 @@ import {
 const NTP_PORT = 123;
 const DEFAULT_REPLY_TIMEOUT_MS = 5000;
 
+/**
+ * The farthest a server may be from its reference clock, as root delay / 2 + root dispersion,
+ * systemd-timesyncd's default: past that its own time is no better than a guess. (Full NTP's
+ * MAXDIST is 1 s; a client that takes one reply can afford more.)
+ */
+const maxRootDistanceSeconds = 5;
+
+/** An offset beyond a day is a clock years off, or a reply that lies: a second query tells. */
+const confirmOffsetsBeyondMs = 24 * 60 * 60 * 1000;
+/** How far the second query may differ from the first. */
+const confirmWithinMs = 1000;
+const DEFAULT_CONFIRM_AFTER_MS = 1000;
+
+/**
+ * How far a round trip on the device clock may stray from what can be: the device time enters in
+ * whole milliseconds, and the system clock moves against the clock that nobody sets by a few
+ * more on some systems (virtual machines; a phone's clock being slewed). A reply that lies is off
+ * by far more.
+ */
+const clockToleranceMs = 25;
+
 export interface NtpClientOptions {
   resolve: HostResolver;
   createUdpSocket: UdpSocketFactory;
@@ -36,6 +58,11 @@ export interface NtpClientOptions {
   /** The server's port; only tests use another than 123. */
   port?: number;
   replyTimeoutMs?: number;
+  /** Milliseconds on a clock that nobody sets (performance.now unless given): how long a query
+   * really waited, whatever happens to the device clock meanwhile. */
+  monotonicClock?: () => number;
+  /** The pause before the second query that must confirm an offset of more than a day. */
+  confirmAfterMs?: number;
 }
 
 export interface NtpMeasurement {
@@ -50,6 +77,29 @@ export interface NtpMeasurement {
   /** The server address that answered. */
   address: string;
   port: number;
+}
+
+function cancelled(what: string): Error {
+  return new Error(`The ${what} was cancelled`);
+}
+
+/** Waits `ms`, or fails at once on a cancel. */
+function pause(ms: number, signal: AbortSignal | undefined, what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(cancelled(what));
+      return;
+    }
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(cancelled(what));
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
 }
 
 /**
@@ -89,6 +139,8 @@ function asError(error: unknown): Error {
 export class NtpClient {
   private readonly port: number;
   private readonly replyTimeoutMs: number;
+  private readonly monotonicClock: () => number;
+  private readonly confirmAfterMs: number;
 
   constructor(
     private readonly server: string,
@@ -96,6 +148,8 @@ export class NtpClient {
   ) {
     this.port = options.port ?? NTP_PORT;
     this.replyTimeoutMs = options.replyTimeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS;
+    this.monotonicClock = options.monotonicClock ?? (() => performance.now());
+    this.confirmAfterMs = options.confirmAfterMs ?? DEFAULT_CONFIRM_AFTER_MS;
   }
 
   /** The offset in whole milliseconds: positive when the server's clock is ahead. */
@@ -113,7 +167,19 @@ export class NtpClient {
     const addresses = await this.lookUp(deadline, signal);
     const chosen = addresses[0];
     if (!chosen) throw new Error(`Could not resolve address for ${this.server}.`);
-    return this.query(chosen, deadline, signal);
+    const first = await this.query(chosen, deadline, signal);
+    if (Math.abs(first.offsetMs) <= confirmOffsetsBeyondMs) return first;
+    // A clock years off stays off by the same amount a moment later; a reply that lies, or a
+    // server that jumps, does not. Each query has its own time limit.
+    const who = this.describe(chosen.address);
+    await pause(this.confirmAfterMs, signal, `query of ${who}`);
+    const second = await this.query(chosen, Date.now() + this.replyTimeoutMs, signal);
+    if (Math.abs(second.offsetMs - first.offsetMs) > confirmWithinMs) {
+      throw new Error(
+        `${who} gave offsets of ${first.offsetMs} ms and ${second.offsetMs} ms a moment apart; an offset of more than a day is taken only when a second query agrees within ${confirmWithinMs / 1000} s`,
+      );
+    }
+    return second;
   }
 
   /** The resolver's answer, or a failure at the deadline or on a cancel. */
@@ -157,8 +223,8 @@ export class NtpClient {
     });
   }
 
-  private describe(address: string | undefined): string {
-    return `NTP server ${this.server} (${address ? `${address} ` : ''}port ${this.port})`;
+  private describe(address: string): string {
+    return `NTP server ${this.server} (${address} port ${this.port})`;
   }
 
   private query(
@@ -168,17 +234,17 @@ export class NtpClient {
   ): Promise<NtpMeasurement> {
     const { createUdpSocket, deviceClock, random } = this.options;
     const serverAddress = canonicalAddress(server.address);
-    // A phone's socket resolves a host name itself, so the address that will answer is not known
-    // beforehand; there only the port is checked, and the echo of our timestamp below does the rest.
-    const byName = !ipaddr.isValid(serverAddress);
-    const who = this.describe(byName ? undefined : server.address);
+    const who = this.describe(server.address);
 
     return new Promise<NtpMeasurement>((resolve, reject) => {
       let socket: UdpSocket | undefined;
       let finished = false;
       let request: Uint8Array | undefined;
       let sentMicros = 0;
+      let sentAtMs = 0;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      /** What came from the server's address and port that was no reply to this request. */
+      const ignored: string[] = [];
 
       // Every way out passes here: the timer stops and the socket closes exactly once.
       const finish = (outcome: { error: Error } | { measurement: NtpMeasurement }) => {
@@ -207,29 +273,29 @@ export class NtpClient {
         // where it gives one, since this handler may run long after the datagram came in (a busy
         // thread), else the clock now.
         const arrivalMicros = arrivalTime(receivedAtMicros, sentMicros, deviceClock());
+        const waitedMs = this.monotonicClock() - sentAtMs;
         if (finished || !request) return;
-        if (from.port !== this.port) return;
-        if (!byName && canonicalAddress(from.address) !== serverAddress) return;
+        if (from.port !== this.port || canonicalAddress(from.address) !== serverAddress) return;
+        // A datagram too short to be a reply, or one that does not echo our transmit timestamp
+        // (its random fraction included: a late answer to an earlier request, or a forgery),
+        // answers nothing: the wait goes on, and the time limit decides.
         if (bytes.length < NTP_PACKET_SIZE) {
-          fail(
-            new RangeError(
-              `${who} sent a reply of ${bytes.length} bytes; an NTP reply has ${NTP_PACKET_SIZE}`,
-            ),
-          );
+          if (ignored.length < 3) ignored.push(`a reply of ${bytes.length} bytes`);
           return;
         }
-        // A reply must echo our transmit timestamp, random low byte included; anything else is
-        // a late answer to an earlier request or a forgery, so it is dropped and the wait goes on.
-        if (!sameBytes(bytes, 24, request, 40, 8)) return;
+        if (!sameBytes(bytes, 24, request, 40, 8)) {
+          if (ignored.length < 3) ignored.push('a reply that does not echo our request');
+          return;
+        }
         try {
           const reply = fromBytes(bytes);
-          const fault = replyFault(reply);
+          const fault =
+            replyFault(reply) ?? impossibility(reply, bytes, sentMicros, arrivalMicros, waitedMs);
           if (fault) {
             fail(new Error(`${who} ${fault}`));
             return;
           }
-          const address = byName ? from.address : server.address;
-          finish({ measurement: this.compute(reply, arrivalMicros, address) });
+          finish({ measurement: this.compute(reply, sentMicros, arrivalMicros, server.address) });
         } catch (error) {
           fail(error);
         }
@@ -246,7 +312,12 @@ export class NtpClient {
         return;
       }
       timer = setTimeout(
-        () => fail(new Error(`No reply from ${who} within ${this.replyTimeoutMs / 1000} s`)),
+        () =>
+          fail(
+            new Error(
+              `No reply from ${who} within ${this.replyTimeoutMs / 1000} s${ignored.length > 0 ? `; ignored ${ignored.join(', ')}` : ''}`,
+            ),
+          ),
         Math.max(0, deadline - Date.now()),
       );
 
@@ -256,10 +327,15 @@ export class NtpClient {
         .then(() => {
           if (finished) return undefined;
           // The transmit time is read at the last moment, after everything else is ready, so
-          // that resolving, binding and building the packet do not enter the offset.
+          // that resolving, binding and building the packet do not enter the offset. It goes out
+          // with its whole seconds and a random fraction: the server only echoes it, and 32
+          // bits that no one off the path can guess are what tell its reply from a forgery.
+          // The offset is computed from the time kept here.
           const bytes = toBytes(requestMessage(0), random);
           sentMicros = deviceClock();
+          sentAtMs = this.monotonicClock();
           encodeTimestamp(bytes, 40, timestampFromMicros(sentMicros), random);
+          for (let i = 44; i < 48; i++) bytes[i] = Math.min(255, Math.floor(random() * 256));
           request = bytes;
           return open.send(request, this.port, server.address);
         })
@@ -267,23 +343,67 @@ export class NtpClient {
     });
   }
 
-  private compute(reply: NtpMessage, arrivalMicros: number, address: string): NtpMeasurement {
-    const t1 = reply.originateTimestamp;
+  private compute(
+    reply: NtpMessage,
+    sentMicros: number,
+    arrivalMicros: number,
+    address: string,
+  ): NtpMeasurement {
+    const t1 = timestampFromMicros(sentMicros);
     const t2 = reply.receiveTimestamp;
     const t3 = reply.transmitTimestamp;
     const t4 = timestampFromMicros(arrivalMicros);
     const a = t2 - t1;
     const b = t3 - t4;
     const offset = ((a + b) / 2) * 1000;
-    const roundTrip = (t4 - t1 - (t3 - t2)) * 1000;
     return {
       offsetMs: Math.trunc(offset) + 0, // + 0 turns -0 into 0
       // The device times have millisecond steps, so a round trip shorter than the server's own
-      // processing time can come out below zero; it is shown as zero.
-      roundTripMs: Math.max(0, Math.round(roundTrip * 1000) / 1000),
+      // processing time can come out a little below zero; it is shown as zero.
+      roundTripMs: Math.max(0, Math.round(roundTripMs(t1, t2, t3, t4) * 1000) / 1000),
       server: this.server,
       address,
       port: this.port,
     };
   }
+}
+
+/** Time on the network: the whole wait less the server's own time, in milliseconds. */
+function roundTripMs(t1: number, t2: number, t3: number, t4: number): number {
+  return (t4 - t1 - (t3 - t2)) * 1000;
+}
+
+const shownMs = (seconds: number) => `${Math.round(seconds * 1000)} ms`;
+
+/**
+ * Why a reply that echoes our request cannot be right, in a few words that follow the server's
+ * name, or undefined. A server answers after it has received; its processing is part of the
+ * wait, so the time on the network lies between zero and the wait itself as a clock that nobody
+ * sets measured it (give or take `clockToleranceMs`); and a server far from its reference clock
+ * cannot know the time.
+ */
+function impossibility(
+  reply: NtpMessage,
+  bytes: Uint8Array,
+  sentMicros: number,
+  arrivalMicros: number,
+  waitedMs: number,
+): string | undefined {
+  const t1 = timestampFromMicros(sentMicros);
+  const t2 = reply.receiveTimestamp;
+  const t3 = reply.transmitTimestamp;
+  const t4 = timestampFromMicros(arrivalMicros);
+  if (t3 < t2) return `sent a transmit time ${shownMs(t2 - t3)} before its receive time`;
+  const roundTrip = roundTripMs(t1, t2, t3, t4);
+  if (roundTrip < -clockToleranceMs) {
+    return `took ${shownMs(t3 - t2)} to answer a query that waited ${shownMs(t4 - t1)}`;
+  }
+  if (roundTrip > waitedMs + clockToleranceMs) {
+    return `gave a round trip of ${Math.round(roundTrip)} ms to a query that waited ${Math.round(waitedMs)} ms`;
+  }
+  const distance = rootDistance(bytes);
+  if (distance > maxRootDistanceSeconds) {
+    return `is too far from its reference clock (root distance ${distance.toFixed(1)} s; at most ${maxRootDistanceSeconds} s)`;
+  }
+  return undefined;
 }

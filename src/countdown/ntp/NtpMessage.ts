@@ -157,6 +157,15 @@ export function fromBytes(bytes: Uint8Array): NtpMessage {
   };
 }
 
+/**
+ * The server's distance from its reference clock, in seconds: half its root delay plus its root
+ * dispersion, each read in full from its 16.16 field (the record keeps whole seconds only).
+ */
+export function rootDistance(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return view.getUint32(4, false) / 65536 / 2 + view.getUint32(8, false) / 65536;
+}
+
 /** The four-letter code of a kiss-of-death, printable characters only. */
 function kissCode(message: NtpMessage): string {
   return message.referenceIdentifier

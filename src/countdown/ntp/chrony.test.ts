@@ -17,11 +17,14 @@ const slow =
   (host) =>
     new Promise((done) => setTimeout(done, ms)).then(() => resolve(host));
 
+const tenYears = 10 * 365 * 86_400;
+
 describeWithChrony('against chrony shifted by faketime', () => {
   const servers = new Map<number, ChronyServer>();
 
   beforeAll(async () => {
-    for (const shift of [10, -3]) servers.set(shift, await startChrony({ shiftSeconds: shift }));
+    for (const shift of [10, -3, tenYears])
+      servers.set(shift, await startChrony({ shiftSeconds: shift }));
   }, 30_000);
 
   afterAll(async () => {
@@ -33,6 +36,8 @@ describeWithChrony('against chrony shifted by faketime', () => {
     [10, 200],
     [-3, 0],
     [-3, 200],
+    // More than a day: taken once a second query agrees, as a phone years off needs it.
+    [tenYears, 0],
   ])('measures a shift of %i s within 2 ms with a resolver taking %i ms', async (shift, delay) => {
     const server = servers.get(shift)!;
     const client = new NtpClient(server.host, {

@@ -8,6 +8,10 @@
 // - iOS: ios/UdpSockets.m (callbacks get @[] on success or @[message], a plain string; bind gives
 //   (null, {address, port})), ios/UdpSocketClient.m (GCDAsyncUdpSocket resolves the name with
 //   getaddrinfo; its failure text is gai_strerror's);
+// - both, the lookup our patch adds (patches/react-native-udp+4.1.7.patch): Android's answers
+//   (null, [addresses]) from InetAddress.getAllByName, or the map {key, message} with the
+//   UnknownHostException's message; iOS's (null, [addresses]) from getaddrinfo, or
+//   @[gai_strerror's text];
 // - both: datagrams arrive as the device event "udp-<id>-data" with {data (base64), address,
 //   port, ts}; ts is the system clock's milliseconds, as a string, read by the native code when
 //   the datagram came in (Android: System.currentTimeMillis() in UdpSockets.didReceiveData, on the
@@ -34,6 +38,9 @@ interface NativeTexts {
   bindFailure: unknown;
   sendFailure: unknown;
   noSuchHost: (host: string) => unknown;
+  /** A lookup that fails for want of a network, and the text the app must show for it. */
+  lookupFailure: unknown;
+  lookupText: string;
   /** The text the app must show for each of the three. */
   bindText: string;
   sendText: string;
@@ -51,6 +58,12 @@ const android: NativeTexts = {
   }),
   bindText: 'bind failed: EADDRINUSE (Address already in use)',
   sendText: 'sendto failed: ENETUNREACH (Network is unreachable)',
+  // Without a network, Android's resolver says EAI_NODATA in the same exception.
+  lookupFailure: {
+    key: 'sendError',
+    message: 'Unable to resolve host "time.example": No address associated with hostname',
+  },
+  lookupText: 'Could not resolve address for time.example.',
 };
 
 // GCDAsyncUdpSocket (CocoaAsyncSocket's Source/GCD/GCDAsyncUdpSocket.m), read through the texts
@@ -66,6 +79,9 @@ const ios: NativeTexts = {
   noSuchHost: () => 'nodename nor servname provided, or not known',
   bindText: 'Error in bind() function',
   sendText: 'temporary failure in name resolution',
+  // EAI_AGAIN: no name server answered.
+  lookupFailure: 'temporary failure in name resolution',
+  lookupText: 'temporary failure in name resolution',
 };
 
 const texts = Platform.OS === 'ios' ? ios : android;
@@ -77,6 +93,14 @@ function fakeUdpSockets() {
     bindFails: false,
     sendFails: undefined as unknown,
     answer: (sent: Sent): void => void sent,
+    /** What the system's resolver finds: the addresses, or the native failure. */
+    found: ['192.0.2.10'] as string[] | { failure: unknown },
+    lookup(host: string, callback: Callback) {
+      fake.calls.push(`lookup ${host}`);
+      later(() =>
+        Array.isArray(fake.found) ? callback(null, fake.found) : callback(fake.found.failure),
+      );
+    },
     createSocket(id: number, options: { type: string }) {
       fake.calls.push(`createSocket ${options.type}`);
     },
@@ -155,6 +179,7 @@ beforeEach(() => {
   native.calls = [];
   native.bindFails = false;
   native.sendFails = undefined;
+  native.found = ['192.0.2.10'];
   clock.micros = nowMicros;
   native.answer = (sent) =>
     datagram(sent.id, replyTo(sent.bytes, nowMicros / 1e6, 1.5), '192.0.2.10', 123);
@@ -167,47 +192,72 @@ const client = (host: string) =>
   new NtpClient(host, {
     ...platform,
     deviceClock: () => clock.micros,
+    // Time passes on the device clock alone here.
+    monotonicClock: () => clock.micros / 1000,
     random: () => 0.5,
     replyTimeoutMs: 500,
   });
 
 describe(`NTP on ${Platform.OS}`, () => {
-  it.each<[string, string, string[]]>([
+  it.each<[string, string, string[], string[]]>([
     [
-      'a host name goes to the system resolver in the send, from a socket of both families',
+      'a host name is looked up by the system first, and the request goes to its first address',
       'time.example',
-      ['createSocket udp6', 'bind :: 0', 'send time.example 123', 'close'],
+      ['192.0.2.10', '2001:db8::10'],
+      [
+        'lookup time.example',
+        'createSocket udp4',
+        'bind 0.0.0.0 0',
+        'send 192.0.2.10 123',
+        'close',
+      ],
+    ],
+    [
+      'a name whose first address is IPv6 (one that DNS64 made) goes out on an IPv6 socket',
+      'time.example',
+      ['64:ff9b::c000:20a', '192.0.2.10'],
+      [
+        'lookup time.example',
+        'createSocket udp6',
+        'bind :: 0',
+        'send 64:ff9b::c000:20a 123',
+        'close',
+      ],
     ],
     [
       'an IPv4 literal is used as it is',
       '192.0.2.10',
+      [],
       ['createSocket udp4', 'bind 0.0.0.0 0', 'send 192.0.2.10 123', 'close'],
     ],
     [
       'an IPv6 literal is used as it is',
       '2001:db8::10',
+      [],
       ['createSocket udp6', 'bind :: 0', 'send 2001:db8::10 123', 'close'],
     ],
-  ])('%s', async (_, host, calls) => {
-    if (host.includes(':')) {
-      native.answer = (sent) =>
-        datagram(sent.id, replyTo(sent.bytes, nowMicros / 1e6, 1.5), '2001:db8::10', 123);
-    }
+  ])('%s', async (_, host, found, calls) => {
+    native.found = found;
+    native.answer = (sent) =>
+      datagram(sent.id, replyTo(sent.bytes, nowMicros / 1e6, 1.5), sent.address, 123);
     const measurement = await client(host).measure();
     expect(measurement.offsetMs).toBe(1500);
     expect(native.calls).toEqual(calls);
   });
 
-  it('takes the reply to a name from whichever address the system chose, and drops what does not echo the request', async () => {
+  it('takes the reply only from the address the request went to, and only one that echoes it', async () => {
     native.answer = (sent) => {
+      // A forgery from elsewhere that echoes the request, a reply from the wrong port, one that
+      // does not echo it, and the server's.
+      datagram(sent.id, replyTo(sent.bytes, nowMicros / 1e6, 400 * 86_400), '198.51.100.7', 123);
+      datagram(sent.id, replyTo(sent.bytes, nowMicros / 1e6, 30), '192.0.2.10', 50000);
       const stray = replyTo(sent.bytes, nowMicros / 1e6, 30);
       stray.writeUInt8(stray.readUInt8(31) ^ 1, 31);
-      datagram(sent.id, stray, '198.51.100.7', 123);
-      datagram(sent.id, replyTo(sent.bytes, nowMicros / 1e6, 30), '198.51.100.7', 50000);
-      datagram(sent.id, replyTo(sent.bytes, nowMicros / 1e6, -0.25), '64:ff9b::c000:20a', 123);
+      datagram(sent.id, stray, '192.0.2.10', 123);
+      datagram(sent.id, replyTo(sent.bytes, nowMicros / 1e6, -0.25), '192.0.2.10', 123);
     };
     const measurement = await client('time.example').measure();
-    expect(measurement).toMatchObject({ offsetMs: -250, address: '64:ff9b::c000:20a' });
+    expect(measurement).toMatchObject({ offsetMs: -250, address: '192.0.2.10' });
   });
 
   it.each<[string, (receivedAt: number) => number, number]>([
@@ -234,11 +284,6 @@ describe(`NTP on ${Platform.OS}`, () => {
   it.each<[string, () => void, string]>([
     ['the bind fails', () => (native.bindFails = true), texts.bindText],
     ['the send fails', () => (native.sendFails = texts.sendFailure), texts.sendText],
-    [
-      'the system finds no address',
-      () => (native.sendFails = texts.noSuchHost('time.example')),
-      'Could not resolve address for time.example.',
-    ],
   ])(
     'fails with the library’s own text when %s, and closes the socket',
     async (_, arrange, message) => {
@@ -251,6 +296,22 @@ describe(`NTP on ${Platform.OS}`, () => {
     },
   );
 
+  it.each<[string, string[] | { failure: unknown }, string]>([
+    [
+      'the system finds no address',
+      { failure: texts.noSuchHost('time.example') },
+      'Could not resolve address for time.example.',
+    ],
+    ['the lookup finds nothing it can use', [], 'Could not resolve address for time.example.'],
+    ['the lookup fails', { failure: texts.lookupFailure }, texts.lookupText],
+  ])('fails before any socket exists when %s', async (_, found, message) => {
+    native.found = found;
+    await expect(client('time.example').measure()).rejects.toThrow(
+      new RegExp(`^${message.replace(/[.()]/g, '\\$&')}$`),
+    );
+    expect(native.calls).toEqual(['lookup time.example']);
+  });
+
   // doSend: a sendto error goes to closeWithError, which drops the pending send without a word
   // and tells only udpSocketDidClose, which UdpSocketClient does not implement.
   (Platform.OS === 'ios' ? it : it.skip)(
@@ -258,7 +319,7 @@ describe(`NTP on ${Platform.OS}`, () => {
     async () => {
       native.sendFails = 'silence';
       await expect(client('time.example').measure()).rejects.toThrow(
-        /^No reply from NTP server time\.example \(port 123\) within 0\.5 s$/,
+        /^No reply from NTP server time\.example \(192\.0\.2\.10 port 123\) within 0\.5 s$/,
       );
       await new Promise((resolve) => setTimeout(resolve, 3));
       expect(native.calls.at(-1)).toBe('close');
@@ -266,7 +327,7 @@ describe(`NTP on ${Platform.OS}`, () => {
   );
 
   it('keeps the library’s text beside the resolver failure', async () => {
-    native.sendFails = texts.noSuchHost('time.example');
+    native.found = { failure: texts.noSuchHost('time.example') };
     const error = await client('time.example')
       .measure()
       .catch((failure: Error) => failure);

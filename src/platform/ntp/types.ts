@@ -3,7 +3,7 @@
 export type AddressFamily = 4 | 6;
 
 export interface ResolvedAddress {
-  /** An IP address; or the host name itself, where the UDP socket resolves names on sending. */
+  /** An IP address. */
   address: string;
   family: AddressFamily;
 }

@@ -11,6 +11,9 @@ export interface ReplyFields {
   mode?: number;
   stratum?: number;
   referenceIdentifier?: string;
+  /** Seconds, written as 16.16 fixed point; 0 unless given. */
+  rootDelay?: number;
+  rootDispersion?: number;
   /** The originate timestamp bytes; by default the request's transmit timestamp. */
   originate?: Uint8Array;
   receiveTimestamp: number;
@@ -25,6 +28,9 @@ export function replyTo(request: Uint8Array, fields: ReplyFields): Uint8Array {
   bytes[0] =
     (fields.leapIndicator ?? 0) * 64 + (fields.versionNumber ?? 4) * 8 + (fields.mode ?? 4);
   bytes[1] = fields.stratum ?? 2;
+  const view = new DataView(bytes.buffer);
+  view.setUint32(4, Math.round((fields.rootDelay ?? 0) * 65536), false);
+  view.setUint32(8, Math.round((fields.rootDispersion ?? 0) * 65536), false);
   const id = fields.referenceIdentifier ?? 'GPS\0';
   for (let i = 0; i < 4; i++) bytes[12 + i] = id.charCodeAt(i) || 0;
   bytes.set(fields.originate ?? request.subarray(40, 48), 24);
@@ -34,7 +40,8 @@ export function replyTo(request: Uint8Array, fields: ReplyFields): Uint8Array {
   return bytes.subarray(0, fields.length ?? 48);
 }
 
-/** The request's transmit time as a timestamp, read from its bytes. */
+/** The request's transmit timestamp as it stands in its bytes (whole seconds of the device
+ * clock, a random fraction). */
 export function transmitOf(request: Uint8Array): number {
   let value = 0;
   for (let i = 0; i < 8; i++) value += request[40 + i]! * 2 ** (8 * (3 - i));
