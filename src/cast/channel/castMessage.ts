@@ -142,6 +142,10 @@ export function decodeRecord(bytes: Uint8Array): ReceivedRecord {
  * becomes one U+FFFD, and a leading byte-order mark stays in the text.
  */
 function decodeUtf8(bytes: Uint8Array): string {
+  // Most of what a receiver sends is ASCII (namespaces, ids, a PING): one string, no list.
+  if (bytes.length <= 4096 && bytes.every((byte) => byte < 0x80)) {
+    return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  }
   const codePoints: number[] = [];
   let i = 0;
   while (i < bytes.length) {

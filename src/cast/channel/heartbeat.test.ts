@@ -1,5 +1,7 @@
 import { execFile } from 'node:child_process';
-import { resolve } from 'node:path';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import { CastNamespace, encodeRecord } from './castMessage';
 import { CastSessionManager } from './CastSession';
@@ -37,6 +39,8 @@ function heldConnection() {
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 5));
+const root = join(__dirname, '../../..');
+const run = promisify(execFile);
 
 describe('the heartbeat under a receiver that does not read', () => {
   afterEach(() => setUnexpectedErrorHandler(undefined));
@@ -56,6 +60,10 @@ describe('the heartbeat under a receiver that does not read', () => {
   });
 
   it('a million PINGs to a sender that cannot answer: it stays under 100 MB and casts after', async () => {
+    // The command as it is installed, bundled (tsx would add its own compiler to the figure);
+    // built inside the project, so that its packages are found.
+    const bundleDir = join(root, 'node_modules', '.cache', `heartbeat-test-${process.pid}`);
+    await run(process.execPath, [join(root, 'scripts/build/cliBundle.js'), bundleDir]);
     const emulator = await ReceiverEmulator.start({ pingFlood: 1_000_000 });
     try {
       // The peak resident memory of the whole command, as the system counts it.
@@ -71,7 +79,9 @@ describe('the heartbeat under a receiver that does not read', () => {
           [
             '--import',
             peak,
-            resolve(__dirname, '../../../bin/vellomir.js'),
+            '-e',
+            'require(process.argv[1]).main(process.argv.slice(2))',
+            join(bundleDir, 'vellomir.cjs'),
             'cast',
             `127.0.0.1:${emulator.port}`,
             '--app-id',
@@ -93,6 +103,7 @@ describe('the heartbeat under a receiver that does not read', () => {
       expect(emulator.ofType('PONG').length).toBeLessThan(100_000);
     } finally {
       await emulator.stop();
+      rmSync(bundleDir, { recursive: true, force: true });
     }
   }, 60_000);
 });
