@@ -20,7 +20,7 @@ import {
 // The TV's receiver page, with a stand-in for Google's Web Receiver SDK served by the test at the
 // SDK's own address; every other request that leaves loopback is refused.
 
-const sdkUrl = 'http://www.gstatic.com/cast/sdk/libs/caf_receiver/v3/cast_receiver_framework.js';
+const sdkUrl = 'https://www.gstatic.com/cast/sdk/libs/caf_receiver/v3/cast_receiver_framework.js';
 const standIn = readFileSync(join(__dirname, 'fixtures', 'cast-receiver-stand-in.js'), 'utf8');
 const namespace = 'urn:x-cast:countdown';
 

@@ -8,7 +8,7 @@ import { catalogue } from '../../src/i18n/catalogue';
 
 const script = path.join(__dirname, 'finishWebExport.ts');
 const sdk =
-  '<script src="//www.gstatic.com/cast/sdk/libs/caf_receiver/v3/cast_receiver_framework.js"></script>';
+  '<script src="https://www.gstatic.com/cast/sdk/libs/caf_receiver/v3/cast_receiver_framework.js"></script>';
 const page = (scripts: string) =>
   `<!DOCTYPE html><html><head><title>Vellomir</title></head><body><div id="root"></div>\n  ${scripts}\n</body></html>`;
 const webp = '/assets/assets/background/0.0123456789abcdef0123456789abcdef.webp';
@@ -122,7 +122,9 @@ describe('the receiver page made from the home page', () => {
         receiver
           .replace(`${sdk}\n  `, '')
           .replace(loading![0], '')
-          .replace(/\s*<style id="receiver-loading-style">[^<]+<\/style>\n  /, ''),
+          .replace(/\s*<style id="receiver-loading-style">[^<]+<\/style>\n  /, '')
+          // and its policy (contentSecurityPolicy.test.ts)
+          .replace(/\n\s*<meta http-equiv="Content-Security-Policy"[^>]*\/>/, ''),
       ).toBe(page(receiverScripts));
     },
   );

@@ -10,6 +10,7 @@ import { build, type Plugin } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 import { chromeFloor, newerThanTargets } from './browserTargets';
+import { writeContentSecurityPolicies } from './contentSecurityPolicy';
 import { countdownLayout } from '../../src/countdown/screenLayout';
 import { catalogue, supportedLanguages, type CatalogueKey } from '../../src/i18n/catalogue';
 import { warnedVariable } from '../../src/platform/buildSettings/settings';
@@ -35,10 +36,10 @@ function appConfig(): ExpoConfig {
 }
 
 // Google's Web Receiver SDK, from the address its receiver documentation gives. It is loaded by
-// the page, never bundled: the device keeps it in step with its firmware. Without a scheme it
-// comes over the page's own (https once published).
+// the page, never bundled: the device keeps it in step with its firmware. Always over https,
+// also where the page itself is not.
 export const castReceiverSdkUrl =
-  '//www.gstatic.com/cast/sdk/libs/caf_receiver/v3/cast_receiver_framework.js';
+  'https://www.gstatic.com/cast/sdk/libs/caf_receiver/v3/cast_receiver_framework.js';
 
 // The chunk of modules that lazy chunks share, which Expo's export lists on the page beside the
 // bundle. The bundle itself holds all the receiver page draws (src/root/main.ts): what the lazy
@@ -457,6 +458,8 @@ export async function finishWebExport(dist: string): Promise<void> {
   // receiver page's.
   await writeReceiverPage(dist);
   await writeHomePage(dist);
+  // Once both pages are final, and before the service worker keeps the home page.
+  writeContentSecurityPolicies(dist);
   checkBrowserTargets(dist);
   await writeIconsAndManifest(dist);
   await writeServiceWorker(dist);

@@ -222,23 +222,31 @@ export function usePageKeys(keys: PageKeys): void {
 
 // A thick yellow outline (the picker's accent colour) that reads on the dark pictures and on the
 // picker's tint alike, shown for keyboard and remote focus only (`:focus-visible`). Browsers
-// that do not know `:focus-visible` drop the second rule and show the outline on every focus.
-const focusRing = `
-[role="button"]:focus, button:focus, [role="menuitem"]:focus {
-  outline: 3px solid ${theme.accent}; outline-offset: 2px;
-}
-[role="menuitem"]:focus { outline-offset: -3px; background-color: ${theme.surfaces.focusedEntry}; }
-:focus:not(:focus-visible) { outline: none; }
-[role="menuitem"]:focus:not(:focus-visible) { background-color: ${theme.none}; }
-[tabindex="-1"]:focus { outline: none; }
-`;
+// that do not know `:focus-visible` refuse the rules that name it and show the outline on every
+// focus.
+const focusRing = [
+  `[role="button"]:focus, button:focus, [role="menuitem"]:focus { outline: 3px solid ${theme.accent}; outline-offset: 2px; }`,
+  `[role="menuitem"]:focus { outline-offset: -3px; background-color: ${theme.surfaces.focusedEntry}; }`,
+  ':focus:not(:focus-visible) { outline: none; }',
+  `[role="menuitem"]:focus:not(:focus-visible) { background-color: ${theme.none}; }`,
+  '[tabindex="-1"]:focus { outline: none; }',
+];
 
 export function useVisibleFocus(): void {
   useEffect(() => {
     if (document.getElementById('vellomir-focus-ring')) return;
     const style = document.createElement('style');
     style.id = 'vellomir-focus-ring';
-    style.textContent = focusRing;
     document.head.appendChild(style);
+    // Rule by rule into the element's style sheet, not as its text, which the page's
+    // Content-Security-Policy refuses (scripts/build/contentSecurityPolicy.ts).
+    const sheet = style.sheet;
+    for (const rule of focusRing) {
+      try {
+        sheet?.insertRule(rule, sheet.cssRules.length);
+      } catch {
+        // A rule this browser cannot read is left out, as its style sheet parser would.
+      }
+    }
   }, []);
 }
