@@ -59,6 +59,15 @@ async function expectNothingRefused(page: Page, policy: Awaited<ReturnType<typeo
   ]);
 }
 
+/** Midnight has come: the greeting, and the video playing. */
+async function expectGreetingAndVideo(page: Page) {
+  await expect(greeting(page)).toHaveText('Happy New Year!');
+  const video = page.getByTestId('video-layer').locator('video');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
+    .toBe(true);
+}
+
 test('the home page: counting down, a tap, the menu, the picker and the video at midnight, with nothing refused', async ({
   page,
 }) => {
@@ -92,11 +101,7 @@ test('the home page: counting down, a tap, the menu, the picker and the video at
   await expect(picker).toHaveCount(0);
 
   await page.clock.runFor(4000);
-  await expect(greeting(page)).toHaveText('Happy New Year!');
-  const video = page.getByTestId('video-layer').locator('video');
-  await expect
-    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
-    .toBe(true);
+  await expectGreetingAndVideo(page);
 
   await expectNothingRefused(page, policy);
 });
@@ -145,11 +150,7 @@ test.describe('the receiver page', () => {
     );
     await expect(lines(page)).toBeVisible();
     await page.clock.runFor(5000);
-    await expect(greeting(page)).toHaveText('Happy New Year!');
-    const video = page.getByTestId('video-layer').locator('video');
-    await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
-      .toBe(true);
+    await expectGreetingAndVideo(page);
 
     await expectNothingRefused(page, policy);
   });
