@@ -5,6 +5,7 @@ import usageTexts from './plugins/iosUsageTexts.js';
 import {
   buildNumberFrom,
   checkReleaseAdIds,
+  isReleaseBuild,
   privacyManifest,
   warnOfMissingAppStoreIdOnce,
 } from './plugins/releaseMetadata.js';
@@ -72,6 +73,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: buildSettings.appPackageId,
     versionCode: buildNumber,
+    // Launchers draw these layers in their own shape (without them, the square icon in a white
+    // one); themed icons tint the monochrome layer. Made by scripts/media/generate-icon.py.
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon/icon-foreground.png',
+      backgroundImage: './assets/adaptive-icon/icon-background.png',
+      monochromeImage: './assets/adaptive-icon/icon-monochrome.png',
+    },
     // Sockets for network time and casting; Wi-Fi state and the multicast lock for DNS-SD
     // discovery (react-native-zeroconf holds a multicast lock while it searches).
     permissions: [
@@ -113,10 +121,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // loaded when the menu first needs it, not embedded; the celebration video plays only while
     // the app is in front.
     'expo-font',
-    'expo-localization',
+    // The app's four languages (src/i18n/catalogue.ts), declared for the system's per-app
+    // language setting (Android 13 and later, iOS). A change of it starts the screen anew, which
+    // then speaks the new language.
+    [
+      'expo-localization',
+      { supportedLocales: ['en', 'de', 'es', 'fr'], allowDynamicLocaleChangesAndroid: false },
+    ],
+    // Backups and a new phone carry the preference store only.
+    './plugins/withBackupRules',
     ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
     // Firebase only on the platforms whose cloud settings are complete (see the plugin).
     ['./plugins/withFirebase', { cloud, packageId: buildSettings.appPackageId }],
+    // A store build opens no development server: without the development client's URL scheme.
+    // After Firebase, so that the symbol upload stays the last of the iOS build's phases.
+    ['expo-dev-client', { addGeneratedScheme: !isReleaseBuild(process.env) }],
     // The settings prebuild writes natively are the ones each native build gives the JavaScript.
     [
       './plugins/withSettingsFromEnvFiles',

@@ -19,6 +19,7 @@ import path from 'node:path';
 import plist from '@expo/plist';
 
 import skAdNetworkIdentifiers from './skAdNetworkIdentifiers';
+import { supportedLanguages } from '../src/i18n/catalogue';
 import { buildSettingsFrom } from '../src/platform/buildSettings/settings';
 
 const repo = path.resolve(__dirname, '..');
@@ -31,6 +32,7 @@ const projectFiles = [
   'plugins',
   'assets/icon.png',
   'assets/favicon.png',
+  'assets/adaptive-icon',
   'src/platform/buildSettings',
 ];
 
@@ -53,6 +55,9 @@ const fullSettings = {
   VELLOMIR_ADS_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
   VELLOMIR_ADS_IOS_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
   VELLOMIR_BUILD_NUMBER: '42',
+  VELLOMIR_APP_STORE_ID: '1234567890',
+  // A store build of one's own.
+  VELLOMIR_RELEASE: '1',
 };
 // iOS's app id only: iOS shares the Android key, and Android has no Firebase.
 const iosOnlySettings = { ...sharedCloud, VELLOMIR_CLOUD_IOS_APP_ID: iosAppId };
@@ -224,12 +229,17 @@ const firebaseAppGradle = [
 
 const cases: [string, Record<string, string>, { android: boolean; ios: boolean }][] = [
   ['the defaults', {}, { android: false, ios: false }],
-  ['full cloud settings for both platforms', fullSettings, { android: true, ios: true }],
+  [
+    'full cloud settings for both platforms, for the stores',
+    fullSettings,
+    { android: true, ios: true },
+  ],
   ["iOS's cloud settings only", iosOnlySettings, { android: false, ios: true }],
 ];
 
 describe.each(cases)('native projects generated with %s', (_name, settings, firebase) => {
   let generated: Generated;
+  const release = settings.VELLOMIR_RELEASE === '1';
   const expected = {
     receiver: settings.VELLOMIR_CAST_RECEIVER_APP_ID ?? '4A5B6C7D',
     packageId: settings.VELLOMIR_APP_PACKAGE_ID ?? 'app.vellomir.countdown',
@@ -368,6 +378,86 @@ describe.each(cases)('native projects generated with %s', (_name, settings, fire
       expect(manifest).toMatch(
         /<meta-data android:name="firebase_analytics_collection_enabled" android:value="false" tools:replace="android:value"\/>/,
       );
+  });
+
+  it('Android has an adaptive icon with a monochrome layer, from the generated layers', () => {
+    const res = 'android/app/src/main/res';
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const xml = generated.read(`${res}/mipmap-anydpi-v26/${name}.xml`);
+      expect(
+        [...xml.matchAll(/<(background|foreground|monochrome) android:drawable="([^"]+)"/g)].map(
+          ([, layer, drawable]) => `${layer} ${drawable}`,
+        ),
+      ).toEqual([
+        'background @mipmap/ic_launcher_background',
+        'foreground @mipmap/ic_launcher_foreground',
+        'monochrome @mipmap/ic_launcher_monochrome',
+      ]);
+    }
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const layer of ['background', 'foreground', 'monochrome'])
+        expect(generated.has(`${res}/mipmap-${density}/ic_launcher_${layer}.webp`)).toBe(true);
+    }
+    expect(generated.read('android/app/src/main/AndroidManifest.xml')).toMatch(
+      /<application [^>]*android:icon="@mipmap\/ic_launcher" android:roundIcon="@mipmap\/ic_launcher_round"/,
+    );
+  });
+
+  it("both platforms declare the app's four languages for the system's per-app language setting", () => {
+    const manifest = generated.read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toMatch(/<application [^>]*android:localeConfig="@xml\/locales_config"/);
+    const locales = generated.read('android/app/src/main/res/xml/locales_config.xml');
+    expect([...locales.matchAll(/<locale android:name="([^"]+)"\/>/g)].map(([, l]) => l)).toEqual([
+      ...supportedLanguages,
+    ]);
+    expect(generated.infoPlist.CFBundleLocalizations).toEqual([...supportedLanguages]);
+    // A change of language starts the screen anew, which then chooses the new one.
+    const activity = /<activity android:name="\.MainActivity"[^>]*>/.exec(manifest)![0];
+    expect(/android:configChanges="([^"]*)"/.exec(activity)![1]!.split('|')).not.toContain(
+      'locale',
+    );
+  });
+
+  it("Android's backups and transfers to a new phone carry the preference store only", () => {
+    const manifest = generated.read('android/app/src/main/AndroidManifest.xml');
+    const application = /<application [^>]*>/.exec(manifest)![0];
+    expect(application).toContain('android:fullBackupContent="@xml/backup_rules"');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const includes = (xml: string) =>
+      [...xml.matchAll(/<(include|exclude) domain="([^"]+)" path="([^"]+)"\/>/g)].map(
+        ([, rule, domain, file]) => `${rule} ${domain} ${file}`,
+      );
+    // AsyncStorage's database and its journal files, nothing else.
+    const store = [
+      'include database RKStorage',
+      'include database RKStorage-journal',
+      'include database RKStorage-wal',
+    ];
+    const res = 'android/app/src/main/res/xml';
+    expect(includes(generated.read(`${res}/backup_rules.xml`))).toEqual(store);
+    const extraction = generated.read(`${res}/data_extraction_rules.xml`);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? '';
+      expect(includes(body)).toEqual(store);
+    }
+    const asyncStorage = readFileSync(
+      path.join(
+        repo,
+        'node_modules/@react-native-async-storage/async-storage/android/src/main/java/com/reactnativecommunity/asyncstorage/ReactDatabaseSupplier.java',
+      ),
+      'utf8',
+    );
+    expect(asyncStorage).toContain('DATABASE_NAME = "RKStorage"');
+  });
+
+  it(`${release ? 'a store build carries no' : 'a development build carries the'} development client's URL scheme`, () => {
+    const scheme = 'exp+vellomir';
+    const manifest = generated.read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest.includes(`android:scheme="${scheme}"`)).toBe(!release);
+    const schemes = (
+      (generated.infoPlist.CFBundleURLTypes ?? []) as { CFBundleURLSchemes: string[] }[]
+    ).flatMap((type) => type.CFBundleURLSchemes);
+    expect(schemes.includes(scheme)).toBe(!release);
   });
 
   it('the dark style and the black background are set natively', () => {

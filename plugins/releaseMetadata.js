@@ -127,6 +127,7 @@ const privacyManifest = {
 module.exports = {
   buildNumberFrom,
   checkReleaseAdIds,
+  isReleaseBuild,
   privacyManifest,
   warnOfMissingAppStoreIdOnce,
 };

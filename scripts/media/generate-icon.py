@@ -1,7 +1,10 @@
-"""The app icon (assets/icon.png, 1024x1024), the web favicon (assets/favicon.png, 48x48) and
-the web app's icons (assets/web/: icon-192.png, icon-512.png and their maskable versions, whose
-burst keeps inside the middle circle that every mask leaves): a golden firework burst on a deep
-night-blue field. The web icons are palette PNGs, a few tens of KB, as a first visit fetches them.
+"""The app icon (assets/icon.png, 1024x1024), the web favicon (assets/favicon.png, 48x48), the
+web app's icons (assets/web/: icon-192.png, icon-512.png and their maskable versions, whose
+burst keeps inside the middle circle that every mask leaves) and the layers of Android's adaptive
+icon (assets/adaptive-icon/: icon-background.png, the field; icon-foreground.png, the burst on
+transparency within the same middle circle; icon-monochrome.png, the burst's sparks alone, whose
+alpha a launcher tints for themed icons): a golden firework burst on a deep night-blue field. The
+web icons are palette PNGs, a few tens of KB, as a first visit fetches them.
 
 Needs Debian's python3-numpy and python3-pil. Run: scripts/media/generate-icon.sh
 """
@@ -17,9 +20,9 @@ ASSETS = os.path.join(HERE, "..", "..", "assets")
 SIZE = 1024
 
 
-def field(noise=True):
+def field(noise=True, cy_share=0.45):
     y, x = np.mgrid[0:SIZE, 0:SIZE].astype(np.float32)
-    r = np.hypot(x - SIZE * 0.5, y - SIZE * 0.45) / SIZE
+    r = np.hypot(x - SIZE * 0.5, y - SIZE * cy_share) / SIZE
     top = np.array([28, 36, 92], np.float32)
     edge = np.array([4, 6, 20], np.float32)
     t = np.clip(r * 1.5, 0, 1)[..., None]
@@ -63,6 +66,35 @@ def picture(scale=1.0, cy_share=0.45, noise=True):
     return Image.fromarray(np.clip(out, 0, 255).astype(np.uint8), "RGB")
 
 
+def light_layer(light):
+    """Additive light as a layer over the field: alpha from its brightest channel, the colour
+    that alpha needs, so that the field under it comes out as the flat icon draws it."""
+    rgb = np.clip(np.asarray(light, np.float32), 0, 255)
+    alpha = rgb.max(axis=2, keepdims=True)
+    colour = np.where(alpha > 0, rgb * 255 / np.maximum(alpha, 1), 0)
+    return Image.fromarray(np.concatenate([colour, alpha], axis=2).astype(np.uint8), "RGBA")
+
+
+def adaptive_icon():
+    """Android's layers: a launcher shows a 108 dp square through a mask, of which the middle
+    circle of 66 dp (61 %) is always seen; the burst keeps inside it, and the field fills the
+    rest."""
+    scale, cy_share = 0.66, 0.5
+    rng = random.Random(2027)
+    sparks = burst(rng, scale, cy_share)
+    halo = sparks.filter(ImageFilter.GaussianBlur(28 * scale))
+    light = np.asarray(halo, np.float32) * 0.9 + np.asarray(sparks, np.float32)
+    out = os.path.join(ASSETS, "adaptive-icon")
+    os.makedirs(out, exist_ok=True)
+    field(noise=False, cy_share=cy_share).save(os.path.join(out, "icon-background.png"), optimize=True)
+    light_layer(light).save(os.path.join(out, "icon-foreground.png"), optimize=True)
+    # One colour: a launcher keeps only the alpha. Without the halo, so the sparks stay apart.
+    spark_alpha = np.asarray(sparks, np.float32).max(axis=2)
+    white = np.full((SIZE, SIZE), 255, np.uint8)
+    mono = np.stack([white, white, white, np.clip(spark_alpha, 0, 255).astype(np.uint8)], axis=2)
+    Image.fromarray(mono, "RGBA").save(os.path.join(out, "icon-monochrome.png"), optimize=True)
+
+
 def web_icon(image, size, name):
     small = image.resize((size, size), Image.LANCZOS)
     # 64 colours: the noiseless gradient stays smooth at a few tens of KB.
@@ -81,6 +113,7 @@ def main():
     for size in (192, 512):
         web_icon(plain, size, f"icon-{size}.png")
         web_icon(maskable, size, f"icon-maskable-{size}.png")
+    adaptive_icon()
 
 
 if __name__ == "__main__":

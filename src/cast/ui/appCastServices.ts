@@ -22,9 +22,23 @@ function castSessionManager(): CastSessionManager {
   return manager;
 }
 
+// A development build logs each message a receiver sends; a store build's log, which other tools
+// and bug reports read, keeps to the steps of a cast.
+const inDevelopment = () => typeof __DEV__ !== 'undefined' && __DEV__;
+const receivedMessageLine = 'receive message: ';
+
+function castLog(line: string): void {
+  if (!inDevelopment() && line.startsWith(receivedMessageLine)) return;
+  console.log(line);
+}
+
 /** What a pick in the picker runs: castTo with the app-wide manager and the build's app id. */
 export async function castToDevice(device: CastDevice): Promise<void> {
-  await castTo(device, { manager: castSessionManager(), appId: buildSettings.castReceiverAppId });
+  await castTo(device, {
+    manager: castSessionManager(),
+    appId: buildSettings.castReceiverAppId,
+    log: castLog,
+  });
 }
 
 /** One search of the local network with the app-wide discovery service. */
