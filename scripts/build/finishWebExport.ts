@@ -2,7 +2,7 @@
 // `tsx scripts/build/finishWebExport.ts [dist]`. Each step reads what the export wrote and fails
 // the build with a message when it does not find what it expects.
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { basename, join, resolve, sep } from 'node:path';
 
 import { getConfig, type ExpoConfig } from '@expo/config';
 import { jimpAsync } from '@expo/image-utils';
@@ -21,6 +21,7 @@ import {
 } from '../../src/platform/screenOrientation';
 import { loadingScreenHtml } from '../../src/receiver/loadingScreen';
 import { shellLayerPadding } from '../../src/root/shell/appShell';
+import type { WorkerFiles } from '../../src/root/shell/workerRoutes';
 import { theme } from '../../src/ui/theme';
 
 const projectRoot = join(__dirname, '..', '..');
@@ -343,17 +344,49 @@ function scriptsContaining(dist: string, ...markers: string[]): string[] {
 const scriptsFetchedLater = (dist: string) =>
   scriptsContaining(dist, ...laterScripts.map(({ marker }) => marker));
 
+/** Every file of the export with this extension, as the page addresses it. */
+function filesEndingIn(dist: string, extension: string): string[] {
+  return (readdirSync(dist, { recursive: true, encoding: 'utf8' }) as string[])
+    .filter((name) => name.endsWith(extension))
+    .map((name) => `/${name.split(sep).join('/')}`)
+    .sort();
+}
+
 /**
- * The service worker, made by Workbox. When it installs it keeps only what the first screen and
- * the countdown with no network need: the page, its scripts (not the cast stack or the video
- * library), the menu's symbol font and the small icons. The pictures, the other scripts and the
- * video are kept when the page first fetches them (the page fetches the next picture ahead, asks
- * again for those it had before the worker took over, and fetches the video an hour before the New
- * Year), so the countdown opens with no network at midnight too. No picture is kept at install:
- * which of picture 0's files a screen needs (its set, its format) only the page knows, and a first
- * visit fetches no other. The video is then served in the ranges a video element asks for.
- * It takes over the open page at once on the first visit; a new version waits, and the page
- * offers it and takes it at a quiet moment (src/platform/appUpdates), by the message
+ * The worker's own part (src/root/shell/workerRoutes.ts), with the files of this version: the
+ * video files, whichever of them the page plays.
+ */
+async function workerRoutesScript(dist: string): Promise<string> {
+  const files: WorkerFiles = {
+    videos: filesEndingIn(dist, '.mp4'),
+  };
+  const result = await build({
+    entryPoints: [join(projectRoot, 'src', 'root', 'shell', 'workerScript.ts')],
+    define: { workerFiles: JSON.stringify(files) },
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: `chrome${chromeFloor()}`,
+    write: false,
+    logLevel: 'silent',
+  });
+  const [output] = result.outputFiles;
+  if (!output) throw new Error('finish-web-export: esbuild wrote no worker routes');
+  return output.text.trim();
+}
+
+/**
+ * The service worker, made by Workbox, with our own part in front (workerRoutesScript). When it
+ * installs it keeps only what the first screen and the countdown with no network need: the page,
+ * its scripts (not the cast stack or the video library), the menu's symbol font and the small
+ * icons. The pictures and the other scripts are kept when the page first fetches them (the page
+ * fetches the next picture ahead, and asks again for those it had before the worker took over);
+ * the video by the page's own fetch an hour before the New Year, after which its ranges are cut
+ * from the kept file. So the countdown opens with no network at midnight too. No picture is kept
+ * at install: which of picture 0's files a screen needs (its set, its format) only the page
+ * knows, and a first visit fetches no other. It takes over the open page at once on the first
+ * visit; a new version waits, and the page offers it and takes it at a quiet moment
+ * (src/platform/appUpdates), by the message
  * {type: 'SKIP_WAITING'}. The receiver page is left to the network: it needs Google's SDK anyway.
  */
 export async function writeServiceWorker(dist: string): Promise<void> {
@@ -381,27 +414,6 @@ export async function writeServiceWorker(dist: string): Promise<void> {
     navigateFallbackDenylist: [/^\/receiver(\/|$)/],
     runtimeCaching: [
       {
-        urlPattern: /\/assets\/.*\.mp4$/,
-        handler: 'CacheFirst',
-        options: {
-          cacheName: 'vellomir-video',
-          cacheableResponse: { statuses: [200] },
-          rangeRequests: true,
-          expiration: { maxEntries: 1 },
-          plugins: [
-            {
-              // The whole file from the network, so that it can be kept; the browser's range
-              // requests are then answered from it.
-              requestWillFetch: async ({ request }) => {
-                const headers = new Headers(request.headers);
-                headers.delete('range');
-                return new Request(request.url, { headers, credentials: request.credentials });
-              },
-            },
-          ],
-        },
-      },
-      {
         // Every picture as it is shown or fetched ahead; names with a hash, so kept as they are.
         urlPattern: pictures,
         handler: 'CacheFirst',
@@ -424,6 +436,9 @@ export async function writeServiceWorker(dist: string): Promise<void> {
     ],
   });
   for (const warning of warnings) console.warn(`finish-web-export: ${warning}`);
+  // In front, so that its listeners run first and take their requests from Workbox's.
+  const worker = join(dist, 'sw.js');
+  writeFileSync(worker, `${await workerRoutesScript(dist)}\n${readFileSync(worker, 'utf8')}`);
 }
 
 /** Fails when a script of the export uses syntax or built-ins newer than the browser targets. */

@@ -3,6 +3,7 @@ import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import type { CelebrationPlayer } from './types';
+import { keepForOffline, playerSource } from './videoFile';
 import { screenOrientation, type ScreenOrientation } from '../screenOrientation';
 
 /** The clip staged for each shape of screen; the player takes the one its screen has when made. */
@@ -21,7 +22,8 @@ export interface ExpoCelebrationPlayer extends CelebrationPlayer {
  */
 export function createExpoCelebrationPlayer(): ExpoCelebrationPlayer {
   const { width, height } = Dimensions.get('window');
-  const player = createVideoPlayer(celebrationVideos[screenOrientation(width, height)]);
+  const video = celebrationVideos[screenOrientation(width, height)];
+  const player = createVideoPlayer(playerSource(video));
   // Silent, once, leaving other apps' audio alone and pausing in the background.
   player.audioMixingMode = 'mixWithOthers';
   player.staysActiveInBackground = false;
@@ -55,6 +57,13 @@ export function createExpoCelebrationPlayer(): ExpoCelebrationPlayer {
       }
     });
   });
+  // Once it can play, the whole file is kept for a visit with no network (a browser's matter).
+  ready.then(
+    () => {
+      if (!released) keepForOffline(video);
+    },
+    () => undefined,
+  );
   player.addListener('playingChange', ({ isPlaying }) => {
     if (isPlaying) {
       if (phase === 'requested') phase = 'started';
