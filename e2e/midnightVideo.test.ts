@@ -116,3 +116,95 @@ test.describe('a first visit just before midnight plays the video at midnight', 
     await firstVisitPlaysAtMidnight(page, newYear, -4 * second, { settled: false });
   });
 });
+
+test.describe('a video whose connection is cut while it plays', () => {
+  for (const [name, underWorker] of [
+    ['begun before the worker took over', false],
+    ['made under the worker', true],
+  ] as const) {
+    test(`${name}: the picture is back within 3 s of the frame stopping, and the video is let go`, async ({
+      context,
+      page,
+    }) => {
+      const seen = watch(page);
+      // The whole file is never had. Once armed, the first range arrives cut short (about 1.8 s
+      // of the video), and every request after it fails.
+      let armed = !underWorker;
+      let requests = 0;
+      await context.route(/\.mp4(\?|$)/, async (route) => {
+        const range = route.request().headers().range;
+        if (!range) return route.abort('connectionreset');
+        if (!armed) return route.continue();
+        if (++requests > 1) return route.abort('connectionreset');
+        const response = await route.fetch();
+        await route.fulfill({ response, body: (await response.body()).subarray(0, 500_000) });
+      });
+      await page.clock.install({ time: newYear - 20 * second });
+      await page.goto('/');
+      await expect(lines(page)).toBeVisible();
+      if (underWorker) {
+        await controlledByServiceWorker(page);
+        armed = true;
+        await page.reload();
+        await expect(lines(page)).toBeVisible();
+      }
+      const now = await page.evaluate(() => Date.now());
+      await page.clock.runFor(newYear - now);
+      const position = () =>
+        videoElement(page).evaluate((v: HTMLVideoElement) => v.currentTime, undefined, {
+          timeout: 1000,
+        });
+      await expect.poll(position).toBeGreaterThan(0.5);
+      expect(
+        await videoElement(page).evaluate((v: HTMLVideoElement) => v.currentSrc.includes('via=')),
+      ).toBe(underWorker);
+
+      // The frame stops where the bytes end: the same position for half a second (not a frame
+      // that a busy machine shows twice).
+      const looks: { at: number; position: number }[] = [];
+      await expect
+        .poll(
+          async () => {
+            looks.push({ at: Date.now(), position: await position() });
+            const latest = looks.at(-1)!;
+            const moved = looks.findLast((look) => look.position !== latest.position);
+            const still = looks.filter((look) => !moved || look.at > moved.at);
+            return latest.at - still[0]!.at >= 500;
+          },
+          { intervals: [100], timeout: 5000 },
+        )
+        .toBe(true);
+      await expect
+        .poll(() => videoLayer(page).count(), { intervals: [100], timeout: 3 * second })
+        .toBe(0);
+      await expect(page.locator('video')).toHaveCount(0);
+      expect(await pictureDrawn(page)).toBe(true);
+      await expect(greeting(page)).toHaveText('Happy New Year!');
+      expect(seen.crashes).toEqual([]);
+      // Let go: nothing more is asked for.
+      const asked = requests;
+      await page.waitForTimeout(1500);
+      expect(requests).toBe(asked);
+    });
+  }
+});
+
+test('a video that never arrives: busy for 3 s, then the picture under the greeting, and no crash', async ({
+  context,
+  page,
+}) => {
+  const seen = watch(page);
+  let held = 0;
+  await context.route(/\.mp4(\?|$)/, () => void held++);
+  // Opened before midnight: the element is on the page, waiting, when it is told to play.
+  await page.clock.install({ time: newYear - 3 * second });
+  await page.goto('/');
+  await expect(videoLayer(page)).toBeVisible();
+  await expect(page.getByTestId('video-busy')).toBeVisible();
+  await expect.poll(() => held).toBeGreaterThan(0);
+  await expect(videoLayer(page)).toHaveCount(0, { timeout: 5 * second });
+  await expect(page.locator('video')).toHaveCount(0);
+  expect(await pictureDrawn(page)).toBe(true);
+  await expect(greeting(page)).toHaveText('Happy New Year!');
+  expect(seen.crashes).toEqual([]);
+});

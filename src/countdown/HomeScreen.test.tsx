@@ -308,20 +308,105 @@ describe('the celebration video', () => {
     expect(videoPart('video-layer')).toBeNull();
   });
 
-  it('a video that cannot be prepared ends the video phase: the picture and the greeting, the failure recorded', async () => {
-    const { services, video } = fakeHomeServices();
-    await show(services);
-    await tick(1000);
-    await tick(1000);
-    expect(videoPart('video-layer')).toBeTruthy();
-    const failure = new Error('The celebration video could not be prepared: decode error');
-    await act(async () => video.preparationFails(failure));
-    expect(videoPart('video-layer')).toBeNull();
-    expect(screen.getByTestId('background-picture')).toBeTruthy();
-    expect(screen.getByText('Happy New Year!')).toBeTruthy();
-    expect(unexpected).toHaveBeenCalledWith(failure);
-    await tick(0);
-    expect(video.player.release).toHaveBeenCalled();
+  describe('a video that fails, in preparation or while it plays, gives the picture back at once with the greeting, and is released; no crash', () => {
+    let warnings: jest.SpyInstance;
+    beforeEach(() => (warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined)));
+    afterEach(() => warnings.mockRestore());
+
+    type Video = ReturnType<typeof fakeHomeServices>['video'];
+    it.each<[string, (video: Video) => Promise<void>, string]>([
+      [
+        'its preparation fails',
+        async (video) => video.preparationFails(new Error('decode error')),
+        'decode error',
+      ],
+      [
+        'a network error while it plays',
+        async (video) => {
+          video.prepared();
+          await tick();
+          video.playsTo(1.4);
+          await tick();
+          video.fails(new Error('MEDIA_ERR_NETWORK'));
+        },
+        'MEDIA_ERR_NETWORK',
+      ],
+      [
+        'its code cannot be loaded (offline)',
+        async (video) => video.fails(new Error("The celebration video's code could not be loaded")),
+        'could not be loaded',
+      ],
+    ])('%s', async (_name, fail, said) => {
+      const { services, video } = fakeHomeServices();
+      await show(services);
+      await tick(1000);
+      await tick(1000);
+      expect(videoPart('video-layer')).toBeTruthy();
+      await act(() => fail(video));
+      expect(videoPart('video-layer')).toBeNull();
+      expect(screen.getByTestId('background-picture')).toBeTruthy();
+      expect(screen.getByText('Happy New Year!')).toBeTruthy();
+      await tick(0);
+      expect(video.player.release).toHaveBeenCalledTimes(1);
+      expect(unexpected).not.toHaveBeenCalled();
+      expect(warnings.mock.calls).toEqual([[expect.stringContaining(said)]]);
+    });
+
+    it('one frame for 3 s while it should play is a failure too; a video that moves plays on', async () => {
+      const { services, video } = fakeHomeServices();
+      await show(services);
+      await tick(1000);
+      await tick(1000);
+      await act(async () => video.prepared());
+      for (let second = 1; second <= 8; second++) {
+        video.playsTo(second * 0.97);
+        await tick();
+      }
+      expect(videoPart('video-layer')).toBeTruthy();
+      // The picture stops at 7.76 s (a cut connection, a decoder that hangs).
+      await tick(2000);
+      expect(videoPart('video-layer')).toBeTruthy();
+      await tick(1000);
+      expect(videoPart('video-layer')).toBeNull();
+      expect(screen.getByText('Happy New Year!')).toBeTruthy();
+      await tick(0);
+      expect(video.player.release).toHaveBeenCalledTimes(1);
+      expect(warnings.mock.calls).toEqual([[expect.stringContaining('stalled')]]);
+    });
+
+    it('a video that never starts: the busy layer gives way to the picture after 3 s', async () => {
+      const { services } = fakeHomeServices();
+      await show(services);
+      await tick(1000);
+      await tick(1000);
+      expect(videoPart('video-busy')).toBeTruthy();
+      await tick(2000);
+      expect(videoPart('video-busy')).toBeTruthy();
+      await tick(1000);
+      expect(videoPart('video-layer')).toBeNull();
+      expect(screen.getByTestId('background-picture')).toBeTruthy();
+    });
+
+    it.each<[string, (video: Video) => void]>([
+      ['its preparation fails', (video) => video.preparationFails(new Error('no decoder'))],
+      [
+        'it fails once prepared (the network dropped)',
+        (video) => {
+          video.prepared();
+          video.fails(new Error('MEDIA_ERR_NETWORK'));
+        },
+      ],
+    ])('a failure before midnight (%s): released, and no video at midnight', async (_n, fail) => {
+      const { services, video } = fakeHomeServices();
+      await show(services);
+      await act(async () => fail(video));
+      await tick(0);
+      expect(video.player.release).toHaveBeenCalledTimes(1);
+      await tick(3000);
+      expect(screen.getByText('Happy New Year!')).toBeTruthy();
+      expect(videoPart('video-layer')).toBeNull();
+      expect(video.player.play).not.toHaveBeenCalled();
+    });
   });
 
   describe('with reduced motion asked for, the greeting stands over the picture and no video plays', () => {
@@ -390,16 +475,6 @@ describe('the celebration video', () => {
       await motion.turn(false);
       expect(create).toHaveBeenCalledTimes(2);
     });
-  });
-
-  it('a failure before midnight means no video at midnight', async () => {
-    const { services, video } = fakeHomeServices();
-    await show(services);
-    await act(async () => video.preparationFails(new Error('no decoder')));
-    await tick(3000);
-    expect(screen.getByText('Happy New Year!')).toBeTruthy();
-    expect(videoPart('video-layer')).toBeNull();
-    expect(video.player.play).not.toHaveBeenCalled();
   });
 });
 

@@ -1,8 +1,10 @@
 import { backgroundPictureCount } from './backgroundPictureCount';
 import { CountdownClock, isCelebrationVideoDue, type DeviceClock, type Micros } from './clock';
+import { playbackWatchdog, type PlaybackWatchdog } from './playbackWatchdog';
 import type { Preferences } from './preferences';
 import { startSecondTicker, type SecondTicker } from './secondTicker';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
+import { describeError } from '../platform/describeError';
 import type { StorageWriteOutcome } from '../platform/storage/types';
 import type { CelebrationPlayer } from '../platform/video/types';
 
@@ -69,6 +71,8 @@ export class HomeScreenState {
   private cancelTimeQuery: (() => void) | undefined;
   private transientTimer: ReturnType<typeof setTimeout> | undefined;
   private stopWatchingVideo: (() => void) | undefined;
+  private videoWatchdog: PlaybackWatchdog | undefined;
+  private videoWatchTimer: ReturnType<typeof setTimeout> | undefined;
   private stopWatchingMotion: (() => void) | undefined;
   private readonly listeners = new Set<Listener>();
   private readonly tickListeners = new Set<Listener>();
@@ -133,7 +137,8 @@ export class HomeScreenState {
     this.ticker?.stop();
     this.cancelTimeQuery?.();
     if (this.transientTimer !== undefined) clearTimeout(this.transientTimer);
-    this.ticker = this.transientTimer = this.cancelTimeQuery = undefined;
+    if (this.videoWatchTimer !== undefined) clearTimeout(this.videoWatchTimer);
+    this.ticker = this.transientTimer = this.videoWatchTimer = this.cancelTimeQuery = undefined;
     this.stopWatchingVideo?.();
     this.stopWatchingMotion?.();
     this.stopWatchingMotion = undefined;
@@ -164,6 +169,7 @@ export class HomeScreenState {
     if (!inside || inside !== wasCelebrating) this.requestRedraw();
     this.prepareVideoWhenDue();
     if (inside && !this.videoShowing && !this.videoPlayed && !this.reducedMotion) this.startVideo();
+    else if (this.videoShowing) this.watchVideo();
     for (const listener of [...this.tickListeners]) listener();
   }
 
@@ -238,6 +244,8 @@ export class HomeScreenState {
     if (!player) return;
     this.videoPlayer = undefined;
     this.videoReady = false;
+    this.stopWatchingVideo?.();
+    this.stopWatchingVideo = undefined;
     this.requestRedraw();
     setTimeout(() => player.release(), 0);
   }
@@ -273,6 +281,12 @@ export class HomeScreenState {
     if (!isCelebrationVideoDue(this.clock.correctedNow())) return;
     const player = this.services.createCelebrationPlayer();
     this.videoPlayer = player;
+    // From now on: a failure, before midnight or while playing, ends the video phase at once.
+    this.stopWatchingVideo = player.onChange(() => {
+      if (this.videoPlayer !== player) return;
+      if (player.failure) this.giveUpVideo(player.failure);
+      else if (!player.playing && this.videoShowing) this.endVideo();
+    });
     player.ready.then(
       () => {
         if (this.videoPlayer !== player) return;
@@ -281,10 +295,7 @@ export class HomeScreenState {
       },
       (error: unknown) => {
         if (this.videoPlayer !== player) return;
-        // A video that cannot play must not leave a black layer in place of the picture:
-        // the video phase ends at once and the greeting stays over the picture.
-        reportUnexpectedError(error);
-        this.endVideo();
+        this.giveUpVideo(error);
       },
     );
   }
@@ -294,10 +305,40 @@ export class HomeScreenState {
     if (!player) return;
     this.videoShowing = true;
     this.requestRedraw();
+    this.videoWatchdog = playbackWatchdog();
+    this.watchVideo();
     player.play();
-    this.stopWatchingVideo = player.onChange(() => {
-      if (!player.playing && this.videoShowing) this.endVideo();
-    });
+  }
+
+  /**
+   * A video that should play and has shown one frame too long (or never started) has failed. It
+   * is looked at every tick, and once more at the moment it would count as stalled, so that the
+   * picture comes back then rather than at the next tick.
+   */
+  private watchVideo(): void {
+    const player = this.videoPlayer;
+    if (!player || !this.videoWatchdog) return;
+    const nowMs = this.services.deviceClock() / 1000;
+    const { stalled, lookAgainAt } = this.videoWatchdog.observe(nowMs, player.position);
+    if (stalled) {
+      this.giveUpVideo(new Error(`The celebration video stalled at ${player.position} s`));
+      return;
+    }
+    if (this.videoWatchTimer !== undefined) clearTimeout(this.videoWatchTimer);
+    this.videoWatchTimer = setTimeout(() => {
+      this.videoWatchTimer = undefined;
+      this.watchVideo();
+    }, lookAgainAt - nowMs);
+  }
+
+  /**
+   * A video that cannot play must not leave a black layer or a still frame in place of the
+   * picture: the video phase ends at once and the greeting stays over the picture. No crash: a
+   * browser offline, or a dropped connection, is no fault of the app's.
+   */
+  private giveUpVideo(error: unknown): void {
+    console.warn(`No celebration video: ${describeError(error)}`);
+    this.endVideo();
   }
 
   private endVideo(): void {
@@ -305,6 +346,9 @@ export class HomeScreenState {
     this.videoShowing = false;
     this.videoPlayed = true;
     this.videoPlayer = undefined;
+    this.videoWatchdog = undefined;
+    if (this.videoWatchTimer !== undefined) clearTimeout(this.videoWatchTimer);
+    this.videoWatchTimer = undefined;
     this.stopWatchingVideo?.();
     this.stopWatchingVideo = undefined;
     this.requestRedraw();

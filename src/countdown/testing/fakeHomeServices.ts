@@ -8,13 +8,24 @@ function fakePlayer() {
   let settle!: { resolve: () => void; reject: (e: Error) => void };
   const listeners = new Set<() => void>();
   let playing = false;
+  let failure: Error | undefined;
+  let position = 0;
+  const changed = () => {
+    for (const l of [...listeners]) l();
+  };
   const player = {
     ready: new Promise<void>((resolve, reject) => (settle = { resolve, reject })),
     get playing() {
       return playing;
     },
+    get failure() {
+      return failure;
+    },
+    get position() {
+      return position;
+    },
     play: jest.fn(() => {
-      playing = true;
+      if (!failure) playing = true;
     }),
     onChange(listener: () => void) {
       listeners.add(listener);
@@ -29,7 +40,18 @@ function fakePlayer() {
     /** Playback stops: the end of the video, or a pause in the background. */
     stops: () => {
       playing = false;
-      for (const l of [...listeners]) l();
+      changed();
+    },
+    /** A network or decode error, whenever it comes; before preparation it fails that too. */
+    fails: (error: Error) => {
+      failure = error;
+      playing = false;
+      settle.reject(error);
+      changed();
+    },
+    /** The video has played up to `seconds`. */
+    playsTo: (seconds: number) => {
+      position = seconds;
     },
   };
 }

@@ -1,9 +1,10 @@
 // expo-video behind the celebration player's port; loaded only when the video is due (index.tsx).
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { useEffect, useRef } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import type { CelebrationPlayer } from './types';
-import { keepForOffline, playerSource } from './videoFile';
+import { keepForOffline, playerSource, playOn, stopLoading } from './videoFile';
 import { screenOrientation, type ScreenOrientation } from '../screenOrientation';
 
 /** The clip staged for each shape of screen; the player takes the one its screen has when made. */
@@ -14,6 +15,8 @@ const celebrationVideos: Record<ScreenOrientation, number> = {
 
 export interface ExpoCelebrationPlayer extends CelebrationPlayer {
   readonly player: VideoPlayer;
+  /** The view shows the player on this native view (in a browser, its video element). */
+  showOn(view: unknown): () => void;
 }
 
 /**
@@ -33,7 +36,9 @@ export function createExpoCelebrationPlayer(): ExpoCelebrationPlayer {
   player.muted = true;
 
   let phase: 'idle' | 'requested' | 'started' | 'stopped' = 'idle';
+  let failure: Error | undefined;
   let released = false;
+  let shownOn: unknown;
   const listeners = new Set<() => void>();
   const changed = () => {
     for (const listener of [...listeners]) listener();
@@ -47,12 +52,10 @@ export function createExpoCelebrationPlayer(): ExpoCelebrationPlayer {
     if (player.status === 'readyToPlay') resolve();
     player.addListener('statusChange', ({ status, error }) => {
       if (status === 'readyToPlay') resolve();
-      if (status === 'error') {
-        reject(
-          new Error(
-            `The celebration video could not be prepared: ${error?.message ?? 'unknown error'}`,
-          ),
-        );
+      if (status === 'error' && !failure) {
+        // Before preparation has completed or after it: either way this player is done.
+        failure = new Error(`The celebration video failed: ${error?.message ?? 'unknown error'}`);
+        reject(failure);
         stop();
       }
     });
@@ -78,13 +81,25 @@ export function createExpoCelebrationPlayer(): ExpoCelebrationPlayer {
     player,
     ready,
     get playing() {
-      return phase === 'requested' || phase === 'started';
+      return !failure && (phase === 'requested' || phase === 'started');
+    },
+    get failure() {
+      return failure;
+    },
+    get position() {
+      return released ? 0 : player.currentTime;
     },
     play() {
-      if (released) return;
+      if (released || failure) return;
       if (phase === 'idle') phase = 'requested';
-      if (!player.playing) player.play();
+      if (!player.playing && !playOn(shownOn)) player.play();
       changed();
+    },
+    showOn(view) {
+      shownOn = view;
+      return () => {
+        if (shownOn === view) shownOn = undefined;
+      };
     },
     onChange(listener) {
       listeners.add(listener);
@@ -101,8 +116,19 @@ export function createExpoCelebrationPlayer(): ExpoCelebrationPlayer {
 
 /** Draws the player's picture, scaled to cover the space it is given. */
 export function ExpoCelebrationVideoView({ player }: { player: ExpoCelebrationPlayer }) {
+  const view = useRef<VideoView>(null);
+  useEffect(() => {
+    // The element as it was put on the screen: by the time this runs again, its ref is gone.
+    const element: unknown = view.current?.nativeRef.current;
+    const hide = player.showOn(element);
+    return () => {
+      hide();
+      stopLoading(element);
+    };
+  }, [player]);
   return (
     <VideoView
+      ref={view}
       player={player.player}
       style={styles.fill}
       contentFit="cover"

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { ExpoCelebrationPlayer } from './expoVideo';
+import { describeError } from '../describeError';
 import type { CelebrationPlayer } from './types';
 
 // The video library's code is fetched only when a player is made, that is when the video is due
@@ -20,6 +21,7 @@ interface LazyCelebrationPlayer extends CelebrationPlayer {
 /** Makes the player for the packaged celebration video and starts preparing it. */
 export function createCelebrationPlayer(): CelebrationPlayer {
   let inner: ExpoCelebrationPlayer | undefined;
+  let loadFailure: Error | undefined;
   let playRequested = false;
   let released = false;
   const listeners = new Set<() => void>();
@@ -34,13 +36,27 @@ export function createCelebrationPlayer(): CelebrationPlayer {
       if (playRequested) inner.play();
       return { player: inner, View: ExpoCelebrationVideoView };
     },
+    (error: unknown) => {
+      // No network for the code (a browser offline): the video cannot play, and says so.
+      loadFailure = new Error(
+        `The celebration video's code could not be loaded: ${describeError(error)}`,
+      );
+      if (!released) changed();
+      throw loadFailure;
+    },
   );
   const player: LazyCelebrationPlayer = {
     loaded,
     // A failed load fails the preparation; a player released first is never ready.
     ready: loaded.then((done) => (done ? done.player.ready : new Promise<void>(() => undefined))),
     get playing() {
-      return inner ? inner.playing : playRequested;
+      return inner ? inner.playing : playRequested && !loadFailure;
+    },
+    get failure() {
+      return inner ? inner.failure : loadFailure;
+    },
+    get position() {
+      return inner ? inner.position : 0;
     },
     play() {
       if (released) return;

@@ -51,3 +51,24 @@ async function drain(body: ReadableStream<Uint8Array> | null): Promise<void> {
   const reader = body.getReader();
   while (!(await reader.read()).done);
 }
+
+/**
+ * Stops what a video element still loads once it is off the screen. Taken off the page it only
+ * pauses, and goes on fetching (and retrying a dropped connection) until it is collected.
+ */
+export function stopLoading(view: unknown): void {
+  if (!(view instanceof HTMLMediaElement)) return;
+  view.removeAttribute('src');
+  view.load();
+}
+
+/**
+ * Plays the video element, and says so. The player's own play leaves the element's promise to
+ * itself, and a play that a failure or a stopped load cuts short would then surface as an
+ * uncaught error; that failure reaches the screen through the element's error instead.
+ */
+export function playOn(view: unknown): boolean {
+  if (!(view instanceof HTMLMediaElement)) return false;
+  view.play().catch(() => undefined);
+  return true;
+}
