@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { greeting, hour, lines, newYear, shownLines, shownPicture } from './helpers';
+import { greeting, hour, lines, newYear, second, shownLines, shownPicture } from './helpers';
 
 // The page's own service worker, for real: these tests allow it (the others block it).
 test.use({ serviceWorkers: 'allow' });
@@ -89,6 +89,66 @@ test('offline at midnight: the greeting, and the video kept from the visit an ho
     })
     .toBe(true);
 });
+
+for (const [name, reopenedAt] of [
+  ['just before midnight', -2 * second],
+  ['at 00:00:30', 30 * second],
+] as const) {
+  test(`offline after a visit at 20:00, reopened ${name}: the greeting over the picture, no crash, and the picker says casting needs the network`, async ({
+    context,
+    page,
+  }) => {
+    await page.clock.install({ time: newYear - 4 * hour });
+    await page.goto('/');
+    await expect(lines(page)).toBeVisible();
+    await controlledByServiceWorker(page);
+    // Once the page is idle the worker keeps the video library's code and the cast stack's: found
+    // by what they do, the player's audio setting and the cast protocol's namespace.
+    const keptCode = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('vellomir-later-code');
+        const code = await Promise.all(
+          (await cache.keys()).map(async (key) => (await cache.match(key))!.text()),
+        );
+        return ['audioMixingMode', 'urn:x-cast:com.google.cast.tp.connection'].filter((marker) =>
+          code.some((text) => text.includes(marker)),
+        );
+      });
+    await expect.poll(keptCode, { timeout: 15_000 }).toHaveLength(2);
+    await goOffline(context, page);
+
+    const later = await context.newPage();
+    const crashes: string[] = [];
+    const failedScripts: string[] = [];
+    later.on('console', (m) => {
+      if (m.text().startsWith('[crash]')) crashes.push(m.text());
+    });
+    later.on('requestfailed', (r) => {
+      if (r.resourceType() === 'script') failedScripts.push(r.url());
+    });
+    await later.clock.install({ time: newYear + reopenedAt });
+    await later.goto('/');
+    if (reopenedAt < 0) {
+      await expect(lines(later)).toBeVisible();
+      await later.clock.runFor(-reopenedAt + 1000);
+    }
+    await expect(greeting(later)).toHaveText('Happy New Year!');
+    // The video file was never kept: no video, the picture under the greeting.
+    await expect(later.locator('video')).toHaveCount(0);
+    await later.clock.runFor(3000);
+    await expect(later.getByTestId('video-layer')).toHaveCount(0);
+    await expect.poll(() => pictureDrawn(later)).toBe(true);
+    await expect(greeting(later)).toBeVisible();
+
+    await later.getByTestId('menu-button').click();
+    await later.getByText('Cast to TV', { exact: true }).click();
+    await expect(
+      later.getByText('Casting needs a network connection. Connect, then try again.'),
+    ).toBeVisible();
+    expect(crashes).toEqual([]);
+    expect(failedScripts).toEqual([]);
+  });
+}
 
 test('the receiver page is left to the network, under the worker as well', async ({ page }) => {
   await page.goto('/');

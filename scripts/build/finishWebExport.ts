@@ -354,11 +354,13 @@ function filesEndingIn(dist: string, extension: string): string[] {
 
 /**
  * The worker's own part (src/root/shell/workerRoutes.ts), with the files of this version: the
- * video files, whichever of them the page plays.
+ * video files, whichever of them the page plays, and the scripts it keeps once the page is idle
+ * (the video library and the cast stack).
  */
 async function workerRoutesScript(dist: string): Promise<string> {
   const files: WorkerFiles = {
     videos: filesEndingIn(dist, '.mp4'),
+    laterCode: scriptsFetchedLater(dist).map((path) => `/${path}`),
   };
   const result = await build({
     entryPoints: [join(projectRoot, 'src', 'root', 'shell', 'workerScript.ts')],
@@ -381,12 +383,12 @@ async function workerRoutesScript(dist: string): Promise<string> {
  * its scripts (not the cast stack or the video library), the menu's symbol font and the small
  * icons. The pictures and the other scripts are kept when the page first fetches them (the page
  * fetches the next picture ahead, and asks again for those it had before the worker took over);
- * the video by the page's own fetch an hour before the New Year, after which its ranges are cut
- * from the kept file. So the countdown opens with no network at midnight too. No picture is kept
- * at install: which of picture 0's files a screen needs (its set, its format) only the page
- * knows, and a first visit fetches no other. It takes over the open page at once on the first
- * visit; a new version waits, and the page offers it and takes it at a quiet moment
- * (src/platform/appUpdates), by the message
+ * the cast stack and the video library once the page is idle; the video by the page's own fetch
+ * an hour before the New Year, after which its ranges are cut from the kept file. So the
+ * countdown opens with no network at midnight too. No picture is kept at install: which of
+ * picture 0's files a screen needs (its set, its format) only the page knows, and a first visit
+ * fetches no other. It takes over the open page at once on the first visit; a new version waits,
+ * and the page offers it and takes it at a quiet moment (src/platform/appUpdates), by the message
  * {type: 'SKIP_WAITING'}. The receiver page is left to the network: it needs Google's SDK anyway.
  */
 export async function writeServiceWorker(dist: string): Promise<void> {
@@ -424,7 +426,8 @@ export async function writeServiceWorker(dist: string): Promise<void> {
         },
       },
       {
-        // The scripts fetched on first use (cast, video), and those of a version not yet kept.
+        // Scripts of a version not yet kept (the cast stack's and the video library's are the
+        // worker's own part's).
         urlPattern: /\/_expo\/static\/js\/web\/.*\.js$/,
         handler: 'CacheFirst',
         options: {

@@ -20,8 +20,8 @@ const english = {
   // around the open menu, the menu's entry back to the consent answer, the web's clipboard fallback and its failures, the web's note that a
   // browser keeping no site data will forget the picture chosen, the spoken name of the
   // countdown, the web's offer of a new version, what the picker says in a browser (the page is
-  // the TV's; casting is the phone app's), and the terminal countdown's status line ({…} is
-  // filled in).
+  // the TV's; casting is the phone app's) and with no network, and the terminal countdown's
+  // status line ({…} is filled in).
   menuButton: 'Menu',
   menuClose: 'Close menu',
   menuPrivacySettings: 'Privacy settings',
@@ -32,6 +32,7 @@ const english = {
   updateReady: 'New version — reload',
   castFromPhoneApp: 'Casting is done from the Vellomir app on your phone.',
   castThisIsTvPage: 'This is the TV page: open it in your TV’s browser at',
+  castNeedsNetwork: 'Casting needs a network connection. Connect, then try again.',
   networkTimeAsking: 'network time: asking {server}…',
   networkTimeOffset: 'network time: {offset} ms from {server} ({address})',
   networkTimeUnavailable: "network time: not available ({reason}); on this machine's clock",
@@ -68,6 +69,8 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     updateReady: 'Neue Version — neu laden',
     castFromPhoneApp: 'Gestreamt wird aus der Vellomir-App auf deinem Handy.',
     castThisIsTvPage: 'Dies ist die TV-Seite: Öffne sie im Browser deines Fernsehers unter',
+    castNeedsNetwork:
+      'Zum Streamen brauchst du eine Netzwerkverbindung. Verbinde dich und versuche es noch einmal.',
     networkTimeAsking: 'Netzzeit: frage {server}…',
     networkTimeOffset: 'Netzzeit: {offset} ms laut {server} ({address})',
     networkTimeUnavailable: 'Netzzeit: nicht verfügbar ({reason}); nach der Uhr dieses Rechners',
@@ -96,6 +99,8 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     updateReady: 'Nueva versión — recargar',
     castFromPhoneApp: 'La transmisión se hace desde la app Vellomir de tu móvil.',
     castThisIsTvPage: 'Esta es la página para la TV: ábrela en el navegador de tu TV en',
+    castNeedsNetwork:
+      'Para transmitir hace falta conexión a la red. Conéctate y vuelve a intentarlo.',
     networkTimeAsking: 'hora de red: consultando {server}…',
     networkTimeOffset: 'hora de red: {offset} ms según {server} ({address})',
     networkTimeUnavailable: 'hora de red: no disponible ({reason}); con el reloj de este equipo',
@@ -125,6 +130,8 @@ export const catalogue: Readonly<Record<AppLanguage, AppLocalizations>> = {
     castFromPhoneApp: 'La diffusion se fait depuis l’application Vellomir de votre téléphone.',
     castThisIsTvPage:
       'Cette page est celle du téléviseur : ouvrez-la dans le navigateur de votre téléviseur à l’adresse',
+    castNeedsNetwork:
+      'La diffusion nécessite une connexion au réseau. Connectez-vous, puis réessayez.',
     networkTimeAsking: 'heure réseau : interrogation de {server}…',
     networkTimeOffset: 'heure réseau : {offset} ms selon {server} ({address})',
     networkTimeUnavailable: 'heure réseau : indisponible ({reason}) ; horloge de cette machine',

@@ -12,7 +12,7 @@ import {
 import type { CastUiServices } from './CastUiServices';
 import { failureText, usePendingResult } from './usePendingResult';
 import { reportUnexpectedError } from '../../diagnostics/unexpectedErrors';
-import { errorPrefix, webAddressPrefix } from '../../i18n/catalogue';
+import { errorPrefix, webAddressPrefix, type AppLocalizations } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/LocalizationContext';
 import { DnsSdNotInBrowserError } from '../../platform/dnssd/types';
 import { useBackAction, useFocusScope } from '../../ui/keyboard';
@@ -50,14 +50,7 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
 
   let deviceArea;
   if (search.status === 'failed') {
-    // In a browser the search cannot run: that is no error of anyone's, and it is said plainly,
-    // in the current language, where casting is done instead.
-    deviceArea =
-      search.error instanceof DnsSdNotInBrowserError ? (
-        <Text style={styles.text}>{strings.castFromPhoneApp}</Text>
-      ) : (
-        <Text style={styles.text}>{errorPrefix + failureText(search.error)}</Text>
-      );
+    deviceArea = <Text style={styles.text}>{searchFailureText(search.error, strings)}</Text>;
   } else if (search.status === 'running') {
     deviceArea = (
       <ActivityIndicator
@@ -124,6 +117,20 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
       </View>
     </View>
   );
+}
+
+/**
+ * What the picker says of a search that failed. With no network (the browser says it is offline,
+ * or the cast code could not be fetched), that it needs the network; in a browser, where the
+ * search cannot run (no one's error), where casting is done instead; else the failure itself.
+ */
+function searchFailureText(error: unknown, strings: AppLocalizations): string {
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  // Metro's error for a script chunk that did not arrive.
+  const codeNotFetched = error instanceof Error && error.name === 'AsyncRequireError';
+  if (offline || codeNotFetched) return strings.castNeedsNetwork;
+  if (error instanceof DnsSdNotInBrowserError) return strings.castFromPhoneApp;
+  return errorPrefix + failureText(error);
 }
 
 const baseStyles = StyleSheet.create({

@@ -13,6 +13,7 @@ import { fakeHomeServices } from '../../countdown/testing/fakeHomeServices';
 import { captureUnexpectedErrors } from '../../diagnostics/testing/captureUnexpectedErrors';
 import type { AppLanguage } from '../../i18n/catalogue';
 import { LocalizationProvider } from '../../i18n/LocalizationContext';
+import { DnsSdNotInBrowserError } from '../../platform/dnssd/types';
 import { BroadcastStream } from '../channel/BroadcastStream';
 import type { PayloadObject } from '../channel/castMessage';
 import {
@@ -193,6 +194,56 @@ describe('casting from the menu', () => {
     expect(screen.getByText('Error: multicast is off')).toBeTruthy();
     expect(screen.getByText('Cast to TV')).toBeTruthy();
     expect(screen.queryByTestId('transient-message')).toBeNull();
+  });
+
+  describe('with no network, the picker says that casting needs it, in the current language', () => {
+    /** Metro's failure for a script chunk that did not arrive. */
+    const codeNotFetched = Object.assign(
+      new Error('Loading module http://127.0.0.1/_expo/static/js/web/appCastServices-1.js failed.'),
+      { name: 'AsyncRequireError' },
+    );
+    const global = globalThis as { navigator?: { onLine: boolean } };
+    afterEach(() => delete global.navigator);
+
+    it.each<[string, AppLanguage, Error, boolean, string]>([
+      [
+        'the cast code could not be fetched',
+        'en',
+        codeNotFetched,
+        true,
+        'Casting needs a network connection. Connect, then try again.',
+      ],
+      [
+        'the cast code could not be fetched',
+        'fr',
+        codeNotFetched,
+        true,
+        'La diffusion nécessite une connexion au réseau. Connectez-vous, puis réessayez.',
+      ],
+      [
+        'a browser offline, where discovery cannot run anyway',
+        'de',
+        new DnsSdNotInBrowserError(),
+        false,
+        'Zum Streamen brauchst du eine Netzwerkverbindung. Verbinde dich und versuche es noch einmal.',
+      ],
+      [
+        'a browser offline, whatever failed',
+        'es',
+        new Error('multicast is off'),
+        false,
+        'Para transmitir hace falta conexión a la red. Conéctate y vuelve a intentarlo.',
+      ],
+    ])('%s (%s)', async (_name, language, failure, onLine, said) => {
+      global.navigator = { onLine };
+      const cast = scriptedCast();
+      await showHome(cast.services, language);
+      await openMenu();
+      await fireEvent.press(screen.getByTestId('cast-entry'));
+      await act(async () => cast.searches[0]!.reject(failure));
+      expect(screen.getByText(said)).toBeTruthy();
+      expect(screen.queryByText(/^Error: /)).toBeNull();
+    });
   });
 
   it('a press while searching closes the menu; the search ending later touches nothing', async () => {

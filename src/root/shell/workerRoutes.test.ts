@@ -1,8 +1,17 @@
-import { byteRange, installWorkerRoutes, videoCacheName, type WorkerScope } from './workerRoutes';
+import {
+  byteRange,
+  installWorkerRoutes,
+  keepLaterCodeMessage,
+  laterCodeCacheName,
+  videoCacheName,
+  type WorkerScope,
+} from './workerRoutes';
 
 const origin = 'https://vellomir.example';
 const video = '/assets/assets/volcano.0123.mp4';
 const landscapeVideo = '/assets/assets/volcano-landscape.4567.mp4';
+const castCode = '/_expo/static/js/web/appCastServices-1.js';
+const videoCode = '/_expo/static/js/web/expoVideo-2.js';
 /** The video's bytes: 0, 1, … 255, 0, 1, … */
 const videoBytes = Uint8Array.from({ length: 1000 }, (_, i) => i % 256);
 
@@ -57,6 +66,7 @@ function network() {
       const range = request.headers.get('range');
       net.asked.push({ path, range });
       if (net.offline) throw new TypeError('Failed to fetch');
+      if (path === castCode || path === videoCode) return new Response(`code of ${path}`);
       if (path !== video && path !== landscapeVideo) return new Response('', { status: 404 });
       if (net.cutShort) {
         const body = new ReadableStream<Uint8Array>({
@@ -80,7 +90,7 @@ function network() {
   return net;
 }
 
-/** A worker with the routes installed, and a way to send it the page's requests. */
+/** A worker with the routes installed, and a way to send it the page's requests and messages. */
 function worker() {
   const caches = memoryCaches();
   const net = network();
@@ -92,7 +102,7 @@ function worker() {
     addEventListener: (type: string, listener: (event: never) => void) =>
       (listeners[type] ??= []).push(listener),
   } as unknown as WorkerScope;
-  installWorkerRoutes(scope, { videos: [video, landscapeVideo] });
+  installWorkerRoutes(scope, { videos: [video, landscapeVideo], laterCode: [castCode, videoCode] });
   const dispatch = async (type: string, fields: object) => {
     const work: Promise<unknown>[] = [];
     let answer: Promise<Response> | undefined;
@@ -114,6 +124,7 @@ function worker() {
     /** A request of the page (a path on our site, or an address); `response` is undefined when the routes leave it to Workbox. */
     request: (path: string, init: RequestInit = {}) =>
       dispatch('fetch', { request: new Request(new URL(path, origin), init) }),
+    message: (data: unknown) => dispatch('message', { data }),
     activate: () => dispatch('activate', {}),
   };
 }
@@ -239,10 +250,46 @@ describe('the video route', () => {
   });
 });
 
+describe('the later scripts', () => {
+  it('are kept once the page says it is idle, each once, and answered from there with no network', async () => {
+    const sw = worker();
+    await sw.message({ type: 'SKIP_WAITING' });
+    expect(sw.net.asked).toEqual([]);
+    await sw.message({ type: keepLaterCodeMessage });
+    await sw.message({ type: keepLaterCodeMessage });
+    expect(sw.net.asked.map((a) => a.path)).toEqual([castCode, videoCode]);
+    expect(sw.kept(laterCodeCacheName)).toEqual([castCode, videoCode]);
+
+    sw.net.offline = true;
+    const { response, stopped } = await sw.request(videoCode);
+    expect(stopped).toBe(true);
+    expect(await (response as Response).text()).toBe(`code of ${videoCode}`);
+  });
+
+  it('offline when the page is idle: nothing kept, and the next idle moment tries again', async () => {
+    const sw = worker();
+    sw.net.offline = true;
+    await sw.message({ type: keepLaterCodeMessage });
+    expect(sw.kept(laterCodeCacheName)).toEqual([]);
+    sw.net.offline = false;
+    await sw.message({ type: keepLaterCodeMessage });
+    expect(sw.kept(laterCodeCacheName)).toEqual([castCode, videoCode]);
+  });
+
+  it('fetched on first use before that, they are kept too', async () => {
+    const sw = worker();
+    await sw.request(castCode);
+    expect(sw.kept(laterCodeCacheName)).toEqual([castCode]);
+  });
+});
+
 it("a new version's worker drops what an older one kept and this one never asks for", async () => {
   const sw = worker();
   await sw.request(video);
+  await sw.message({ type: keepLaterCodeMessage });
   sw.put(videoCacheName, '/assets/assets/volcano.old.mp4');
+  sw.put(laterCodeCacheName, '/_expo/static/js/web/expoVideo-old.js');
   await sw.activate();
   expect(sw.kept(videoCacheName)).toEqual([video]);
+  expect(sw.kept(laterCodeCacheName)).toEqual([castCode, videoCode]);
 });

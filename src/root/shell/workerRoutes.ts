@@ -1,6 +1,6 @@
 // What the page's service worker does beside Workbox's precache and runtime caches (its script
 // comes first in /sw.js, so these listeners run before Workbox's): the video, answered in the
-// ranges a video element asks for.
+// ranges a video element asks for, and the scripts that a later moment needs, kept ahead.
 //
 // The video. A video element asks for ranges, and gets the 206 it asked for: cut from the kept
 // file, or, while the file is not kept, from the network as it was asked. The whole file is kept
@@ -9,6 +9,10 @@
 // the network's own, so an element's address says which it gets (src/platform/video/workerVideo.ts):
 // one made under the worker gets only answers made here; one begun before the worker took over
 // (a first visit) only the network's, or the kept file as it is when there is no network.
+//
+// The later scripts. The video player's and the cast stack's chunks are not kept at install (a
+// first visit does not need them); the page asks for them once it is idle, so that an offline
+// visit later finds them.
 import {
   videoCacheName,
   viaWorkerParameter,
@@ -16,11 +20,16 @@ import {
 } from '../../platform/video/workerVideo';
 
 export { videoCacheName };
+export const laterCodeCacheName = 'vellomir-later-code';
+/** The page's message that it is idle: the worker then keeps the later scripts. */
+export const keepLaterCodeMessage = 'KEEP_LATER_CODE';
 
 /** The files of this version that these routes answer, as the page addresses them. */
 export interface WorkerFiles {
   /** The video files (/assets/….mp4): whichever the page plays is kept. */
   videos: readonly string[];
+  /** The scripts fetched on first use that the page may need offline later. */
+  laterCode: readonly string[];
 }
 
 interface ExtendableEvent {
@@ -33,12 +42,17 @@ interface FetchEvent extends ExtendableEvent {
   stopImmediatePropagation(): void;
 }
 
+interface MessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+}
+
 /** The parts of a service worker's global scope that the routes use. */
 export interface WorkerScope {
   readonly location: { readonly origin: string };
   readonly caches: CacheStorage;
   fetch(request: Request | string): Promise<Response>;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
 }
 
@@ -86,6 +100,7 @@ async function partOf(whole: Response, rangeHeader: string): Promise<Response> {
 
 export function installWorkerRoutes(scope: WorkerScope, files: WorkerFiles): void {
   const videos = new Set(files.videos);
+  const laterCode = new Set(files.laterCode);
   const address = (path: string) => scope.location.origin + path;
 
   async function answerVideo(event: FetchEvent, url: URL, key: string): Promise<Response> {
@@ -116,21 +131,60 @@ export function installWorkerRoutes(scope: WorkerScope, files: WorkerFiles): voi
     }
   }
 
+  async function answerLaterCode(event: FetchEvent, _url: URL, key: string): Promise<Response> {
+    const cache = await scope.caches.open(laterCodeCacheName);
+    const kept = await cache.match(key);
+    if (kept) return kept;
+    const response = await scope.fetch(event.request);
+    if (response.status === 200) keep(event, cache, key, response);
+    return response;
+  }
+
   scope.addEventListener('fetch', (event) => {
     const { request } = event;
     if (request.method !== 'GET') return;
     const url = new URL(request.url);
     if (url.origin !== scope.location.origin) return;
     const key = address(url.pathname);
-    if (!videos.has(url.pathname)) return;
+    const answer = videos.has(url.pathname)
+      ? answerVideo
+      : laterCode.has(url.pathname)
+        ? answerLaterCode
+        : undefined;
+    if (!answer) return;
     // Answered here alone: Workbox's listener, after this one, would answer it a second time.
     event.stopImmediatePropagation();
-    event.respondWith(answerVideo(event, url, key));
+    event.respondWith(answer(event, url, key));
   });
+
+  scope.addEventListener('message', (event) => {
+    const data = event.data as { type?: unknown } | null;
+    if (data?.type === keepLaterCodeMessage) event.waitUntil(keepLaterCode());
+  });
+
+  // One after another, each once: they are small, and the page is idle.
+  async function keepLaterCode(): Promise<void> {
+    const cache = await scope.caches.open(laterCodeCacheName);
+    for (const path of laterCode) {
+      const key = address(path);
+      if (await cache.match(key)) continue;
+      try {
+        const response = await scope.fetch(key);
+        if (response.status === 200) await cache.put(key, response);
+      } catch {
+        // Offline, or the server is away: the next idle visit tries again.
+      }
+    }
+  }
 
   // What an earlier version kept and this one no longer asks for goes.
   scope.addEventListener('activate', (event) => {
-    event.waitUntil(dropAllBut(scope.caches, videoCacheName, videos));
+    event.waitUntil(
+      Promise.all([
+        dropAllBut(scope.caches, videoCacheName, videos),
+        dropAllBut(scope.caches, laterCodeCacheName, laterCode),
+      ]),
+    );
   });
 }
 
