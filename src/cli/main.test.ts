@@ -64,6 +64,13 @@ describe('vellomir', () => {
       /^vellomir: unknown command "tiem"\nUsage: vellomir \[countdown\|time\|discover\|cast\]/,
     ],
     [['constructor'], /^vellomir: unknown command "constructor"\nUsage: vellomir \[countdown/],
+    // An option before any command is vellomir's, unless it is the countdown's.
+    [['--versoin'], /^vellomir: unknown option "--versoin"\nUsage: vellomir \[countdown\|time/],
+    [['--lang', 'de', '--json'], /^vellomir: unknown option "--json"\nUsage: vellomir \[countdown/],
+    [
+      ['countdown', '--versoin'],
+      /^vellomir countdown: unknown option "--versoin"\nUsage: vellomir countdown /,
+    ],
     [['help', 'tiem'], /^vellomir help: no command "tiem"\nUsage: vellomir help /],
     [['help', 'toString'], /^vellomir help: no command "toString"\nUsage: vellomir help /],
     [['time', '--server'], /^vellomir time: --server needs a value\nUsage: vellomir time /],

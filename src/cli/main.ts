@@ -25,6 +25,7 @@ function commandNamed(name: string): (() => Command) | undefined {
 }
 
 const defaultCommand = 'countdown';
+const generalUsage = `Usage: vellomir [${Object.keys(commands).join('|')}] [options]; vellomir --help lists them`;
 const helpOption = { type: 'boolean', short: 'h' } as const;
 
 function version(): string {
@@ -107,7 +108,12 @@ function parse(
   };
 }
 
-async function runCommand(name: string, command: Command, args: string[]): Promise<number> {
+async function runCommand(
+  name: string,
+  command: Command,
+  args: string[],
+  named: boolean,
+): Promise<number> {
   try {
     const parsed = parse(command, args);
     if (parsed.help) {
@@ -118,6 +124,12 @@ async function runCommand(name: string, command: Command, args: string[]): Promi
   } catch (error) {
     const message = error instanceof UsageError ? error.message : usageMessage(error);
     if (message === undefined) throw error;
+    // Before any command (`vellomir --versoin`) an option none of them knows is vellomir's own
+    // mistake, not the countdown's.
+    if (!named && (error as { code?: unknown }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
+      console.error(`${errorLine('vellomir', message)}\n${generalUsage}`);
+      return 2;
+    }
     // A program reading --json hears of a usage error as well, as its one last event.
     if (command.options.json && args.includes('--json'))
       console.log(printableJson({ event: 'failed', error: message }));
@@ -156,12 +168,10 @@ export async function run(args: string[]): Promise<number> {
   const name = explicit ? first : defaultCommand;
   const load = commandNamed(name);
   if (!load) {
-    console.error(
-      `${errorLine('vellomir', `unknown command "${name}"`)}\nUsage: vellomir [${Object.keys(commands).join('|')}] [options]; vellomir --help lists them`,
-    );
+    console.error(`${errorLine('vellomir', `unknown command "${name}"`)}\n${generalUsage}`);
     return 2;
   }
-  return runCommand(name, load(), explicit ? rest : args);
+  return runCommand(name, load(), explicit ? rest : args, explicit);
 }
 
 /** The program as the shell starts it: exit code, and a quiet end when its output cannot be

@@ -100,6 +100,14 @@ const receivers: AnnouncedReceiver[] = [
     target: 'plain-3.local',
     addresses: ['10.13.0.3'],
   },
+  // A speaker (TXT ca without the video output bit): it cannot show the countdown.
+  {
+    instance: 'Nest-Mini-2',
+    port: 8009,
+    txt: { md: 'Google Nest Mini', fn: 'Hall', ca: '2052' },
+    target: 'nest-mini-2.local',
+    addresses: [tvIpv4],
+  },
   {
     instance: 'Sixonly-9',
     port: 8009,
@@ -176,6 +184,7 @@ describeInNamespace('discovery against a DNS-SD responder', () => {
 
   it.each([
     ['at its IPv4 address, announced after its AAAA', 'Chromecast Ultra - Living Room'],
+    ['as its own, the part after the model', 'Living Room'],
     ['at its link-local IPv6 address, with the zone', 'Bedroom'],
   ])(
     'casts to a receiver found by its name %s',
@@ -204,17 +213,24 @@ describeInNamespace('discovery against a DNS-SD responder', () => {
     addresses: [address],
   });
 
-  it('makes --name that two receivers answer to a usage error that lists both', async () => {
-    const { code, stdout, stderr } = await inNamespace(
-      [kitchen('Chromecast-a1', '10.13.0.1'), kitchen('Chromecast-b2', '10.13.0.2')],
-      'node bin/vellomir.js cast --name Kitchen --seconds 2 --app-id ABCDEF12',
-    );
-    expect({ code, stdout }).toEqual({ code: 2, stdout: 'Searching for "Kitchen" (2 s)…\n' });
-    expect(stderr.split('\n')[0]).toMatch(
-      /^vellomir cast: 2 cast receivers are named "Kitchen": 10\.13\.0\.[12]:8009 \("Chromecast-[ab][12]"\), 10\.13\.0\.[12]:8009 \("Chromecast-[ab][12]"\); cast to one by HOST\[:PORT\]$/,
-    );
-    expect(stderr).toMatch(/\nUsage: vellomir cast /);
-  }, 60_000);
+  it.each([
+    ['both by their names', { fn: 'Kitchen' }],
+    ['one by its name, one by its own after the model', { md: 'Chromecast', fn: 'Kitchen' }],
+  ])(
+    'makes --name that two receivers answer to, %s, a usage error that lists both',
+    async (_, txt) => {
+      const { code, stdout, stderr } = await inNamespace(
+        [kitchen('Chromecast-a1', '10.13.0.1'), { ...kitchen('Chromecast-b2', '10.13.0.2'), txt }],
+        'node bin/vellomir.js cast --name Kitchen --seconds 2 --app-id ABCDEF12',
+      );
+      expect({ code, stdout }).toEqual({ code: 2, stdout: 'Searching for "Kitchen" (2 s)…\n' });
+      expect(stderr.split('\n')[0]).toMatch(
+        /^vellomir cast: 2 cast receivers are named "Kitchen": 10\.13\.0\.[12]:8009 \("Chromecast-[ab][12]"\), 10\.13\.0\.[12]:8009 \("Chromecast-[ab][12]"\); cast to one by HOST\[:PORT\]$/,
+      );
+      expect(stderr).toMatch(/\nUsage: vellomir cast /);
+    },
+    60_000,
+  );
 });
 
 // Receivers on the local link only: answers from this machine's link and from port 5353, at

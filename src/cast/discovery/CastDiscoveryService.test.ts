@@ -118,7 +118,13 @@ describe('CastDiscoveryService.search', () => {
     ]);
     expect(await result).toEqual([
       { serviceName: 'speaker', name: 'SPEAKER', host: '10.0.0.7', port: 8009 },
-      { serviceName: 'tv', name: 'Chromecast - Kitchen', host: '10.0.0.2', port: 8009 },
+      {
+        serviceName: 'tv',
+        name: 'Chromecast - Kitchen',
+        host: '10.0.0.2',
+        port: 8009,
+        friendlyName: 'Kitchen',
+      },
       { serviceName: 'hostonly', name: 'HOSTONLY', host: 'hostonly.local', port: 8009 },
     ]);
     expect(browser().serviceType).toBe('_googlecast._tcp');
@@ -139,6 +145,35 @@ describe('CastDiscoveryService.search', () => {
       at(2, 'resolved', service('bad', where)),
     ]);
     expect((await result).map((d) => d.serviceName)).toEqual(['tv']);
+  });
+
+  // "ca" as receivers give it: 4101 a Chromecast (video out, audio out and more), 2052 a
+  // speaker (audio out), 2084 a speaker group (audio out, multi-zone group).
+  it.each<[string, string | undefined, boolean]>([
+    ['a Chromecast', '4101', true],
+    ['a TV that says video output only', '1', true],
+    ['a speaker', '2052', false],
+    ['a speaker group', '2084', false],
+    ['a receiver that says it has nothing', '0', false],
+    ['a receiver that does not say', undefined, true],
+    ['an empty field', '', true],
+    ['a field that is no decimal number', '0x1005', true],
+    ['a number beyond any mask', '99999999999999999999', true],
+  ])('by its capabilities, keeps %s: %p', async (_, ca, kept) => {
+    const txt = { md: 'Model', fn: 'Den', ...(ca === undefined ? {} : { ca }) };
+    const { result } = run([at(1, 'resolved', service('tv', { txt }))]);
+    expect((await result).length).toBe(kept ? 1 : 0);
+  });
+
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['md and fn: fn', { md: 'Chromecast', fn: 'Living Room TV' }, 'Living Room TV'],
+    ['fn alone: none, the name is fn', { fn: 'Living Room TV' }, undefined],
+    ['md alone: none', { md: 'Chromecast' }, undefined],
+    ['an empty fn: none', { md: 'Chromecast', fn: '' }, undefined],
+    ['fn without its controls', { md: 'Chromecast', fn: 'Den\u202e\u0007' }, 'Den'],
+  ])('gives the receiver’s own name from %s', async (_, txt, friendlyName) => {
+    const { result } = run([at(1, 'resolved', service('tv', { txt }))]);
+    expect((await result)[0]!.friendlyName).toBe(friendlyName);
   });
 
   it('takes names that differ only in case for one receiver, as DNS does', async () => {

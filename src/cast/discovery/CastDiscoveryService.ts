@@ -8,6 +8,9 @@ export interface CastDevice {
   readonly name: string;
   readonly host: string;
   readonly port: number;
+  /** The receiver's own name (TXT "fn"), where `name` puts its model before it: "Living Room
+   * TV" of "Chromecast - Living Room TV". */
+  readonly friendlyName?: string;
 }
 
 const castServiceType = '_googlecast._tcp';
@@ -115,12 +118,30 @@ function deviceFrom(service: DnsSdService): CastDevice | undefined {
   if (!host || withoutUnprintable(host) !== host || !isLinkHost(host)) return undefined;
   const { port } = service;
   if (!Number.isInteger(port) || port < 1 || port > 65535) return undefined;
+  if (!showsVideo(service.txt)) return undefined;
+  const name = displayName(service);
+  const friendlyName = withoutUnprintable(service.txt.fn ?? '');
   return {
     serviceName: service.name,
-    name: displayName(service),
+    name,
     host,
     port: service.port,
+    ...(friendlyName !== '' && friendlyName !== name ? { friendlyName } : {}),
   };
+}
+
+/**
+ * Whether the receiver can show the countdown, by its capabilities: TXT "ca", a bit mask in
+ * decimal, numbered as Google Cast numbers device capabilities (1 video output, 2 video input,
+ * 4 audio output, 8 audio input, 32 a multi-zone group). A speaker or a speaker group has no
+ * video output and is left out; a receiver that does not say, or says it in no decimal number,
+ * is kept.
+ */
+function showsVideo(txt: Readonly<Record<string, string>>): boolean {
+  const ca = Object.prototype.hasOwnProperty.call(txt, 'ca') ? txt.ca!.trim() : '';
+  if (!/^\d{1,15}$/.test(ca)) return true;
+  // The lowest bit of a decimal number is that of its last digit.
+  return Number(ca[ca.length - 1]) % 2 === 1;
 }
 
 /** "md - fn" from whichever of the two TXT attributes is present; the instance name if empty.

@@ -84,7 +84,7 @@ export const castCommand: Command = {
     name: {
       type: 'string',
       value: 'NAME',
-      help: 'search first, then cast to the receiver of this name',
+      help: 'search first, then cast to the receiver of this name (as listed, or its own after the model)',
     },
     'app-id': {
       type: 'string',
@@ -340,7 +340,10 @@ async function findByName(
     warn: (line) => console.error(printableLine(line)),
   });
   const devices = await discovery.search(signal);
-  const named = devices.filter((candidate) => candidate.name === name);
+  // Its name as listed ("Chromecast - Living Room TV"), or its own, after the model.
+  const named = devices.filter(
+    (candidate) => candidate.name === name || candidate.friendlyName === name,
+  );
   if (named.length > 1) {
     // Taking one of them would cast to a TV the user may not mean: they pick by address.
     const candidates = listed(

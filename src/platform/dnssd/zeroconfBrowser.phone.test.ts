@@ -46,7 +46,12 @@ const livingRoom = receiver(
     addresses: ['fe80::1c2b:3dff:fe4a:5b6c', '192.168.1.20'],
   },
   { host: '192.168.1.20', fullName: '192.168.1.20._googlecast._tcp', addresses: ['192.168.1.20'] },
-  { name: 'Chromecast - Wohnzimmer Fernseher ü 📺', host: '192.168.1.20', port: 8009 },
+  {
+    name: 'Chromecast - Wohnzimmer Fernseher ü 📺',
+    host: '192.168.1.20',
+    port: 8009,
+    friendlyName: 'Wohnzimmer Fernseher ü 📺',
+  },
 );
 
 // Reachable by IPv6 link-local only: iOS gives the address without its zone, so the host name
@@ -64,7 +69,12 @@ const salon = receiver(
     fullName: 'fe80::aa:1%wlan0._googlecast._tcp',
     addresses: ['fe80::aa:1%wlan0'],
   },
-  { name: 'Google TV - Salón', host: ios ? 'Google-TV-77.local' : 'fe80::aa:1%wlan0', port: 8009 },
+  {
+    name: 'Google TV - Salón',
+    host: ios ? 'Google-TV-77.local' : 'fe80::aa:1%wlan0',
+    port: 8009,
+    friendlyName: 'Salón',
+  },
 );
 
 const kitchen = receiver(
@@ -76,7 +86,7 @@ const kitchen = receiver(
     addresses: ['2001:db8::3c', '192.168.1.31'],
   },
   { host: '192.168.1.31', fullName: '192.168.1.31._googlecast._tcp', addresses: ['192.168.1.31'] },
-  { name: 'Google Nest Hub - Küche', host: '192.168.1.31', port: 8009 },
+  { name: 'Google Nest Hub - Küche', host: '192.168.1.31', port: 8009, friendlyName: 'Küche' },
 );
 
 const failedStart = ios
