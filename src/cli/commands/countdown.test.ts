@@ -20,9 +20,11 @@ afterEach(async () => {
   server = undefined;
 });
 
-/** The device clock the countdown runs on: `at` when it starts, running on from there. */
-const device = { at: 0, started: 0 };
-const deviceMicros = () => (device.at + performance.now() - device.started) * 1000;
+/** The device clock the countdown runs on: `at` when it is first read, running on from there
+ * (so that a machine slow to get the countdown going does not shift its first frame). */
+const device = { at: 0, started: undefined as number | undefined };
+const deviceMicros = () =>
+  (device.at + performance.now() - (device.started ??= performance.now())) * 1000;
 
 /** A server `shift` seconds ahead of the device clock, or one that never answers. */
 async function serve(shift: number | 'silent') {
@@ -53,7 +55,7 @@ async function watch(options: {
   const until = new Promise<void>((resolve) => (leave = resolve));
   const bound = setTimeout(leave, 3000);
   device.at = Date.parse(options.at);
-  device.started = performance.now();
+  device.started = undefined;
   await showCountdown({
     language: options.language,
     server: '127.0.0.1',
