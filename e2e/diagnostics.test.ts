@@ -10,8 +10,10 @@ function watch(page: Page) {
   page.on('pageerror', (e) => pageErrors.push(e.message));
   return {
     pageErrors,
+    /** The records (a repeat of a failure is a line of the report's log, not a record). */
     crashLines: (containing: string) =>
-      lines.filter((l) => l.startsWith('[crash]') && l.includes(containing)),
+      lines.filter((l) => l.startsWith('[crash] fatal') && l.includes(containing)),
+    crashLog: () => lines.filter((l) => l.startsWith('[crash]') && !l.startsWith('[crash] fatal')),
     screenViews: () => lines.filter((l) => l.startsWith('[analytics]')),
   };
 }
@@ -182,15 +184,17 @@ test.describe('the wake lock', () => {
       failure: "new DOMException('Wake Lock permission request denied', 'NotAllowedError')",
       warnings: 1,
       crashes: 0,
+      repeats: [],
     },
     {
-      name: 'a wake lock that fails in another way is still recorded',
+      name: 'a wake lock that fails in another way is still recorded, once, and its repeats counted',
       failure: "new TypeError('wake lock broke')",
       warnings: 0,
-      crashes: 3,
+      crashes: 1,
+      repeats: ['[crash] 2 times this session: TypeError: wake lock broke'],
     },
   ];
-  for (const { name, failure, warnings, crashes } of wakeLockCases) {
+  for (const { name, failure, warnings, crashes, repeats } of wakeLockCases) {
     test(name, async ({ page }) => {
       const seen = watch(page);
       const warned: string[] = [];
@@ -205,7 +209,8 @@ test.describe('the wake lock', () => {
       // The page coming back to the front asks again.
       for (let i = 0; i < 2; i++)
         await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-      await expect.poll(() => seen.crashLines('wake lock broke').length).toBe(crashes);
+      await expect.poll(() => seen.crashLog()).toEqual(repeats);
+      expect(seen.crashLines('wake lock broke')).toHaveLength(crashes);
       expect(warned).toHaveLength(warnings);
       expect(seen.pageErrors).toEqual([]);
     });

@@ -1,4 +1,5 @@
 import type { PrivacyOptions } from './privacyOptions';
+import { recordOncePerSession } from '../diagnostics/crashRecords';
 import { setToolkitErrorHook } from '../diagnostics/toolkitErrors';
 import { reportUnexpectedError, setUnexpectedErrorHandler } from '../diagnostics/unexpectedErrors';
 import { runConsentFlow } from '../platform/ads/consentFlow';
@@ -43,9 +44,8 @@ export async function startApp(services: StartupServices): Promise<void> {
     setToolkitErrorHook((report) => {
       crash.recordToolkitError(report).catch(logRecordFailure);
     });
-    setUnexpectedErrorHandler((error) => {
-      crash.recordFatalError(error).catch(logRecordFailure);
-    });
+    // Each failure once a session, with no address and nothing long that a peer chose.
+    setUnexpectedErrorHandler(recordOncePerSession(crash, logRecordFailure));
   }
   // Without crash reporting the handler still counts every error as handled and logs it.
   services.installUncaughtErrorHandler(reportUnexpectedError);

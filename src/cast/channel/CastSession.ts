@@ -8,6 +8,7 @@ import {
 } from './castMessage';
 import { CastSocket } from './CastSocket';
 import { reportUnexpectedError } from '../../diagnostics/unexpectedErrors';
+import { printableLine, quotePeerText } from '../../platform/peerText';
 import type { ConnectTls } from '../../platform/tls/types';
 import type { CastDevice } from '../discovery/CastDiscoveryService';
 
@@ -211,21 +212,23 @@ function isObject(value: JsonValue | undefined): value is { [key: string]: JsonV
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The receiver's reason as it is when it is a plain word, else quoted: it is shown in terminals. */
+/** How much of a receiver's text a message shows. */
+const shownLimit = 100;
+
+/** The receiver's reason as it is when it is a plain word, else quoted and cut short: it is
+ * shown in terminals and goes into crash reports. */
 function printableReason(reason: JsonValue | undefined): string {
   if (reason === undefined || reason === null) return 'no reason given';
   if (typeof reason === 'string' && /^[\w .:-]{1,100}$/.test(reason)) return reason;
-  const quoted = JSON.stringify(reason).slice(0, 100);
-  return quoted.replace(
-    /[^\x20-\x7e]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  if (typeof reason === 'string') return quotePeerText(reason, shownLimit);
+  return printableLine(JSON.stringify(reason), shownLimit);
 }
 
 function describe(value: JsonValue | undefined): string {
   if (Array.isArray(value)) return value.length === 0 ? 'an empty list' : 'a list';
   if (value === null) return 'null';
-  return typeof value === 'object' ? 'an object' : `${typeof value} ${JSON.stringify(value)}`;
+  if (typeof value === 'string') return `string ${quotePeerText(value, shownLimit)}`;
+  return typeof value === 'object' ? 'an object' : `${typeof value} ${String(value)}`;
 }
 
 export interface CastSessionManagerOptions {

@@ -1,6 +1,7 @@
 import { BinaryReader, BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 
 import { countdownNamespace } from './countdownChannel';
+import { quotePeerText } from '../../platform/peerText';
 
 // The cast channel's record and its JSON payloads.
 
@@ -199,6 +200,9 @@ function decodeUtf8(bytes: Uint8Array): string {
   return text;
 }
 
+/** How much of a namespace an error message shows. */
+const namespaceShownLimit = 100;
+
 export class CastDecodeError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
@@ -221,19 +225,21 @@ export function decodeIncoming(bytes: Uint8Array): CastIncomingMessage {
   }
   const namespace = record.namespace ?? '';
   const text = record.payloadUtf8 ?? '';
-  if (text === '') throw new CastDecodeError(`Cast message on "${namespace}" has no payload text`);
+  // The namespace is the receiver's text: quoted and cut short, as everything in a message.
+  const on = `on ${quotePeerText(namespace, namespaceShownLimit)}`;
+  if (text === '') throw new CastDecodeError(`Cast message ${on} has no payload text`);
   let payload: unknown;
   try {
     payload = JSON.parse(text);
   } catch (error) {
-    throw new CastDecodeError(`Cast message on "${namespace}" has a payload that is not JSON`, {
+    throw new CastDecodeError(`Cast message ${on} has a payload that is not JSON`, {
       cause: error,
     });
   }
   if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
     const kind = payload === null ? 'null' : Array.isArray(payload) ? 'an array' : typeof payload;
     throw new CastDecodeError(
-      `Cast message on "${namespace}" has a payload that is ${kind}, not a JSON object`,
+      `Cast message ${on} has a payload that is ${kind}, not a JSON object`,
     );
   }
   return {

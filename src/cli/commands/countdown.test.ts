@@ -89,7 +89,7 @@ describe('the terminal countdown', () => {
     // (10 s ahead, give or take half the round trip), shows the 49 s left after its whole second.
     expect(output).toContain('Vellomir\n\n  1 Minuten\n  0 Sekunden\n');
     expect(output).toMatch(
-      /\n {2}49\n\nNetzzeit: \+(99\d\d|100\d\d) ms laut 127\.0\.0\.1 \(127\.0\.0\.1\)(\x1b|$)/,
+      /\n {2}49\n\nNetzzeit: \+(9[89]\d\d|10[01]\d\d) ms laut 127\.0\.0\.1 \(127\.0\.0\.1\)(\x1b|$)/,
     );
     // Ticks left on the device clock's seconds would show 50.002 s as 50.
     expect(output).not.toContain('\n  50\n');

@@ -12,6 +12,9 @@ const consoleCrashReporter: CrashReporter = {
   async recordFatalError(error) {
     console.error(`[crash] fatal error: ${stackOf(error)}`);
   },
+  log(line) {
+    console.info(`[crash] ${line}`);
+  },
 };
 
 function stackOf(error: unknown): string {

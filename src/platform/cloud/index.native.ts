@@ -42,6 +42,7 @@ export const cloudClient: CloudClient = {
         await recordFatal(report.error);
       },
       recordFatalError: recordFatal,
+      log: (line) => log(crashlytics, line),
     };
     return reporter;
   },

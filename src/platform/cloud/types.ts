@@ -10,6 +10,8 @@ export interface ToolkitErrorReport {
 export interface CrashReporter {
   recordToolkitError(report: ToolkitErrorReport): Promise<void>;
   recordFatalError(error: unknown): Promise<void>;
+  /** A line for the log that goes with the session's later reports. */
+  log?(line: string): void;
 }
 
 /** The cloud service's client (crash reporting and analytics). */
