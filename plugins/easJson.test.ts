@@ -38,10 +38,18 @@ describe('eas.json', () => {
     ).toBe('apk');
   });
 
-  it('takes the build number from the app config, and the settings from EAS environment variables', async () => {
+  it("takes the build number from EAS, one more at each store build, and the settings from EAS's environment variables", async () => {
     expect(await EasJsonUtils.getCliConfigAsync(accessor)).toMatchObject({
-      appVersionSource: 'local',
+      appVersionSource: 'remote',
     });
+    for (const platform of [Platform.ANDROID, Platform.IOS]) {
+      const production = await EasJsonUtils.getBuildProfileAsync(accessor, platform, 'production');
+      expect(production.autoIncrement).toBe(true);
+      for (const other of ['development', 'preview']) {
+        const profile = await EasJsonUtils.getBuildProfileAsync(accessor, platform, other);
+        expect(profile.autoIncrement).toBeFalsy();
+      }
+    }
     // No setting is committed: they are the EAS environment's of each profile.
     expect(readFileSync(path.join(repo, 'eas.json'), 'utf8')).not.toMatch(/VELLOMIR_|"env"/);
   });

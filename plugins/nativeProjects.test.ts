@@ -725,6 +725,8 @@ describe('release builds', () => {
     VELLOMIR_ADS_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
     VELLOMIR_ADS_IOS_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
   };
+  // A store build made here needs a build number of its own; EAS Build takes EAS's.
+  const ownHere = { VELLOMIR_RELEASE: '1', ...own, VELLOMIR_BUILD_NUMBER: '7' };
   it.each<[string, Record<string, string>, string | undefined]>([
     [
       'a store build of our own with the sample ad ids',
@@ -756,7 +758,7 @@ describe('release builds', () => {
       { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'preview' },
       undefined,
     ],
-    ['a store build of our own with our ids', { VELLOMIR_RELEASE: '1', ...own }, undefined],
+    ['a store build of our own with our ids', ownHere, undefined],
   ])('%s', (_name, env, stopped) => {
     const run = expo(repo, ['config', '--json'], env);
     if (stopped === undefined) {
@@ -767,6 +769,35 @@ describe('release builds', () => {
     expect(run.stderr.split('\n').filter((line) => line.includes('sample ad id'))).toEqual([
       expect.stringContaining(`${stopped} Google's sample ad id, which serves test ads only`),
     ]);
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a store build made here', { VELLOMIR_RELEASE: '1', ...own }, true],
+    [
+      "EAS's production profile, which EAS gives a build number",
+      { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production', ...own },
+      false,
+    ],
+    [
+      'eas build reading the config before it starts, with VELLOMIR_RELEASE in .env.local',
+      { EAS_BUILD_PROFILE: 'production', VELLOMIR_RELEASE: '1', ...own },
+      false,
+    ],
+    ['a development build (build 1)', {}, false],
+  ])('without VELLOMIR_BUILD_NUMBER, %s', (_name, env, stopped) => {
+    const run = expo(repo, ['config', '--json'], env);
+    const lines = run.stderr.split('\n').filter((line) => line.includes('VELLOMIR_BUILD_NUMBER'));
+    if (!stopped) {
+      expect([run.status, lines]).toEqual([0, []]);
+      return;
+    }
+    expect(run.status).not.toBe(0);
+    expect(lines).toEqual([
+      expect.stringContaining(
+        "VELLOMIR_BUILD_NUMBER is not set: a store build made here needs a build number larger than the last upload's",
+      ),
+    ]);
+    expect(run.stderr).not.toMatch(/^\s+at /m);
   });
 
   it.each(['0', '1.5', 'abc', '2100000001'])(
@@ -781,10 +812,10 @@ describe('release builds', () => {
   );
 
   it.each<[string, Record<string, string>, boolean]>([
-    ['a store build of our own without an App Store id', { VELLOMIR_RELEASE: '1', ...own }, true],
+    ['a store build of our own without an App Store id', ownHere, true],
     [
       'a store build of our own with one',
-      { VELLOMIR_RELEASE: '1', ...own, VELLOMIR_APP_STORE_ID: '1234567890' },
+      { ...ownHere, VELLOMIR_APP_STORE_ID: '1234567890' },
       false,
     ],
     [

@@ -16,13 +16,23 @@ const largestBuildNumber = 2_100_000_000;
 
 /**
  * The build number, Android's versionCode and iOS's CFBundleVersion: VELLOMIR_BUILD_NUMBER, 1
- * when unset. Each upload to a store needs a larger one than the last.
+ * when unset. Each upload to a store needs a larger one than the last, so a store build made on
+ * a machine of one's own stops without it; EAS Build sets its own (appVersionSource remote).
  * @param {Record<string, string | undefined>} env
  * @returns {number}
  */
 function buildNumberFrom(env) {
   const text = env.VELLOMIR_BUILD_NUMBER;
-  if (text === undefined || text === '') return 1;
+  if (text === undefined || text === '') {
+    // EAS sets the profile both on its workers and where eas-cli reads the config first.
+    if (env.VELLOMIR_RELEASE === '1' && !env.EAS_BUILD && !env.EAS_BUILD_PROFILE) {
+      throw configError(
+        'VELLOMIR_BUILD_NUMBER is not set: a store build made here needs a build number larger ' +
+          "than the last upload's (EAS Build takes its own from EAS)",
+      );
+    }
+    return 1;
+  }
   const value = Number(text);
   if (!/^[1-9]\d*$/.test(text) || value > largestBuildNumber) {
     throw configError(
