@@ -207,7 +207,7 @@ describe('the terminal countdown', () => {
     let output = '';
     cli.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      if (/segundos|días/.test(output) && cli.signalCode === null && !cli.killed) {
+      if (/Vellomir/.test(output) && cli.signalCode === null && !cli.killed) {
         cli.kill('SIGINT');
       }
     });
@@ -237,7 +237,7 @@ describe('the terminal countdown', () => {
       terminal.stdout.on('data', (chunk: Buffer) => {
         output += chunk.toString();
         const pid = /PID=(\d+)/.exec(output)?.[1];
-        if (pid && /segundos|días/.test(output) && !sent) {
+        if (pid && /Vellomir/.test(output) && !sent) {
           sent = true;
           process.kill(Number(pid), signal);
         }
