@@ -4,26 +4,42 @@ import { greeting, holdAppBundle, lines, preferLanguages, shownLines } from './h
 
 // Records, at every frame the browser draws, which countdown text is on screen (the page's shell
 // or the app's), whether a picture is drawn under it, and where the text's lines are.
+// Also where the menu button is (the shell's, then the app's), and whether the app's lines are
+// the very elements the shell drew: those are marked as they come.
 const frameProbe = `(() => {
-  const probe = { frames: [], shellBoxes: null, appBoxes: null };
+  const probe = { frames: [], shellBoxes: null, appBoxes: null, shellMenu: null, appMenu: null, sameElements: null };
   window.__frames = probe;
-  const boxes = (el) => [...el.children].map((c) => { const r = c.getBoundingClientRect(); return [r.x, r.y, r.width, r.height]; });
+  const rect = (el) => { const r = el.getBoundingClientRect(); return [r.x, r.y, r.width, r.height]; };
+  const boxes = (el) => [...el.children].map(rect);
   const drawn = (img) => !!img && img.complete && img.naturalWidth > 0;
+  const shellLines = new WeakSet();
   const frame = () => {
     const shell = document.getElementById('app-shell');
     const app = document.querySelector('[data-testid="countdown-lines"]');
     let text = '';
     let picture = false;
+    let menu = false;
     if (shell) {
       const box = document.getElementById('app-shell-text');
-      if (box && box.textContent.trim()) { text = 'shell'; probe.shellBoxes = boxes(box); }
+      if (box && box.textContent.trim()) {
+        text = 'shell';
+        probe.shellBoxes = boxes(box);
+        for (const line of box.children) shellLines.add(line);
+      }
       picture = drawn(shell.querySelector('img'));
+      const button = document.getElementById('app-shell-menu');
+      if (button) { menu = true; probe.shellMenu = rect(button); }
     } else if (app && app.textContent.trim()) {
       text = 'app';
-      if (!probe.appBoxes) probe.appBoxes = boxes(app);
+      if (!probe.appBoxes) {
+        probe.appBoxes = boxes(app);
+        probe.sameElements = [...app.children].every((line) => shellLines.has(line));
+      }
       picture = drawn(document.querySelector('[data-testid="background-picture"] img'));
+      const button = document.querySelector('[data-testid="menu-button"]');
+      if (button) { menu = true; if (!probe.appMenu) probe.appMenu = rect(button); }
     }
-    probe.frames.push({ text, picture });
+    probe.frames.push({ text, picture, menu });
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -111,13 +127,21 @@ for (const {
     expect(await shownLines(page)).toEqual(shown);
 
     const probe = (await page.evaluate('window.__frames')) as {
-      frames: { text: string; picture: boolean }[];
+      frames: { text: string; picture: boolean; menu: boolean }[];
       shellBoxes: number[][];
       appBoxes: number[][];
+      shellMenu: number[];
+      appMenu: number[];
+      sameElements: boolean;
     };
     const firstText = probe.frames.findIndex((f) => f.text);
     const afterFirst = probe.frames.slice(firstText);
     expect(afterFirst.filter((f) => !f.text)).toEqual([]);
+    // The menu button with the first text, and in every frame after it, in one place.
+    expect(afterFirst.filter((f) => !f.menu)).toEqual([]);
+    probe.appMenu.forEach((v, j) => expect(Math.abs(v - probe.shellMenu[j]!)).toBeLessThan(0.5));
+    // The app goes on with the shell's own line elements: nothing new is painted in their place.
+    expect(probe.sameElements).toBe(true);
     expect(afterFirst.at(-1)!.text).toBe('app');
     // Once a picture is drawn, every later frame has one.
     const firstPicture = afterFirst.findIndex((f) => f.picture);
@@ -146,6 +170,21 @@ test('the shell keeps counting while the bundle is slow, and stops once the app 
   await expect(page.locator('#app-shell')).toHaveCount(0, { timeout: 10_000 });
   await page.clock.runFor(1000);
   expect(await shownLines(page)).toEqual(['58']);
+});
+
+test('a press on the menu button before the app has come opens the menu once it has', async ({
+  page,
+}) => {
+  const release = await holdAppBundle(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(shellText(page)).toBeVisible();
+  const button = page.locator('#app-shell-menu');
+  // A picture of the button to a screen reader: the app's own is the one it finds.
+  await expect(button).toHaveAttribute('aria-hidden', 'true');
+  await button.click();
+  release();
+  await expect(page.getByTestId('menu')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('#app-shell')).toHaveCount(0);
 });
 
 test('opened in the first hour of the year: once the shell shows the greeting, the app takes over with the greeting', async ({

@@ -4,7 +4,7 @@
 //
 // Everything is served on 127.0.0.1 and the browser's proxy is a closed loopback port, so a
 // request to any other host fails in the browser itself; such requests are listed in the output.
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -15,10 +15,11 @@ import { findChromium, quietChromiumArgs } from '../test/chromium';
 import { benchDir, bundleInMarkup, exportWeb, firstPictureFile } from './web/build';
 import { firstVisitsInTurn, loads, profiles } from './web/firstVisit';
 import { dayMs, heapOverADay } from './web/heap';
+import { offlineReloadsInTurn, vanillaServiceWorker } from './web/offline';
 import { foreignRequests, serve, tickWindowMs, viewport, type Target } from './web/page';
 import { receiverPage } from './web/receiver';
 import { redraws } from './web/redraws';
-import { receiverRows, tickReport, webReport } from './web/report';
+import { offlineRows, receiverRows, tickReport, visitReport, webReport } from './web/report';
 import { secondsLag } from './web/secondsLag';
 import { tickCostsInTurn } from './web/tickCost';
 
@@ -30,10 +31,12 @@ function assertFinite(label: string, ...values: number[]) {
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { only: { type: 'string' } } });
-  const parts = ['seconds', 'tick', 'receiver'];
+  const parts = ['visits', 'seconds', 'tick', 'receiver', 'offline'];
   if (values.only !== undefined && !parts.includes(values.only)) {
-    throw new Error(`--only takes "seconds", "tick" or "receiver", not "${values.only}"`);
+    throw new Error(`--only takes one of ${parts.join(', ')}, not "${values.only}"`);
   }
+  const onlyOffline = values.only === 'offline';
+  const onlyVisits = values.only === 'visits';
   const onlySeconds = values.only === 'seconds';
   const onlyTick = values.only === 'tick';
   const onlyReceiver = values.only === 'receiver';
@@ -46,18 +49,31 @@ async function main(): Promise<void> {
   copyFileSync(join(__dirname, 'web', 'vanilla.html'), join(vanillaDir, 'index.html'));
   // The same picture 0 as the app's, in the same format.
   copyFileSync(firstPictureFile(appDir), join(vanillaDir, '0.webp'));
+  // The vanilla page with a service worker that keeps it and its picture: the offline floor.
+  const vanillaSwDir = join(benchDir, 'vanilla-sw');
+  mkdirSync(vanillaSwDir, { recursive: true });
+  writeFileSync(
+    join(vanillaSwDir, 'index.html'),
+    readFileSync(join(__dirname, 'web', 'vanilla.html'), 'utf8').replace(
+      '</body>',
+      "<script>navigator.serviceWorker.register('/sw.js');</script></body>",
+    ),
+  );
+  writeFileSync(join(vanillaSwDir, 'sw.js'), vanillaServiceWorker);
+  copyFileSync(firstPictureFile(appDir), join(vanillaSwDir, '0.webp'));
   // The app as it was before the picture came first: the same export, its scripts in the markup.
   const atOnceDir = bundleInMarkup(appDir, join(benchDir, 'dist-bundle-at-once'));
 
   const servers = await Promise.all(
-    [appDir, appNamesDir, vanillaDir, atOnceDir].map((dir) => serve(dir)),
+    [appDir, appNamesDir, vanillaDir, atOnceDir, vanillaSwDir].map((dir) => serve(dir)),
   );
-  const [app, appNames, vanilla, atOnce] = [
+  const [app, appNames, vanilla, atOnce, vanillaSw] = [
     { name: 'app', url: `${servers[0]!.origin}/` },
     { name: 'app (unminified)', url: `${servers[1]!.origin}/` },
     { name: 'vanilla', url: `${servers[2]!.origin}/` },
     { name: 'app, scripts in the markup', url: `${servers[3]!.origin}/` },
-  ] as [Target, Target, Target, Target];
+    { name: 'vanilla with a service worker', url: `${servers[4]!.origin}/` },
+  ] as [Target, Target, Target, Target, Target];
 
   let browser: Browser | undefined;
   // Inside the try: the servers are closed also when the browser does not start, else they would
@@ -77,6 +93,12 @@ async function main(): Promise<void> {
     );
     if (onlySeconds) {
       await secondsLag(browser, app, vanilla);
+      return;
+    }
+    if (onlyOffline) {
+      console.log('(f) offline reloads of each page, in turn …');
+      const [appOffline, vanillaOffline] = await offlineReloadsInTurn(browser, app, vanillaSw);
+      console.log(['', ...offlineRows(appOffline, vanillaOffline)].join('\n'));
       return;
     }
     if (onlyReceiver) {
@@ -100,6 +122,10 @@ async function main(): Promise<void> {
       { target: vanilla, ui: false },
       { target: atOnce, ui: true },
     ]);
+    if (onlyVisits) {
+      console.log(visitReport(visits).join('\n'));
+      return;
+    }
 
     console.log(`(b, c) ${tickWindowMs / 1000} real seconds of each page, in turns …`);
     const [appTicks, vanillaTicks] = await tickCostsInTurn(browser, app, vanilla);
@@ -116,6 +142,9 @@ async function main(): Promise<void> {
 
     console.log('(e) the receiver page on a slow processor …');
     const receiver = await receiverPage(browser, app);
+
+    console.log('(f) offline reloads of each page, in turn …');
+    const [appOffline, vanillaOffline] = await offlineReloadsInTurn(browser, app, vanillaSw);
 
     for (const perTarget of visits) {
       for (const list of perTarget)
@@ -140,7 +169,17 @@ async function main(): Promise<void> {
     }
 
     assertFinite('the receiver page', receiver.scriptMs, receiver.countdownAt);
-    const figures = { visits, appTicks, vanillaTicks, appHeap, vanillaHeap, redraw, receiver };
+    const figures = {
+      visits,
+      appTicks,
+      vanillaTicks,
+      appHeap,
+      vanillaHeap,
+      redraw,
+      receiver,
+      appOffline,
+      vanillaOffline,
+    };
     console.log(webReport(figures, foreignRequests).join('\n'));
     await secondsLag(browser, app, vanilla);
 

@@ -257,7 +257,7 @@ export function homePageHtml(
   const shell =
     `<div id="app-shell" data-bundle="${bundle.join(' ')}">` +
     shellPictureHtml(picture) +
-    '<div id="app-shell-layer"><div id="app-shell-text" role="group"></div></div></div>' +
+    '<div id="app-shell-layer"><div id="app-shell-text"></div></div></div>' +
     `<script>${script}</script>`;
   const end = root.index + root[0].length;
   return (html.slice(0, end) + shell + html.slice(end)).replace(

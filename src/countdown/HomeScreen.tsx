@@ -11,7 +11,7 @@ import {
 
 import { CountdownScene } from './CountdownScene';
 import type { HomeScreenServices, HomeScreenState } from './HomeScreenState';
-import { countdownLayout, isTvScreen, tvSafeMargins } from './screenLayout';
+import { countdownLayout, isTvScreen, menuButtonPlace, tvSafeMargins } from './screenLayout';
 import { isQuietMomentForUpdate } from './updateMoment';
 import { useHomeScreenState, useHomeScreenValue } from './useHomeScreenState';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
@@ -64,13 +64,7 @@ export function HomeScreen({
   // button inside the safe area.
   const tv = Platform.OS === 'web' && isTvScreen(width, height);
   const safe = tvSafeMargins(width, height);
-  const menuPlace = tv
-    ? {
-        ...styles.menuPlace,
-        top: Math.max(styles.menuPlace.top, safe.vertical),
-        right: Math.max(styles.menuPlace.right, safe.horizontal),
-      }
-    : styles.menuPlace;
+  const menuPlace = { position: 'absolute', ...menuButtonPlace(width, height, { tv }) } as const;
   useEffect(preloadMenuSymbols, []);
   const nextPicture = () => {
     state
@@ -255,7 +249,6 @@ function TransientMessageBar({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.background, overflow: 'hidden' },
-  menuPlace: { position: 'absolute', top: 40, right: 5 },
 });
 
 const messageStyles = StyleSheet.create({

@@ -1,135 +1,69 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
-import { countdownLineText, countdownLines, countdownSentence, type CountdownLine } from './clock';
-import {
-  countdownTextSizes as sizes,
-  greetingFit,
-  webCountdownTextStyle,
-} from './countdownTextLook';
-import type { HomeScreenState } from './HomeScreenState';
 import type { LiveCountdownTextProps } from './LiveCountdownText';
-import { useHomeScreenValue } from './useHomeScreenState';
-import type { AppLocalizations } from '../i18n/catalogue';
+import {
+  countdownColumnStyle,
+  shellTextId,
+  waitingShowsAttribute,
+  WebCountdownText,
+} from './webCountdownText';
 import { useStrings } from '../i18n/LocalizationContext';
 
-// In a browser the countdown is drawn with plain elements, styled as react-native-web draws a
-// Text (and as the page's shell draws the same lines). Each second's text is written into them
-// from the tick itself, as the page's shell does: a React render a second costs the main thread
-// several times what the text does. React draws the lines again only when which lines there are
-// changes, or the language or the size. A failure while writing is thrown into React, so the
-// widget's error boundary takes it like any drawing error.
-
-/** A column as react-native-web draws a View: the lines centred, as tall as they are. */
-const columnStyle = {
-  position: 'relative',
-  display: 'flex',
-  flexDirection: 'column',
-  flexShrink: 0,
-  alignItems: 'center',
-  boxSizing: 'border-box',
-  minWidth: 0,
-  minHeight: 0,
-  margin: 0,
-  padding: 0,
-} as const;
-
-// One style object per size and scale, so an unchanged line's element is left alone.
-const styleCache = new Map<string, Readonly<Record<string, string>>>();
-function textStyle(kind: keyof typeof sizes, scale: number) {
-  const key = `${kind} ${scale}`;
-  let style = styleCache.get(key);
-  if (!style) {
-    style = webCountdownTextStyle(sizes[kind], kind !== 'finalSeconds', scale);
-    styleCache.set(key, style);
-  }
-  return style;
-}
+// In a browser the countdown is written straight into the page from the tick itself, as the page's
+// shell writes it (webCountdownText.ts): a React render a second costs the main thread several
+// times what the text does, and React draws nothing here after the first frame. On the web page
+// the shell's text becomes this text: until the shell hands its elements over (it moves them in
+// here once the app's picture is on the screen), this box stays empty and only says what it
+// would show, so that the shell hands over what the app shows too. A failure while writing is
+// thrown into React, so the widget's error boundary takes it like any drawing error.
 
 export function LiveCountdownText({ state, scale, width }: LiveCountdownTextProps) {
-  const celebrating = useHomeScreenValue(state, (s) => s.celebrating);
-  return celebrating ? (
-    <Greeting scale={scale} width={width} />
-  ) : (
-    <TickingLines state={state} scale={scale} />
-  );
-}
-
-function Greeting({ scale, width }: { scale: number; width: number }) {
   const strings = useStrings();
-  // On one line where a little smaller will do (a phone's width and the French greeting).
-  const fit = greetingFit(strings.newYearGreeting, scale, width);
-  return (
-    <div data-testid="countdown-greeting" style={textStyle('greeting', scale * fit)}>
-      {strings.newYearGreeting}
-    </div>
-  );
-}
-
-type LineKey = Extract<CountdownLine, { kind: 'unit' }>['unit'] | 'final';
-const lineKey = (line: CountdownLine): LineKey => (line.kind === 'unit' ? line.unit : 'final');
-
-/** Which lines are shown, as one string: it changes when a unit runs out, not every second. */
-const shownLines = (lines: readonly CountdownLine[]) => lines.map(lineKey).join(' ');
-
-function TickingLines({ state, scale }: { state: HomeScreenState; scale: number }) {
-  const strings = useStrings();
-  const [shown, setShown] = useState(() => shownLines(countdownLines(state.remaining)));
-  const group = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const text = useRef<WebCountdownText | undefined>(undefined);
+  const [, fail] = useState();
 
   useLayoutEffect(() => {
-    const write = group.current && lineWriter(group.current, strings);
+    const element = box.current;
+    if (!element) return;
     const draw = () => {
       try {
-        const lines = countdownLines(state.remaining);
-        const now = shownLines(lines);
-        if (now !== shown) setShown(now);
-        else write?.(lines);
+        if (text.current) {
+          text.current.draw(state, strings, scale, width);
+        } else {
+          const shows = state.celebrating ? 'greeting' : 'lines';
+          if (element.getAttribute(waitingShowsAttribute) !== shows)
+            element.setAttribute(waitingShowsAttribute, shows);
+        }
       } catch (error) {
         // Rethrown while React draws, inside the boundary.
-        setShown(() => {
+        fail(() => {
           throw error;
         });
       }
     };
-    draw();
-    return state.subscribe(draw);
-  }, [state, strings, shown]);
-
-  // One group, named by the whole sentence, so a screen reader reads what the numbers count to;
-  // not a live region: it would speak every second. Its name and the lines' text are written by
-  // `lineWriter`, before the first frame.
-  return (
-    <div ref={group} data-testid="countdown-lines" style={columnStyle} role="group">
-      {(shown.split(' ') as LineKey[]).map((key) => (
-        <div key={key} style={textStyle(key === 'final' ? 'finalSeconds' : 'line', scale)} />
-      ))}
-    </div>
-  );
-}
-
-/**
- * Writes the lines' text and the group's name into the page, only what changed: the name is
- * remembered rather than read back, as it changes every second.
- */
-function lineWriter(group: HTMLElement, strings: AppLocalizations) {
-  let label: string | undefined;
-  return (lines: readonly CountdownLine[]) => {
-    const sentence = countdownSentence(lines, strings, strings.countdownLabel);
-    if (sentence !== label) {
-      group.setAttribute('aria-label', sentence);
-      label = sentence;
-    }
-    lines.forEach((line, i) => {
-      const element = group.children[i];
-      if (!element) return;
-      const text = countdownLineText(line, strings);
-      // The line's one text node is kept, as a browser redraws a changed text most cheaply.
-      const node = element.firstChild;
-      if (node) {
-        if (node.nodeValue !== text) node.nodeValue = text;
+    let handedOver: MutationObserver | undefined;
+    if (!text.current) {
+      if (document.getElementById(shellTextId)) {
+        // The shell's lines come in one mutation; they are drawn on from the next tick.
+        handedOver = new MutationObserver(() => {
+          if (!element.firstChild) return;
+          handedOver?.disconnect();
+          element.removeAttribute(waitingShowsAttribute);
+          text.current = new WebCountdownText(element, true);
+        });
+        handedOver.observe(element, { childList: true });
       } else {
-        element.textContent = text;
+        text.current = new WebCountdownText(element, true);
       }
-    });
-  };
+    }
+    draw();
+    const stop = state.subscribe(draw);
+    return () => {
+      handedOver?.disconnect();
+      stop();
+    };
+  }, [state, strings, scale, width]);
+
+  return <div ref={box} style={countdownColumnStyle} />;
 }

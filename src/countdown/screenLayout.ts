@@ -78,3 +78,15 @@ export function countdownLayout(
     moveBy,
   };
 }
+
+/** The menu button's distances from the top and right edges: a TV's keep inside its safe area. */
+export function menuButtonPlace(
+  width: number,
+  height: number,
+  { tv }: { tv: boolean },
+): { top: number; right: number } {
+  const phone = { top: 40, right: 5 };
+  if (!tv) return phone;
+  const safe = tvSafeMargins(width, height);
+  return { top: Math.max(phone.top, safe.vertical), right: Math.max(phone.right, safe.horizontal) };
+}

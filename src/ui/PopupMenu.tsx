@@ -10,6 +10,7 @@ import {
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBackAction, useFocusScope } from './keyboard';
+import { menuButtonLook as look } from './menuButtonLook';
 import { MenuSymbol } from './MenuSymbol';
 import { SmallSpinner } from './SmallSpinner';
 import { theme } from './theme';
@@ -187,8 +188,7 @@ export function MenuRow({
   );
 }
 
-// Material's "more" symbol, drawn with views so that the first frame needs no symbol font:
-// three dots of 4 centred at 6, 12 and 18 down a 24 box.
+// Material's "more" symbol, drawn with views so that the first frame needs no symbol font.
 function MoreSymbol() {
   const styles = useScaledStyles(baseStyles);
   return (
@@ -205,7 +205,7 @@ function MoreSymbol() {
 const touchSlop = 4;
 
 const baseStyles = StyleSheet.create({
-  button: { padding: 8 },
+  button: { padding: look.padding },
   touchTarget: {
     position: 'absolute',
     top: -touchSlop,
@@ -227,6 +227,17 @@ const baseStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 16 },
   gap: { width: 8 },
   label: { color: theme.text, fontSize: 16 },
-  symbol: { width: 24, height: 24, alignItems: 'center', paddingTop: 4 },
-  dot: { width: 4, height: 4, borderRadius: 2, marginBottom: 2, backgroundColor: theme.text },
+  symbol: {
+    width: look.symbol,
+    height: look.symbol,
+    alignItems: 'center',
+    paddingTop: look.dotTop,
+  },
+  dot: {
+    width: look.dot,
+    height: look.dot,
+    borderRadius: look.dot / 2,
+    marginBottom: look.dotGap,
+    backgroundColor: theme.text,
+  },
 });

@@ -1,11 +1,9 @@
 import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { touchIsMainPointer } from './touchScreen';
+import { webUiScale } from './webUiScale';
 
-// The web export is also the page a TV's browser opens (1920×1080, seen from a sofa), where the
-// menu's and the picker's phone sizes are too small to read. In a browser their sizes grow with
-// the screen's shorter side, from phone size up to half as large again at 1080; phones and
-// tablets keep the sizes as drawn, running the app or in a browser (a touch screen).
+// In a browser the menu's and the picker's sizes grow with a TV's screen (webUiScale.ts); phones
+// and tablets running the app keep the sizes as drawn.
 
 const sizeKeys = new Set([
   'fontSize',
@@ -29,15 +27,9 @@ const sizeKeys = new Set([
   'borderWidth',
 ]);
 
-/** 1 on a phone-sized screen, up to 1.5 on a 1080-line one, in quarter steps. */
-function uiScaleFor(width: number, height: number): number {
-  const scale = Math.min(width, height) / 720;
-  return Math.min(1.5, Math.max(1, Math.round(scale * 4) / 4));
-}
-
 export function useUiScale(): number {
   const { width, height } = useWindowDimensions();
-  return Platform.OS === 'web' && !touchIsMainPointer() ? uiScaleFor(width, height) : 1;
+  return Platform.OS === 'web' ? webUiScale(width, height) : 1;
 }
 
 const made = new WeakMap<object, Map<number, unknown>>();

@@ -41,6 +41,11 @@ export interface LoadFigures {
   pictureAt: number;
   /** Navigation start to the first frame with the app's own menu button, ms (none on vanilla). */
   uiAt?: number;
+  /** Navigation start to the first frame with a menu button, the shell's or the app's, ms. */
+  menuAt?: number;
+  /** The largest contentful paint at the end of the visit: its time, ms, and its element. */
+  lcpAt: number;
+  lcpElement: string;
   /** Bytes of every response complete by the first countdown frame, the page's own included. */
   bytesBefore: number;
   /** Bytes over the wire (headers and compressed bodies) of the whole visit, service worker's too. */
@@ -138,6 +143,9 @@ async function firstVisit(
       countdownAt: shown.shownAt!,
       pictureAt: shown.pictureAt!,
       uiAt: withUi ? shown.uiAt : undefined,
+      menuAt: withUi ? shown.menuAt : undefined,
+      lcpAt: shown.lcp?.at ?? NaN,
+      lcpElement: shown.lcp?.element ?? 'none',
       bytesBefore,
       bytesTotal: bytes.reduce((sum, b) => sum + b, 0),
       requests: bytes.length,

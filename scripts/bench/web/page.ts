@@ -30,6 +30,10 @@ export interface CountdownProbe {
   pictureAt?: number;
   /** The first frame with the app's own controls (its menu button); -1 while it is drawn. */
   uiAt?: number;
+  /** The first frame with a menu button, the page shell's or the app's; -1 while it is drawn. */
+  menuAt?: number;
+  /** The largest contentful paint as it stands: its time, size and element. */
+  lcp?: { at: number; size: number; element: string };
   ticks: number;
 }
 

@@ -2,6 +2,7 @@
 import { median } from '../median';
 import { loads, profiles, type LoadFigures } from './firstVisit';
 import { dayMs, type HeapFigures } from './heap';
+import { offlineMedians, type OfflineFigures } from './offline';
 import { tickWindowMs } from './page';
 import { receiverCpuSlowdown, type ReceiverFigures } from './receiver';
 import type { RedrawFigures } from './redraws';
@@ -16,6 +17,8 @@ export interface WebFigures {
   vanillaHeap: HeapFigures;
   redraw: RedrawFigures;
   receiver: ReceiverFigures;
+  appOffline: OfflineFigures;
+  vanillaOffline: OfflineFigures;
 }
 
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
@@ -41,116 +44,14 @@ function listNames(names: Record<string, number>, ticks: number): string {
 /** The table's lines, ending with the requests that went to other hosts. */
 export function webReport(figures: WebFigures, foreignRequests: ReadonlySet<string>): string[] {
   const { visits, appTicks, vanillaTicks, appHeap, vanillaHeap, redraw, receiver } = figures;
+  const { appOffline, vanillaOffline } = figures;
   const growth = appHeap.afterDay - appHeap.after60;
   const vanillaGrowth = vanillaHeap.afterDay - vanillaHeap.after60;
   const w = redraw.inWindow;
   const sourceSets =
     w.imgAdded.length + w.srcSet.length + w.backgroundSet.length + w.decodeCalls.length;
   const pictureEvents = w.fetched.length + sourceSets + redraw.browserDecodes;
-  const out: string[] = [];
-  out.push('');
-  out.push(row('', 'app', 'vanilla', 'ratio', 'goal'));
-  for (const [p, profile] of profiles.entries()) {
-    const [appVisits, vanillaVisits, atOnceVisits] = visits[p] as [
-      LoadFigures[],
-      LoadFigures[],
-      LoadFigures[],
-    ];
-    const onPhone = profile.conditions !== undefined;
-    const m = (list: LoadFigures[], pick: (v: LoadFigures) => number) => median(list.map(pick));
-    const text = [appVisits, vanillaVisits].map((l) => m(l, (v) => v.countdownAt)) as [
-      number,
-      number,
-    ];
-    const picture = [appVisits, vanillaVisits].map((l) => m(l, (v) => v.pictureAt)) as [
-      number,
-      number,
-    ];
-    const ui = [appVisits, atOnceVisits].map((l) => m(l, (v) => v.uiAt ?? NaN)) as [number, number];
-    const total = m(appVisits, (v) => v.bytesTotal);
-    out.push(`(a) first visit, ${profile.name}, ${loads} loads each:`);
-    out.push(
-      row(
-        '    countdown text drawn, median',
-        ms(text[0]),
-        ms(text[1]),
-        ratio(...text),
-        goal(onPhone, ...text, 1.2, 'vanilla'),
-      ),
-    );
-    out.push(
-      row(
-        '      spread (min–max)',
-        spread(appVisits.map((v) => v.countdownAt)),
-        spread(vanillaVisits.map((v) => v.countdownAt)),
-        '',
-        '',
-      ),
-    );
-    out.push(
-      row(
-        '    picture 0 decoded and drawn, median',
-        ms(picture[0]),
-        ms(picture[1]),
-        ratio(...picture),
-        goal(onPhone, ...picture, 1.1, 'vanilla (same WebP)'),
-      ),
-    );
-    out.push(
-      row(
-        '      spread (min–max)',
-        spread(appVisits.map((v) => v.pictureAt)),
-        spread(vanillaVisits.map((v) => v.pictureAt)),
-        '',
-        '',
-      ),
-    );
-    out.push(
-      row(
-        "    the app's own UI (menu button), median",
-        ms(ui[0]),
-        ms(ui[1]),
-        ratio(...ui),
-        goal(onPhone, ...ui, 1.1, 'scripts in the markup (right column)'),
-      ),
-    );
-    out.push(
-      row(
-        '    bytes before the first countdown',
-        kb(m(appVisits, (v) => v.bytesBefore)),
-        kb(m(vanillaVisits, (v) => v.bytesBefore)),
-        ratio(
-          m(appVisits, (v) => v.bytesBefore),
-          m(vanillaVisits, (v) => v.bytesBefore),
-        ),
-        'median',
-      ),
-    );
-    out.push(
-      row(
-        '    whole visit, service worker included',
-        kb(total),
-        kb(m(vanillaVisits, (v) => v.bytesTotal)),
-        ratio(
-          total,
-          m(vanillaVisits, (v) => v.bytesTotal),
-        ),
-        `≤ 400 KB: ${met(total <= firstVisitBytesGoal)}; ${spread(
-          appVisits.map((v) => v.bytesTotal),
-          kb,
-        )}`,
-      ),
-    );
-    out.push(
-      row(
-        "      requests (of them the worker's)",
-        `${m(appVisits, (v) => v.requests)} (${m(appVisits, (v) => v.serviceWorkerRequests)})`,
-        String(m(vanillaVisits, (v) => v.requests)),
-        '',
-        'compressed as a host does (brotli)',
-      ),
-    );
-  }
+  const out = visitReport(visits);
   out.push('');
   out.push(
     row(
@@ -216,6 +117,10 @@ export function webReport(figures: WebFigures, foreignRequests: ReadonlySet<stri
   out.push('');
   out.push(...receiverRows(receiver));
   out.push('');
+  out.push(...offlineRows(appOffline, vanillaOffline));
+  out.push('');
+  out.push(...receiverRows(receiver));
+  out.push('');
   out.push(`Over ${redraw.ticksSeen} real ticks of the unminified export:`);
   out.push(
     `  background picture on screen: ${redraw.pictureOnScreen ? 'yes' : 'no picture on screen'}`,
@@ -264,7 +169,7 @@ function tickRows(appTicks: TickFigures, vanillaTicks: TickFigures): string[] {
       ms(appTicks.scriptMsPerTick),
       ms(vanillaTicks.scriptMsPerTick),
       ratio(appTicks.scriptMsPerTick, vanillaTicks.scriptMsPerTick),
-      '',
+      `≤ 1.5× vanilla: ${met(appTicks.scriptMsPerTick <= 1.5 * vanillaTicks.scriptMsPerTick)}`,
     ),
   );
   out.push(
@@ -351,4 +256,168 @@ export function receiverRows(receiver: ReceiverFigures): string[] {
     ),
     `    scripts with code of the home screen: ${receiver.homeScreenCode}   goal 0: ${met(receiver.homeScreenCode === 0)}`,
   ];
+}
+
+/** The LCP elements other than the shell's text, with how often each was it. */
+function elementsBesides(visits: LoadFigures[]): string {
+  const counts = new Map<string, number>();
+  for (const { lcpElement } of visits) {
+    if (lcpElement !== "the shell's text")
+      counts.set(lcpElement, (counts.get(lcpElement) ?? 0) + 1);
+  }
+  return [...counts].map(([element, n]) => `; ${element} ${n}`).join('');
+}
+
+/** (f): the offline reload's first paint of the text, beside vanilla's with a service worker. */
+export function offlineRows(app: OfflineFigures, vanilla: OfflineFigures): string[] {
+  const [a, v] = [offlineMedians(app), offlineMedians(vanilla)];
+  return [
+    row('', 'app', 'vanilla+SW', 'ratio', 'goal'),
+    row(
+      `(f) offline reload, ${app.paintAt.length} each: text painted (FCP), median`,
+      ms(a.paintAt),
+      ms(v.paintAt),
+      ratio(a.paintAt, v.paintAt),
+      `≤ 1.2× vanilla with a service worker: ${met(a.paintAt <= 1.2 * v.paintAt)}`,
+    ),
+    row('      spread (min–max)', spread(app.paintAt), spread(vanilla.paintAt), '', ''),
+    row(
+      '    first frame with the text, median',
+      ms(a.textAt),
+      ms(v.textAt),
+      ratio(a.textAt, v.textAt),
+      '',
+    ),
+  ];
+}
+
+/** (a): the first visits on each profile. */
+export function visitReport(visits: LoadFigures[][][]): string[] {
+  const out: string[] = [];
+  out.push('');
+  out.push(row('', 'app', 'vanilla', 'ratio', 'goal'));
+  for (const [p, profile] of profiles.entries()) {
+    const [appVisits, vanillaVisits, atOnceVisits] = visits[p] as [
+      LoadFigures[],
+      LoadFigures[],
+      LoadFigures[],
+    ];
+    const onPhone = profile.conditions !== undefined;
+    const m = (list: LoadFigures[], pick: (v: LoadFigures) => number) => median(list.map(pick));
+    const text = [appVisits, vanillaVisits].map((l) => m(l, (v) => v.countdownAt)) as [
+      number,
+      number,
+    ];
+    const picture = [appVisits, vanillaVisits].map((l) => m(l, (v) => v.pictureAt)) as [
+      number,
+      number,
+    ];
+    const ui = [appVisits, atOnceVisits].map((l) => m(l, (v) => v.uiAt ?? NaN)) as [number, number];
+    const total = m(appVisits, (v) => v.bytesTotal);
+    out.push(`(a) first visit, ${profile.name}, ${loads} loads each:`);
+    out.push(
+      row(
+        '    countdown text drawn, median',
+        ms(text[0]),
+        ms(text[1]),
+        ratio(...text),
+        goal(onPhone, ...text, 1.2, 'vanilla'),
+      ),
+    );
+    out.push(
+      row(
+        '      spread (min–max)',
+        spread(appVisits.map((v) => v.countdownAt)),
+        spread(vanillaVisits.map((v) => v.countdownAt)),
+        '',
+        '',
+      ),
+    );
+    out.push(
+      row(
+        '    picture 0 decoded and drawn, median',
+        ms(picture[0]),
+        ms(picture[1]),
+        ratio(...picture),
+        goal(onPhone, ...picture, 1.1, 'vanilla (same WebP)'),
+      ),
+    );
+    out.push(
+      row(
+        '      spread (min–max)',
+        spread(appVisits.map((v) => v.pictureAt)),
+        spread(vanillaVisits.map((v) => v.pictureAt)),
+        '',
+        '',
+      ),
+    );
+    const menu = m(appVisits, (v) => v.menuAt ?? NaN);
+    out.push(
+      row(
+        '    menu button drawn (shell or app), median',
+        ms(menu),
+        ms(picture[1]),
+        ratio(menu, picture[1]),
+        goal(onPhone, menu, picture[1], 1.2, "vanilla's picture (right column)"),
+      ),
+    );
+    const lcp = [appVisits, vanillaVisits].map((l) => m(l, (v) => v.lcpAt)) as [number, number];
+    const shellLcp = appVisits.filter((v) => v.lcpElement === "the shell's text").length;
+    out.push(
+      row(
+        '    largest contentful paint, median',
+        ms(lcp[0]),
+        ms(lcp[1]),
+        ratio(...lcp),
+        `the shell's text: ${met(shellLcp === appVisits.length)} (${shellLcp} of ${appVisits.length}` +
+          `${elementsBesides(appVisits)})`,
+      ),
+    );
+    out.push(
+      row(
+        "    the app's own UI (menu button), median",
+        ms(ui[0]),
+        ms(ui[1]),
+        ratio(...ui),
+        goal(onPhone, ...ui, 1.1, 'scripts in the markup (right column)'),
+      ),
+    );
+    out.push(
+      row(
+        '    bytes before the first countdown',
+        kb(m(appVisits, (v) => v.bytesBefore)),
+        kb(m(vanillaVisits, (v) => v.bytesBefore)),
+        ratio(
+          m(appVisits, (v) => v.bytesBefore),
+          m(vanillaVisits, (v) => v.bytesBefore),
+        ),
+        'median',
+      ),
+    );
+    out.push(
+      row(
+        '    whole visit, service worker included',
+        kb(total),
+        kb(m(vanillaVisits, (v) => v.bytesTotal)),
+        ratio(
+          total,
+          m(vanillaVisits, (v) => v.bytesTotal),
+        ),
+        `≤ 400 KB: ${met(total <= firstVisitBytesGoal)}; ${spread(
+          appVisits.map((v) => v.bytesTotal),
+          kb,
+        )}`,
+      ),
+    );
+    out.push(
+      row(
+        "      requests (of them the worker's)",
+        `${m(appVisits, (v) => v.requests)} (${m(appVisits, (v) => v.serviceWorkerRequests)})`,
+        String(m(vanillaVisits, (v) => v.requests)),
+        '',
+        'compressed as a host does (brotli)',
+      ),
+    );
+  }
+  return out;
 }
