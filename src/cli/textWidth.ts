@@ -26,8 +26,10 @@ const wideRanges: readonly (readonly [number, number])[] = [
   [0x20000, 0x3fffd], // CJK extensions B and beyond
 ];
 
-const emoji = /\p{Emoji_Presentation}|\p{Extended_Pictographic}\ufe0f|\p{Regional_Indicator}/u;
+const emojiPresentation = /^[\p{Emoji_Presentation}\p{Regional_Indicator}]$/u;
 const zeroWidth = /^[\p{Mn}\p{Me}\p{Cf}\p{Cc}]$/u;
+const zeroWidthJoiner = 0x200d;
+const emojiVariation = 0xfe0f;
 
 function isWide(code: number): boolean {
   let low = 0;
@@ -42,27 +44,53 @@ function isWide(code: number): boolean {
   return false;
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const isRegionalIndicator = (code: number) => code >= 0x1f1e6 && code <= 0x1f1ff;
+const isSkinTone = (code: number) => code >= 0x1f3fb && code <= 0x1f3ff;
 
-function codePointWidth(character: string): number {
-  const code = character.codePointAt(0)!;
-  // Hangul vowels and final consonants join the leading consonant before them.
-  if (zeroWidth.test(character) || (code >= 0x1160 && code <= 0x11ff)) return 0;
-  return isWide(code) ? 2 : 1;
+/** Whether `character` joins the one before it in one cell group: a mark, a variation selector,
+ * a skin tone, a zero-width joiner and what it joins (Hangul vowels and finals too). */
+function joinsPrevious(character: string, code: number): boolean {
+  return zeroWidth.test(character) || isSkinTone(code) || (code >= 0x1160 && code <= 0x11ff);
 }
 
-/** The columns of one grapheme: an emoji with its joined parts two, else its characters'. */
-function graphemeWidth(grapheme: string): number {
-  if (emoji.test(grapheme)) return 2;
+/**
+ * The text in groups a terminal draws as one (a letter with its marks, an emoji with what joins
+ * it, a flag's two letters), each with the columns it takes. Worked out by code point, without
+ * the grapheme segmenter, whose start alone costs a command line tens of milliseconds.
+ */
+function* cells(text: string): Generator<[string, number]> {
+  let group = '';
   let width = 0;
-  for (const character of grapheme) width += codePointWidth(character);
-  return width;
+  let afterJoiner = false;
+  let openFlag = false;
+  for (const character of text) {
+    const code = character.codePointAt(0)!;
+    const pairsFlag = openFlag && isRegionalIndicator(code);
+    // A joiner joins emoji only: two letters with one between are two letters.
+    const joined = afterJoiner && width === 2;
+    if (group !== '' && (joined || pairsFlag || joinsPrevious(character, code))) {
+      group += character;
+      // A variation selector asks for the emoji form, two columns wide.
+      if (code === emojiVariation) width = 2;
+      afterJoiner = code === zeroWidthJoiner;
+      openFlag = false;
+      continue;
+    }
+    if (group !== '') yield [group, width];
+    group = character;
+    if (emojiPresentation.test(character)) width = 2;
+    else if (joinsPrevious(character, code)) width = 0;
+    else width = isWide(code) ? 2 : 1;
+    afterJoiner = code === zeroWidthJoiner;
+    openFlag = isRegionalIndicator(code);
+  }
+  if (group !== '') yield [group, width];
 }
 
 /** The columns `text` takes on a terminal. */
 export function displayWidth(text: string): number {
   let width = 0;
-  for (const { segment } of graphemes.segment(text)) width += graphemeWidth(segment);
+  for (const [, columns] of cells(text)) width += columns;
   return width;
 }
 
@@ -72,10 +100,9 @@ export function fitWidth(text: string, columns: number): string {
   if (columns < 1) return '';
   let kept = '';
   let width = 0;
-  for (const { segment } of graphemes.segment(text)) {
-    const next = graphemeWidth(segment);
+  for (const [group, next] of cells(text)) {
     if (width + next > columns - 1) break;
-    kept += segment;
+    kept += group;
     width += next;
   }
   return `${kept}…`;
