@@ -622,7 +622,8 @@ describe.each(cases)('native projects generated with %s', (_name, settings, fire
       ITSAppUsesNonExemptEncryption: false,
     });
     const manifest = plist.parse(generated.read('ios/Vellomir/PrivacyInfo.xcprivacy'));
-    expect(manifest.NSPrivacyTracking).toBe(true);
+    // Tracking is the ads SDK's, declared in its own manifest; domains go only with true.
+    expect([manifest.NSPrivacyTracking, manifest.NSPrivacyTrackingDomains]).toEqual([false, []]);
     const reasons = Object.fromEntries(
       (
         manifest.NSPrivacyAccessedAPITypes as {

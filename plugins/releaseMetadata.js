@@ -113,11 +113,19 @@ function warnOfMissingAppStoreIdOnce(settings, env, write = console.warn) {
  * React Native Firebase (RNFBPreferences) and react-native-google-mobile-ads (its consent module
  * reads the IABTCF_ keys) use NSUserDefaults of the app's own (CA92.1), and expo-video's cache
  * reads file dates in the app's container (C617.1); the socket, discovery and share libraries use
- * none. Tracking: the consent form can ask for App Tracking Transparency, and with it the ads
- * SDK uses the advertising id. The SDKs' own manifests name their data and domains.
+ * none.
+ *
+ * Tracking is the ads SDK's, and its own manifest (Google Mobile Ads 11.2 and later) declares it
+ * by data type: the device id, used for tracking. It sets neither NSPrivacyTracking nor tracking
+ * domains, and Google says that apps need not add anything. Apple's rule: domains go with
+ * NSPrivacyTracking true, which needs at least one (true with none is refused at upload), and
+ * iOS fails every request to a listed domain while the user has not allowed tracking, which
+ * would stop the limited ads that those who refuse are shown. The app itself tracks nothing, so
+ * its manifest says false with no domains, and the SDK's declares what the SDK does.
  */
 const privacyManifest = {
-  NSPrivacyTracking: true,
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
   NSPrivacyAccessedAPITypes: [
     {
       NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
