@@ -1,7 +1,8 @@
 // The certificate check that the react-native-tcp-socket patch gives Android's cast connections,
 // run here: the patched Java (from node_modules, as a phone build compiles it) is compiled with
 // javac beside a small driver (testing/TrustCheck.java) and run on the JVM against certificates
-// made with openssl, directly and through a TLS handshake with a peer on loopback.
+// made with openssl (and the JDK's keytool, for their dates), directly and through a TLS
+// handshake with a peer on loopback.
 import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,20 +21,13 @@ let dir: string;
 const pem = (name: string) => path.join(dir, `${name}.pem`);
 const key = (name: string) => path.join(dir, `${name}.key`);
 
-function openssl(args: string[], clock?: string) {
-  const [command, ...rest] = clock ? ['faketime', clock, 'openssl', ...args] : ['openssl', ...args];
-  execFileSync(command!, rest, { stdio: ['ignore', 'ignore', 'pipe'], timeout: 20_000 });
+function runTool(command: string, args: string[]) {
+  execFileSync(command, args, { stdio: ['ignore', 'ignore', 'pipe'], timeout: 20_000 });
 }
+const openssl = (args: string[]) => runTool('openssl', args);
 
 /** A self-signed certificate with a new key of the given kind (openssl's -newkey). */
-function selfSigned(
-  name: string,
-  newKey: string[],
-  { clock, subject = `/CN=${name}` } = {} as {
-    clock?: string;
-    subject?: string;
-  },
-) {
+function selfSigned(name: string, newKey: string[], subject = `/CN=${name}`) {
   openssl(
     ['req', '-x509', ...newKey, '-nodes', '-keyout', key(name), '-out', pem(name)].concat([
       '-days',
@@ -41,8 +35,34 @@ function selfSigned(
       '-subj',
       subject,
     ]),
-    clock,
   );
+}
+
+/** A self-signed P-256 certificate valid for two days from `start` (keytool's yyyy/MM/dd). */
+function selfSignedFrom(name: string, start: string) {
+  const store = path.join(dir, `${name}.p12`);
+  const common = [
+    '-alias',
+    name,
+    '-keystore',
+    store,
+    '-storetype',
+    'PKCS12',
+    '-storepass',
+    'not-a-secret',
+  ];
+  runTool(
+    'keytool',
+    ['-genkeypair', ...common, '-keyalg', 'EC', '-groupname', 'secp256r1'].concat([
+      '-dname',
+      `CN=${name}`,
+      '-startdate',
+      start,
+      '-validity',
+      '2',
+    ]),
+  );
+  runTool('keytool', ['-exportcert', '-rfc', ...common, '-file', pem(name)]);
 }
 
 /** A certificate for a new P-256 key, with the given subject, signed by another's key. */
@@ -95,8 +115,8 @@ beforeAll(() => {
   selfSigned('rsa2048', ['-newkey', 'rsa:2048']);
   selfSigned('p256', p256);
   selfSigned('p384', ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:secp384r1']);
-  selfSigned('expired', p256, { clock: '2001-01-01 00:00:00' });
-  selfSigned('notYetValid', p256, { clock: '2099-01-01 00:00:00' });
+  selfSignedFrom('expired', '2001/01/01');
+  selfSignedFrom('notYetValid', '2099/01/01');
   selfSigned('rsa1024', ['-newkey', 'rsa:1024']);
   selfSigned('p224', ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:secp224r1']);
   openssl(
@@ -109,7 +129,7 @@ beforeAll(() => {
   selfSigned('authority', p256);
   issuedBy('issued', '/CN=issued', 'authority');
   // Its issuer's name is its own, but the signature is another key's.
-  selfSigned('forger', p256, { subject: '/CN=receiver' });
+  selfSigned('forger', p256, '/CN=receiver');
   issuedBy('forged', '/CN=receiver', 'forger');
 }, 120_000);
 
