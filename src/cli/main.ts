@@ -1,8 +1,13 @@
 import { parseArgs } from 'node:util';
 
 import { CommandInput, UsageError, type Command } from './command';
-import { endQuietlyWhenOutputFails, errorLine, releaseHungUpTerminalAtExit } from './output';
-import { printableJson } from '../platform/peerText';
+import {
+  endQuietlyWhenOutputFails,
+  errorLine,
+  errorText,
+  releaseHungUpTerminalAtExit,
+} from './output';
+import { printableJson, printableLine } from '../platform/peerText';
 
 // Commands load on demand, so `vellomir time` never loads the cast stack and the other way round.
 // Each entry: name → loader of its module under ./commands.
@@ -185,7 +190,8 @@ export function main(args: string[]): void {
       process.exitCode = code;
     },
     (error: unknown) => {
-      console.error(errorLine('vellomir', error instanceof Error ? error.message : String(error)));
+      // What failed may quote a peer; the line is made harmless whatever its source.
+      console.error(errorLine('vellomir', printableLine(errorText(error))));
       process.exitCode = 1;
     },
   );
