@@ -230,6 +230,21 @@ describe('CastSession against the receiver emulator', () => {
     expect(emulator.ofType('DISPLAY_HTML')).toEqual([]);
   });
 
+  it('logs what a receiver sends harmless and short: escapes written out, a long payload cut', async () => {
+    await start({ launchError: `\u001b]0;title\u0007\u009b2J\u202e${'x'.repeat(5000)}` });
+    const lines: string[] = [];
+    await castTo(device(), {
+      manager: new CastSessionManager({ connectTls }),
+      appId,
+      log: (line) => lines.push(line),
+    });
+    await until(() => lines.length === 1, 'the refusal');
+    expect(lines[0]).toMatch(
+      /^receive message: \{"type":"LAUNCH_ERROR","requestId":1,"reason":"\\u001b\]0;title\\u0007\\u009b2J\\u202ex+… \(\d+ characters\)$/,
+    );
+    expect(lines[0]!.length).toBeLessThan(1100);
+  });
+
   it.each<[string, PayloadObject, string | undefined]>([
     ['answers another request', { requestId: 7, reason: 'NOT_FOUND' }, undefined],
     ['has no request id', { reason: 'NOT_FOUND' }, undefined],

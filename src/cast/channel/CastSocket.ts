@@ -56,7 +56,9 @@ export class CastSocket {
   ) {}
 
   /**
-   * Opens a TLS connection (10-second limit, any certificate accepted) and starts reading.
+   * Opens a TLS connection (10-second limit) and starts reading. No certificate authority
+   * vouches for a receiver, whose certificate is its own making: the platform's TLS checks only
+   * what every genuine one holds to (see the README's threat model).
    * Aborting `signal` while it connects destroys the attempt and fails with the abort's reason.
    */
   static async connect(

@@ -1,6 +1,7 @@
 import { CastNamespace, type CastIncomingMessage, type PayloadObject } from './castMessage';
 import type { CastSession, CastSessionManager } from './CastSession';
 import { displayHtmlAckType, displayHtmlType } from './countdownChannel';
+import { printableJson, printableLine } from '../../platform/peerText';
 import type { CastDevice } from '../discovery/CastDiscoveryService';
 
 // What a pick of a receiver runs, without any user interface: open a session, ask the receiver
@@ -72,7 +73,10 @@ export async function castTo(
   }
   // No error handler on purpose: connection errors and a refused launch go to the app-wide
   // handler.
-  session.messages.listen((payload) => log(`receive message: ${JSON.stringify(payload)}`));
+  // The receiver's text, harmless and cut short: the log reaches a terminal or a console.
+  session.messages.listen((payload) =>
+    log(`receive message: ${printableLine(printableJson(payload))}`),
+  );
   session.send(CastNamespace.receiver, { type: 'LAUNCH', appId: options.appId });
   session.send(CastNamespace.receiver, { type: 'CONNECT' });
   return session;
