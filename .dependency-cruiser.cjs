@@ -1,7 +1,7 @@
 // Imports run down only: the shared layers stand in order and know no feature, features know
 // neither the app root nor the command line, only platform/ reaches the native libraries, and
 // nothing imports in a circle. `npm test` runs this check.
-const features = '^src/(countdown|cast|share|receiver)/';
+const features = '^src/(home|time|web|cast|share|receiver)/';
 const shared = '^src/(i18n|platform|diagnostics|ui)/';
 
 // The shared layers from the bottom up; each may import those below it, never one above. ui/

@@ -42,10 +42,17 @@ async function holdScriptsContaining(page: Page, marker: string): Promise<() => 
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\.js(\?|$)/, async (route) => {
     if (new URL(route.request().url()).hostname !== '127.0.0.1') return route.fallback();
-    const response = await route.fetch();
-    const body = await response.body();
-    if (body.includes(marker)) await held;
-    await route.fulfill({ response, body });
+    try {
+      const response = await route.fetch();
+      const body = await response.body();
+      if (body.includes(marker)) await held;
+      await route.fulfill({ response, body });
+    } catch (error) {
+      // A script the page asks for as the test ends (code it keeps for later, fetched when idle)
+      // has nobody left to answer: its response is disposed with the page.
+      if (page.isClosed() || /disposed|closed/i.test(String(error))) return;
+      throw error;
+    }
   });
   return release;
 }

@@ -5,11 +5,11 @@
 // libraries do. Prints figures; asserts nothing.
 import { median } from './median';
 import { phoneUdpSocket } from './phoneUdpHarness';
-import { systemClock } from '../../src/countdown/clock';
-import { NtpClient } from '../../src/countdown/ntp/NtpClient';
-import { chronyTools, startChrony } from '../../src/countdown/ntp/testing/chronyServer';
 import { ntpPlatform } from '../../src/platform/ntp';
 import type { NtpPlatform, UdpSocketFactory } from '../../src/platform/ntp/types';
+import { systemClock } from '../../src/time/clock';
+import { NtpClient } from '../../src/time/ntp/NtpClient';
+import { chronyTools, startChrony } from '../../src/time/ntp/testing/chronyServer';
 
 const SHIFT_SECONDS = 10;
 const QUERIES = 20;

@@ -11,7 +11,7 @@ import { generateSW } from 'workbox-build';
 
 import { chromeFloor, newerThanTargets } from './browserTargets';
 import { writeContentSecurityPolicies } from './contentSecurityPolicy';
-import { countdownLayout } from '../../src/countdown/screenLayout';
+import { countdownLayout } from '../../src/home/screenLayout';
 import { catalogue, supportedLanguages, type CatalogueKey } from '../../src/i18n/catalogue';
 import { warnedVariable } from '../../src/platform/buildSettings/settings';
 import {
@@ -20,9 +20,9 @@ import {
   type ScreenOrientation,
 } from '../../src/platform/screenOrientation';
 import { loadingScreenHtml } from '../../src/receiver/loadingScreen';
-import { shellLayerPadding } from '../../src/root/shell/appShell';
-import type { WorkerFiles } from '../../src/root/shell/workerRoutes';
 import { theme } from '../../src/ui/theme';
+import { shellLayerPadding } from '../../src/web/appShell';
+import type { WorkerFiles } from '../../src/web/workerRoutes';
 
 const projectRoot = join(__dirname, '..', '..');
 
@@ -200,7 +200,7 @@ const shellCatalogue: Plugin = {
 /** The shell's script: the app's clock, texts and ticker bundled into one small inline script. */
 async function shellScript(): Promise<string> {
   const result = await build({
-    entryPoints: [join(projectRoot, 'src', 'root', 'shell', 'pageScript.ts')],
+    entryPoints: [join(projectRoot, 'src', 'web', 'pageScript.ts')],
     plugins: [shellCatalogue],
     bundle: true,
     minify: true,
@@ -353,7 +353,7 @@ function filesEndingIn(dist: string, extension: string): string[] {
 }
 
 /**
- * The worker's own part (src/root/shell/workerRoutes.ts), with the files of this version: the
+ * The worker's own part (src/web/workerRoutes.ts), with the files of this version: the
  * video files, whichever of them the page plays, and the scripts it keeps once the page is idle
  * (the video library and the cast stack).
  */
@@ -363,7 +363,7 @@ async function workerRoutesScript(dist: string): Promise<string> {
     laterCode: scriptsFetchedLater(dist).map((path) => `/${path}`),
   };
   const result = await build({
-    entryPoints: [join(projectRoot, 'src', 'root', 'shell', 'workerScript.ts')],
+    entryPoints: [join(projectRoot, 'src', 'web', 'workerScript.ts')],
     define: { workerFiles: JSON.stringify(files) },
     bundle: true,
     minify: true,

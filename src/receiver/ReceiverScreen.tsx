@@ -9,11 +9,11 @@ import {
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { dismissLoadingScreen, loadingScreenGeometry, loadingScreenIcon } from './loadingScreen';
-import { CountdownScene } from '../countdown/CountdownScene';
-import type { HomeScreenServices } from '../countdown/HomeScreenState';
-import { countdownLayout, type CountdownLayout } from '../countdown/screenLayout';
-import { useHomeScreenState, useHomeScreenValue } from '../countdown/useHomeScreenState';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
+import { CountdownScene } from '../home/CountdownScene';
+import type { HomeScreenServices } from '../home/HomeScreenState';
+import { countdownLayout, type CountdownLayout } from '../home/screenLayout';
+import { useHomeScreenState, useHomeScreenValue } from '../home/useHomeScreenState';
 import { useStrings } from '../i18n/LocalizationContext';
 import { usePixelShift, type PixelShift } from '../ui/pixelShift';
 import { theme } from '../ui/theme';

@@ -8,7 +8,7 @@ import {
 
 import { CountdownApp } from './CountdownApp';
 import type { CastUiServices } from '../cast/ui/CastUiServices';
-import { fakeHomeServices } from '../countdown/testing/fakeHomeServices';
+import { fakeHomeServices } from '../home/testing/fakeHomeServices';
 import type { Analytics } from '../platform/analytics/types';
 
 jest.mock('../platform/video', () => ({

@@ -3,8 +3,8 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { useAppLanguage } from './appLanguage';
 import { ErrorBoundary } from './ErrorBoundary';
-import type { HomeScreenServices } from '../countdown/HomeScreenState';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
+import type { HomeScreenServices } from '../home/HomeScreenState';
 import { LocalizationProvider } from '../i18n/LocalizationContext';
 import { preferredLanguageTags } from '../platform/locales';
 import type { PreferredLanguageTags } from '../platform/locales/types';

@@ -10,7 +10,7 @@ import { countdownServices } from './countdownServices';
 import { queryNetworkTimeOffset } from './networkTimeQuery';
 import { startApp } from './startup';
 import type { CastUiServices } from '../cast/ui/CastUiServices';
-import type { HomeScreenProps } from '../countdown/HomeScreen';
+import type { HomeScreenProps } from '../home/HomeScreen';
 import { ads } from '../platform/ads';
 import { analytics } from '../platform/analytics';
 import { appUpdates } from '../platform/appUpdates';

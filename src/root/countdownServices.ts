@@ -1,10 +1,10 @@
-import { systemClock } from '../countdown/clock';
-import type { HomeScreenServices } from '../countdown/HomeScreenState';
-import { preferenceStore } from '../countdown/preferences';
-import { whenStartupSettles } from '../countdown/whenStartupSettles';
+import type { HomeScreenServices } from '../home/HomeScreenState';
+import { preferenceStore } from '../home/preferences';
+import { whenStartupSettles } from '../home/whenStartupSettles';
 import { watchReducedMotion } from '../platform/reducedMotion';
 import { keyValueStorage } from '../platform/storage';
 import { createCelebrationPlayer } from '../platform/video';
+import { systemClock } from '../time/clock';
 
 /**
  * What the countdown runs on, the app's home screen and the TV's receiver page alike: the device

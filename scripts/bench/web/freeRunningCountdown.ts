@@ -1,7 +1,7 @@
 // The floor for the terminal's seconds-lag figure: the countdown lines ticked by a free-running
 // one-second interval from whenever the process started, as the terminal countdown once did.
 // Argument: the network time offset in milliseconds (given, not measured).
-import { CountdownClock, countdownLines, systemClock } from '../../../src/countdown/clock';
+import { CountdownClock, countdownLines, systemClock } from '../../../src/time/clock';
 
 const clock = new CountdownClock(systemClock);
 clock.receiveNetworkTimeOffset(Number(process.argv[2] ?? 0));

@@ -10,7 +10,7 @@ import {
   replyTo,
   startFakeNtpServer,
   transmitOf,
-} from '../../../src/countdown/ntp/testing/fakeNtpServer';
+} from '../../../src/time/ntp/testing/fakeNtpServer';
 import { median } from '../median';
 import { root } from './build';
 import { newPage, probe, type Target } from './page';

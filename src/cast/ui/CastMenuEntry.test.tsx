@@ -8,9 +8,9 @@ import { BackHandler } from 'react-native';
 
 import { CastMenuEntry } from './CastMenuEntry';
 import type { CastUiServices } from './CastUiServices';
-import { HomeScreen } from '../../countdown/HomeScreen';
-import { fakeHomeServices } from '../../countdown/testing/fakeHomeServices';
 import { captureUnexpectedErrors } from '../../diagnostics/testing/captureUnexpectedErrors';
+import { HomeScreen } from '../../home/HomeScreen';
+import { fakeHomeServices } from '../../home/testing/fakeHomeServices';
 import type { AppLanguage } from '../../i18n/catalogue';
 import { LocalizationProvider } from '../../i18n/LocalizationContext';
 import { DnsSdNotInBrowserError } from '../../platform/dnssd/types';

@@ -1,14 +1,14 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { CountdownClock } from '../../countdown/clock';
-import { NTP_EPOCH_OFFSET } from '../../countdown/ntp/NtpMessage';
+import { displayTexts } from '../../i18n/typography';
+import { CountdownClock } from '../../time/clock';
+import { NTP_EPOCH_OFFSET } from '../../time/ntp/NtpMessage';
 import {
   replyTo,
   startFakeNtpServer,
   type FakeNtpServer,
-} from '../../countdown/ntp/testing/fakeNtpServer';
-import { displayTexts } from '../../i18n/typography';
+} from '../../time/ntp/testing/fakeNtpServer';
 import { run } from '../main';
 import { displayWidth } from '../textWidth';
 import { countdownFrame, showCountdown } from './countdown';

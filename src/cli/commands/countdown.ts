@@ -3,15 +3,6 @@
 import { isatty } from 'node:tty';
 
 import {
-  CountdownClock,
-  countdownLines,
-  countdownLineText,
-  systemClock,
-  type DeviceClock,
-} from '../../countdown/clock';
-import { measureNetworkTime } from '../../countdown/ntp/networkTime';
-import { startSecondTicker } from '../../countdown/secondTicker';
-import {
   fillIn,
   supportedLanguages,
   type AppLanguage,
@@ -22,6 +13,15 @@ import { displayTexts } from '../../i18n/typography';
 import { buildSettings } from '../../platform/buildSettings';
 import { preferredLanguageTags } from '../../platform/locales';
 import { printableLine } from '../../platform/peerText';
+import {
+  CountdownClock,
+  countdownLines,
+  countdownLineText,
+  systemClock,
+  type DeviceClock,
+} from '../../time/clock';
+import { measureNetworkTime } from '../../time/ntp/networkTime';
+import { startSecondTicker } from '../../time/secondTicker';
 import { UsageError, type Command } from '../command';
 import { drivesTerminal, errorText, formatHost } from '../output';
 import { whileHandlingSignals } from '../signals';

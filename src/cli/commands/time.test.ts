@@ -1,12 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 
-import { NTP_EPOCH_OFFSET } from '../../countdown/ntp/NtpMessage';
+import { NTP_EPOCH_OFFSET } from '../../time/ntp/NtpMessage';
 import {
   replyTo,
   startFakeNtpServer,
   type FakeNtpServer,
-} from '../../countdown/ntp/testing/fakeNtpServer';
+} from '../../time/ntp/testing/fakeNtpServer';
 import { run } from '../main';
 
 let server: FakeNtpServer;

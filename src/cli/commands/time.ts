@@ -1,7 +1,7 @@
 // `vellomir time`: one network time query, printed.
-import { measureNetworkTime } from '../../countdown/ntp/networkTime';
 import { buildSettings } from '../../platform/buildSettings';
 import { printableJson, printableLine } from '../../platform/peerText';
+import { measureNetworkTime } from '../../time/ntp/networkTime';
 import type { Command } from '../command';
 import { errorLine, errorText, formatHost } from '../output';
 import { Interrupted, whileHandlingSignals } from '../signals';

@@ -22,7 +22,7 @@ import { Buffer } from 'buffer';
 import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
 import type { NtpPlatform } from './types';
-import { NtpClient } from '../../countdown/ntp/NtpClient';
+import { NtpClient } from '../../time/ntp/NtpClient';
 
 type Callback = (...args: unknown[]) => void;
 

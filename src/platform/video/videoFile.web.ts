@@ -1,6 +1,6 @@
 import { viaWorkerParameter, viaWorkerValue } from './workerVideo';
 
-// The video file in a browser, under the page's service worker (src/root/shell/workerRoutes.ts).
+// The video file in a browser, under the page's service worker (src/web/workerRoutes.ts).
 
 const addressOf = (video: unknown) => {
   const address = typeof video === 'string' ? video : (video as { uri?: unknown } | null)?.uri;

@@ -1,5 +1,5 @@
 // What the page and its service worker agree on about the video (the worker's side is
-// src/root/shell/workerRoutes.ts).
+// src/web/workerRoutes.ts).
 
 /** The worker's cache of the whole video file, by its address. */
 export const videoCacheName = 'vellomir-video';

@@ -1,12 +1,12 @@
+import { countdownTextSizes, greetingFit, webCountdownTextStyle } from './countdownTextLook';
+import type { AppLocalizations } from '../i18n/catalogue';
 import {
   countdownLineText,
   countdownLines,
   countdownSentence,
   type CountdownLine,
   type Micros,
-} from './clock';
-import { countdownTextSizes, greetingFit, webCountdownTextStyle } from './countdownTextLook';
-import type { AppLocalizations } from '../i18n/catalogue';
+} from '../time/clock';
 
 // The countdown's text in a browser, written straight into the page: one element per line (or
 // the greeting), each with one text node that a tick rewrites. The page's shell draws it before
@@ -14,7 +14,7 @@ import type { AppLocalizations } from '../i18n/catalogue';
 // browser counts an element once for the page's largest paint, and nothing new, larger, comes in
 // its place. What is drawn is kept on the box itself, so whoever takes the box over knows it.
 
-/** The element whose lines the page's shell draws and hands over (src/root/shell/appShell.ts). */
+/** The element whose lines the page's shell draws and hands over (src/web/appShell.ts). */
 export const shellTextId = 'app-shell-text';
 
 /**

@@ -5,28 +5,28 @@
 // around them is the page's. When the app has drawn its own picture underneath, the shell hands
 // its very text elements over to the app (which writes into them from then on) and takes itself
 // away in one frame, so nothing moves, nothing goes black, and nothing is painted anew.
-import { CountdownClock, systemClock } from '../../countdown/clock';
 import {
   countdownLayout,
   isTvScreen,
   menuButtonPlace,
   type CountdownLayout,
-} from '../../countdown/screenLayout';
-import { startSecondTicker } from '../../countdown/secondTicker';
+} from '../home/screenLayout';
 import {
   moveCountdownText,
   shellTextId,
   showsGreeting,
   waitingShowsAttribute,
   WebCountdownText,
-} from '../../countdown/webCountdownText';
-import type { AppLocalizations } from '../../i18n/catalogue';
-import { chooseLanguage } from '../../i18n/language';
-import { displayTexts } from '../../i18n/typography';
-import { preferredLanguageTags } from '../../platform/locales/index.web';
-import { menuButtonLook } from '../../ui/menuButtonLook';
-import { theme } from '../../ui/theme';
-import { webUiScale } from '../../ui/webUiScale';
+} from '../home/webCountdownText';
+import type { AppLocalizations } from '../i18n/catalogue';
+import { chooseLanguage } from '../i18n/language';
+import { displayTexts } from '../i18n/typography';
+import { preferredLanguageTags } from '../platform/locales/index.web';
+import { CountdownClock, systemClock } from '../time/clock';
+import { startSecondTicker } from '../time/secondTicker';
+import { menuButtonLook } from '../ui/menuButtonLook';
+import { theme } from '../ui/theme';
+import { webUiScale } from '../ui/webUiScale';
 
 /** The shell's element ids, which the page's markup carries. */
 export const shellIds = { shell: 'app-shell', text: shellTextId } as const;

@@ -1,12 +1,17 @@
 import { backgroundPictureCount } from './backgroundPictureCount';
-import { CountdownClock, isCelebrationVideoDue, type DeviceClock, type Micros } from './clock';
 import { playbackWatchdog, type PlaybackWatchdog } from './playbackWatchdog';
 import type { Preferences } from './preferences';
-import { startSecondTicker, type SecondTicker } from './secondTicker';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
 import { describeError } from '../platform/describeError';
 import type { StorageWriteOutcome } from '../platform/storage/types';
 import type { CelebrationPlayer } from '../platform/video/types';
+import {
+  CountdownClock,
+  isCelebrationVideoDue,
+  type DeviceClock,
+  type Micros,
+} from '../time/clock';
+import { startSecondTicker, type SecondTicker } from '../time/secondTicker';
 
 const backgroundPreferenceKey = 'backgroundImage';
 

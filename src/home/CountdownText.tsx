@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { countdownLineText, countdownLines, countdownSentence, type Micros } from './clock';
 import { countdownTextShadow, countdownTextSizes as sizes } from './countdownTextLook';
 import { useStrings } from '../i18n/LocalizationContext';
+import { countdownLineText, countdownLines, countdownSentence, type Micros } from '../time/clock';
 import { theme } from '../ui/theme';
 
 export interface CountdownTextProps {

@@ -1,4 +1,4 @@
-import type { Micros } from './clock';
+import type { Micros } from '../time/clock';
 
 /** How long nobody may have touched the page before it takes a new version by itself. */
 export const untouchedBeforeUpdateMs = 10 * 60 * 1000;

@@ -13,11 +13,7 @@
 // The later scripts. The video player's and the cast stack's chunks are not kept at install (a
 // first visit does not need them); the page asks for them once it is idle, so that an offline
 // visit later finds them.
-import {
-  videoCacheName,
-  viaWorkerParameter,
-  viaWorkerValue,
-} from '../../platform/video/workerVideo';
+import { videoCacheName, viaWorkerParameter, viaWorkerValue } from '../platform/video/workerVideo';
 
 export { videoCacheName };
 export const laterCodeCacheName = 'vellomir-later-code';
