@@ -49,6 +49,16 @@ module.exports = {
       to: { path: nativeLibraries },
     },
     {
+      name: 'app-imports-node-file',
+      comment:
+        "A platform folder's index.node.ts is Node's: the command line and the Node tests get it " +
+        'by resolution. The app imports the folder, which gives it the phone file or the shared ' +
+        'default.',
+      severity: 'error',
+      from: { path: '^(src/|index\\.ts$)', pathNot: ['^src/cli/', '/testing/', '\\.test\\.tsx?$'] },
+      to: { path: '\\.node\\.tsx?$' },
+    },
+    {
       name: 'no-circular',
       severity: 'error',
       from: {},
@@ -65,6 +75,8 @@ module.exports = {
           // their path: Jest's global set-up, and the scripts that a benchmark or a browser test
           // runs in the page (probes, fixtures).
           '\\.d\\.(c|m)?ts$',
+          // Node's implementations, which Node's resolution picks (and depcruise's does not).
+          '^src/platform/[^/]+/index\\.node\\.ts$',
           '(^|/)\\.[^/]+\\.(js|cjs|mjs|ts|json)$',
           '^[^/]+\\.config\\.[cm]?[jt]s$',
           '^scripts/test/jestUtc\\.ts$',

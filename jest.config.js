@@ -31,6 +31,8 @@ module.exports = {
       // make, and the patches of native libraries.
       testMatch: ['<rootDir>/{src,scripts,plugins,patches}/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.phone\\.test\\.ts$'],
+      // A platform folder's Node implementation, index.node.ts, before its shared default.
+      moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'jsx', 'cjs', 'mjs', 'json', 'node'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     phone('ios'),

@@ -22,5 +22,25 @@ if (bundleIsCurrent()) {
   require(bundle).main(process.argv.slice(2));
 } else {
   require('tsx/cjs/api').register();
+  preferNodeFiles();
   require('../src/cli/main.ts').main(process.argv.slice(2));
+}
+
+/**
+ * A platform folder's Node implementation (index.node.ts) before its shared default, as the
+ * bundle resolves them: Node's own resolver knows no such suffix.
+ */
+function preferNodeFiles() {
+  const Module = require('node:module');
+  const { existsSync } = require('node:fs');
+  const { dirname, join, resolve } = require('node:path');
+  const resolveFilename = Module._resolveFilename;
+  Module._resolveFilename = function (request, parent, ...rest) {
+    if (parent && parent.filename && /^\.\.?\//.test(request)) {
+      const target = resolve(dirname(parent.filename), request);
+      const nodeFile = [`${target}.node.ts`, join(target, 'index.node.ts')].find(existsSync);
+      if (nodeFile) return nodeFile;
+    }
+    return resolveFilename.call(this, request, parent, ...rest);
+  };
 }

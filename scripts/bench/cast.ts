@@ -12,7 +12,7 @@ import { castTo } from '../../src/cast/channel/castTo';
 import { encodeFrame, FrameReader } from '../../src/cast/channel/framing';
 import { ReceiverEmulator } from '../../src/cast/testing/receiverEmulator';
 import { randomChunks, seededRandom } from '../../src/cast/testing/seededRandom';
-import { connectTls } from '../../src/platform/tls';
+import { connectTls } from '../../src/platform/tls/index.node';
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 

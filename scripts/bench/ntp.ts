@@ -5,7 +5,7 @@
 // libraries do. Prints figures; asserts nothing.
 import { median } from './median';
 import { phoneUdpSocket } from './phoneUdpHarness';
-import { ntpPlatform } from '../../src/platform/ntp';
+import { ntpPlatform } from '../../src/platform/ntp/index.node';
 import type { NtpPlatform, UdpSocketFactory } from '../../src/platform/ntp/types';
 import { systemClock } from '../../src/time/clock';
 import { NtpClient } from '../../src/time/ntp/NtpClient';

@@ -31,6 +31,8 @@ async function main() {
     target: 'node20',
     format: 'cjs',
     packages: 'external',
+    // A platform folder's Node implementation, index.node.ts, before its shared default.
+    resolveExtensions: ['.node.ts', '.ts', '.tsx', '.js', '.cjs', '.json'],
     metafile: true,
     logLevel: 'warning',
   });

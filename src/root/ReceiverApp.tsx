@@ -49,6 +49,5 @@ const styles = StyleSheet.create({
  */
 export function receiverApp(homeServices: HomeScreenServices) {
   const receiver = startCountdownReceiver(reportUnexpectedError);
-  const services: HomeScreenServices = { ...homeServices, queryNetworkTimeOffset: undefined };
-  return createElement(ReceiverApp, { receiver, services });
+  return createElement(ReceiverApp, { receiver, services: homeServices });
 }

@@ -7,7 +7,7 @@ import { Platform } from 'react-native';
 import { showInAppHost } from './AppHost';
 import { CountdownApp } from './CountdownApp';
 import { countdownServices } from './countdownServices';
-import { queryNetworkTimeOffset } from './networkTimeQuery';
+import { networkTime } from './networkTime';
 import { startApp } from './startup';
 import type { CastUiServices } from '../cast/ui/CastUiServices';
 import type { HomeScreenProps } from '../home/HomeScreen';
@@ -16,7 +16,6 @@ import { analytics } from '../platform/analytics';
 import { appUpdates } from '../platform/appUpdates';
 import { buildSettings, cloudSetupFor } from '../platform/buildSettings';
 import { cloudClient } from '../platform/cloud';
-import { networkTimeUnavailable } from '../platform/ntp';
 import { shareSheet } from '../platform/share';
 import { installUncaughtErrorHandler } from '../platform/uncaughtErrors';
 import { holdWakeLock } from '../platform/wakeLock';
@@ -28,9 +27,7 @@ const storeLink = storeLinkFor(Platform.OS, buildSettings);
 const homeScreen: HomeScreenProps = {
   services: {
     ...countdownServices,
-    // A query that cannot succeed (a browser has no UDP) is not started at all.
-    queryNetworkTimeOffset:
-      networkTimeUnavailable === undefined ? queryNetworkTimeOffset : undefined,
+    queryNetworkTimeOffset: networkTime.query,
   },
   storeLink,
   appUpdates,
@@ -47,8 +44,8 @@ const cast: CastUiServices = {
 
 /** The app: start-up (cloud, ads, consent, wake lock) and then the home screen. */
 export async function startHomeApp(): Promise<void> {
-  if (networkTimeUnavailable !== undefined) {
-    console.info(`The countdown uses the device clock: ${networkTimeUnavailable.toLowerCase()}.`);
+  if (networkTime.unavailable !== undefined) {
+    console.info(`The countdown uses the device clock: ${networkTime.unavailable.toLowerCase()}.`);
   }
   await startApp({
     cloud: cloudClient,

@@ -54,10 +54,10 @@ describe(`the store link shared on ${Platform.OS}`, () => {
   ])('%s', async (_, baked, expected) => {
     mockBaked.buildSettings = baked;
     opened.length = 0;
-    let settings!: typeof import('../platform/buildSettings/index.native').buildSettings;
+    let settings!: typeof import('../platform/buildSettings/index.ts').buildSettings;
     jest.isolateModules(() => {
       ({ buildSettings: settings } =
-        require('../platform/buildSettings/index.native') as typeof import('../platform/buildSettings/index.native'));
+        require('../platform/buildSettings/index.ts') as typeof import('../platform/buildSettings/index.ts'));
     });
     const link = storeLinkFor(Platform.OS, settings);
     await shareStoreLink(shareSheet, {

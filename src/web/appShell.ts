@@ -21,7 +21,7 @@ import {
 import type { AppLocalizations } from '../i18n/catalogue';
 import { chooseLanguage } from '../i18n/language';
 import { displayTexts } from '../i18n/typography';
-import { preferredLanguageTags } from '../platform/locales/index.web';
+import { preferredLanguageTags } from '../platform/locales';
 import { CountdownClock, systemClock } from '../time/clock';
 import { startSecondTicker } from '../time/secondTicker';
 import { menuButtonLook } from '../ui/menuButtonLook';

@@ -1,7 +1,7 @@
 import { CastDiscoveryService, displayName, maxReceivers } from './CastDiscoveryService';
-import { createDnsSdBrowser as webDnsSdBrowser } from '../../platform/dnssd/index.web';
+import { createDnsSdBrowser as webDnsSdBrowser } from '../../platform/dnssd/index.ts';
 import type { DnsSdBrowser, DnsSdEvent, DnsSdService } from '../../platform/dnssd/types';
-import { connectTls as webTls } from '../../platform/tls/index.web';
+import { connectTls as webTls } from '../../platform/tls/index.ts';
 import { CastSessionManager } from '../channel/CastSession';
 
 // The logic around the platform browser. A scripted browser stands in for it here, to produce

@@ -1,10 +1,12 @@
 import type { PreferredLanguageTags } from './types';
 
-// Node: the POSIX locale variables in their order of precedence, then the runtime's own locale.
+// The browser's preferred languages, as expo-localization reads them on web. Its `getLocales`
+// also formats a number in every locale to find the separators, which starts the browser's
+// number formatting and costs about 25 ms of the first frame; the app needs only the tags.
 export const preferredLanguageTags: PreferredLanguageTags = () => {
-  const fromEnvironment = [process.env.LC_ALL, process.env.LC_MESSAGES, process.env.LANG]
-    .concat((process.env.LANGUAGE ?? '').split(':'))
-    .filter((value): value is string => !!value && value !== 'C' && value !== 'POSIX')
-    .map((value) => value.split('.')[0]!.replace('_', '-'));
-  return [...fromEnvironment, Intl.DateTimeFormat().resolvedOptions().locale];
+  if (typeof navigator !== 'undefined') {
+    if (navigator.languages?.length) return [...navigator.languages];
+    if (navigator.language) return [navigator.language];
+  }
+  return [Intl.DateTimeFormat().resolvedOptions().locale];
 };

@@ -61,7 +61,4 @@ const resolveHost: HostResolver = (host) => {
 
 const createUdpSocket = dgramSocketFactory((type) => dgram.createSocket({ type }));
 
-/** Why this platform cannot measure network time; undefined where it can. */
-export const networkTimeUnavailable: string | undefined = undefined;
-
 export const ntpPlatform: NtpPlatform = { resolve: resolveHost, createUdpSocket };

@@ -1,20 +1,12 @@
-// Node: the system resolver (in a child process that can be ended) and UDP through node:dgram.
-import { createSocket as createDgramSocket } from 'node:dgram';
+// A web page has no UDP sockets, so there is no network time in a browser: the web build starts
+// no query (src/root/networkTime.web.ts), and a call that comes anyway fails at once.
+import type { NtpPlatform } from './types';
 
-import { lookUpAll } from '../systemLookup';
-import { dgramSocketFactory } from './dgramSocket';
-import type { AddressFamily, HostResolver, NtpPlatform } from './types';
+const message = 'Network time is not available in a web browser';
 
-const resolveHost: HostResolver = async (host, signal) => {
-  const found = await lookUpAll(host, signal);
-  return found
-    .filter((entry) => entry.family === 4 || entry.family === 6)
-    .map((entry) => ({ address: entry.address, family: entry.family as AddressFamily }));
+export const ntpPlatform: NtpPlatform = {
+  resolve: () => Promise.reject(new Error(message)),
+  createUdpSocket: () => {
+    throw new Error(message);
+  },
 };
-
-const createUdpSocket = dgramSocketFactory((type) => createDgramSocket({ type }));
-
-/** Why this platform cannot measure network time; undefined where it can. */
-export const networkTimeUnavailable: string | undefined = undefined;
-
-export const ntpPlatform: NtpPlatform = { resolve: resolveHost, createUdpSocket };

@@ -1,7 +1,14 @@
 import type { InstallUncaughtErrorHandler } from './types';
 
-// Node: the process's own hooks; handling them keeps the process running.
+// preventDefault counts the error as handled: the browser reports nothing further and the
+// page goes on.
 export const installUncaughtErrorHandler: InstallUncaughtErrorHandler = (handler) => {
-  process.on('uncaughtException', (error) => handler(error));
-  process.on('unhandledRejection', (reason) => handler(reason));
+  window.addEventListener('error', (event) => {
+    event.preventDefault();
+    handler(event.error ?? new Error(event.message));
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    handler(event.reason);
+  });
 };

@@ -1,5 +1,5 @@
 import { NtpClient } from './NtpClient';
-import { ntpPlatform as webPlatform } from '../../platform/ntp/index.web';
+import { ntpPlatform as webPlatform } from '../../platform/ntp/index.ts';
 
 describe('in a web browser', () => {
   it('the query fails at once, before any socket', async () => {

@@ -2,7 +2,7 @@ import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as tls from 'node:tls';
 
-import { connectTls } from './index';
+import { connectTls } from './index.node';
 import { testCertificate } from './testing/testCertificate';
 import { maxUnsentBytes, type TlsConnectionHandlers } from './types';
 

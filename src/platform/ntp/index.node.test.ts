@@ -1,4 +1,4 @@
-import { ntpPlatform as nodePlatform } from './index';
+import { ntpPlatform as nodePlatform } from './index.node';
 import type { UdpSocketEvents } from './types';
 
 const events = (): UdpSocketEvents & { errors: Error[]; closes: number } => {

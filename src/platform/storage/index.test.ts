@@ -27,7 +27,7 @@ function browserStorage(initial: Record<string, string> = {}) {
 function freshAdapter(): KeyValueStorage {
   let storage!: KeyValueStorage;
   jest.isolateModules(() => {
-    ({ keyValueStorage: storage } = require('./index.web') as typeof import('./index.web'));
+    ({ keyValueStorage: storage } = require('./index.ts') as typeof import('./index.ts'));
   });
   return storage;
 }

@@ -1,4 +1,4 @@
-import { shareSheet } from './index.web';
+import { shareSheet } from './index.ts';
 
 const link = 'https://play.google.com/store/apps/details?id=app.vellomir.countdown';
 const request = {

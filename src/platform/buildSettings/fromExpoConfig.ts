@@ -1,9 +1,0 @@
-import Constants from 'expo-constants';
-
-import { defaultBuildSettings, type BuildSettings } from './settings';
-
-// The app: the values app.config.ts baked into the build. A web bundle has only those that code
-// in a browser reads (metro.config.js); the rest keep their defaults there.
-const baked = (Constants.expoConfig?.extra?.buildSettings ?? {}) as Partial<BuildSettings>;
-
-export const buildSettings: BuildSettings = { ...defaultBuildSettings, ...baked };

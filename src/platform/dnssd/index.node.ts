@@ -1,0 +1,2 @@
+// Node: multicast-dns.
+export { createMulticastDnsBrowser as createDnsSdBrowser } from './multicastDnsBrowser';
