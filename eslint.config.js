@@ -28,6 +28,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // A promise nobody awaits loses its failure: each one is awaited, returned, handed to
+    // reportUnexpectedError with .catch, or marked void where it cannot fail. Needs the types, so
+    // only for the files the TypeScript project covers (module.path: this file's folder).
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: module.path } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Jest's module factories load their modules lazily with require.
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -87,7 +87,9 @@ async function handshake(): Promise<void> {
           manager,
           appId: '4A5B6C7D',
           log: () => undefined,
-          onDisplaySent: (session) => session.socket.flush().then(resolve, reject),
+          onDisplaySent: (session) => {
+            session.socket.flush().then(resolve, reject);
+          },
         }).then(() => (tlsUp = performance.now() - started), reject);
       });
       await flushed;

@@ -189,7 +189,8 @@ export function startAppShell(): void {
           picture.addEventListener('load', settled, { once: true });
           picture.addEventListener('error', settled, { once: true });
         });
-    whenPainted
+    // Should `leave` throw, the rejection stays unhandled, where the app's handler reports it.
+    void whenPainted
       .then(() => (picture.naturalWidth > 0 ? picture.decode() : undefined))
       .catch(() => undefined)
       .then(leave);

@@ -78,7 +78,8 @@ function waitUntilServing(port: number, timeoutMs: number, exited: Promise<strin
       () => done(new Error(`chronyd on 127.0.0.1 port ${port} did not answer in ${timeoutMs} ms`)),
       timeoutMs,
     );
-    exited.then((log) => done(new Error(`chronyd ended before serving:\n${log}`)));
+    // `exited` only resolves.
+    void exited.then((log) => done(new Error(`chronyd ended before serving:\n${log}`)));
     socket.bind(0, '127.0.0.1', ask);
   });
 }
