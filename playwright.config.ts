@@ -10,6 +10,9 @@ const port = process.env.E2E_PORT ?? '0';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // Playwright empties its output folder at the start: a folder of its own keeps the other
+  // reports in test-results/ (Jest's, from the stage before) and its own JSON report beside them.
+  outputDir: 'test-results/e2e',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   timeout: 30_000,

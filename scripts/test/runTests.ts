@@ -6,6 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+import { warnedVariable } from '../../src/platform/buildSettings/settings';
+
 const skip = new Set<string>();
 for (let i = 2; i < process.argv.length; i++) {
   const name = process.argv[i] === '--skip' ? process.argv[++i] : undefined;
@@ -55,13 +57,14 @@ interface PlaywrightReport {
   errors?: unknown[];
 }
 
-const npmScript = (name: string): Counts =>
-  sh('npm', ['run', '--silent', name]) ? [1, 0] : [0, 1];
+const npmScript = (name: string, env: Record<string, string> = {}): Counts =>
+  sh('npm', ['run', '--silent', name], env) ? [1, 0] : [0, 1];
 
 stage('typecheck', () => (sh('npx', ['tsc', '--noEmit']) ? [1, 0] : [0, 1]));
 stage('lint', () => npmScript('lint'));
 stage('format', () => npmScript('format:check'));
-stage('unused', () => npmScript('check:unused'));
+// knip loads app.config.ts, whose placeholder-settings warning is for builds, not for this check.
+stage('unused', () => npmScript('check:unused', { [warnedVariable]: '1' }));
 stage('imports', () => npmScript('check:imports'));
 // Expo's own checks of the project (the SDK's versions, duplicate native modules, the Hermes
 // pairing, the config), those that need no network: the schema check fetches Expo's schema and
