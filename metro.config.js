@@ -8,7 +8,7 @@
 //
 // Of that config the web bundle carries only the build settings that code in a browser reads.
 //
-// Two libraries bring code that no path of the app runs, and Metro keeps every module that is
+// Three libraries bring code that no path of the app runs, and Metro keeps every module that is
 // imported: they are resolved to the part the app uses (`lighterModules`).
 const { createHash } = require('node:crypto');
 const { join } = require('node:path');
@@ -39,6 +39,8 @@ const lighterModules = {
   ),
   // Crashlytics asks stacktrace-js for frames offline, where it maps none to a source.
   'stacktrace-js': join(__dirname, 'src/platform/cloud/offlineStackTrace.ts'),
+  // The ads SDK's start and consent service, without the ad formats the app never shows.
+  'react-native-google-mobile-ads': join(__dirname, 'src/platform/ads/googleMobileAdsEntry.js'),
 };
 
 const resolveRequest = config.resolver.resolveRequest;

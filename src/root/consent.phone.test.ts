@@ -30,6 +30,11 @@ const mockCloud = buildSettingsFrom({
   VELLOMIR_CLOUD_PROJECT_ID: 'vellomirtestprojectx',
   VELLOMIR_CLOUD_STORAGE_BUCKET: 'vellomirtestprojectx.appspot.com',
 });
+// The ads package as the phone bundles have it (metro.config.js): its start and consent service
+// only, taken from the package's own modules.
+jest.mock('react-native-google-mobile-ads', () =>
+  jest.requireActual('../platform/ads/googleMobileAdsEntry.js'),
+);
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: { buildSettings: mockCloud } } },
