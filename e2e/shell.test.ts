@@ -162,8 +162,21 @@ test('the shell keeps counting while the bundle is slow, and stops once the app 
   const release = await holdAppBundle(page);
   await page.goto('/', { waitUntil: 'commit' });
   await expect(shellText(page)).toHaveText(['1 minutes', '1 seconds'].join(''));
+  // Each second rewrites the lines' text in place: the same elements, nothing painted anew.
+  await page.evaluate(() => {
+    (window as unknown as { lines: Element[] }).lines = [
+      ...document.getElementById('app-shell-text')!.children,
+    ];
+  });
   await page.clock.runFor(1000);
   await expect(shellText(page)).toHaveText('1 minutes0 seconds');
+  expect(
+    await page.evaluate(() => {
+      const before = (window as unknown as { lines: Element[] }).lines;
+      const now = [...document.getElementById('app-shell-text')!.children];
+      return now.length === before.length && now.every((line, i) => line === before[i]);
+    }),
+  ).toBe(true);
   await page.clock.runFor(1000);
   await expect(shellText(page)).toHaveText('59');
   release();
@@ -185,6 +198,8 @@ test('a press on the menu button before the app has come opens the menu once it 
   release();
   await expect(page.getByTestId('menu')).toBeVisible({ timeout: 10_000 });
   await expect(page.locator('#app-shell')).toHaveCount(0);
+  // The menu's cast entry comes after the first frame: the page is left once it has come.
+  await page.waitForLoadState('networkidle');
 });
 
 test('opened in the first hour of the year: once the shell shows the greeting, the app takes over with the greeting', async ({

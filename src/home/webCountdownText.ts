@@ -78,6 +78,8 @@ export class WebCountdownText {
   private first: Kind | undefined;
   private scale: number | undefined;
   private label: string | null;
+  /** The lines' elements and their text nodes, as the box holds them. */
+  private lines: { element: HTMLElement; kind: Kind; text: Text }[] = [];
 
   constructor(
     private readonly box: HTMLElement,
@@ -93,6 +95,11 @@ export class WebCountdownText {
     const scale = Number(box.getAttribute(scaleAttribute));
     this.scale = scale > 0 ? scale : undefined;
     this.label = box.getAttribute('aria-label');
+    this.lines = Array.from(box.children, (element) => ({
+      element: element as HTMLElement,
+      kind: (element as HTMLElement).dataset.kind as Kind,
+      text: element.firstChild as Text,
+    }));
     if (this.shows !== null) this.mark();
   }
 
@@ -118,12 +125,13 @@ export class WebCountdownText {
       const shows = kinds.join(' ');
       // Not replaceChildren: TV browsers before Chrome 86 lack it.
       this.box.textContent = '';
-      for (const kind of kinds) {
+      this.lines = kinds.map((kind) => {
         const element = document.createElement('div');
         element.dataset.kind = kind;
-        element.appendChild(document.createTextNode(''));
+        const text = element.appendChild(document.createTextNode(''));
         this.box.appendChild(element);
-      }
+        return { element, kind, text };
+      });
       this.box.setAttribute(showsAttribute, shows);
       this.shows = shows;
       this.count = count;
@@ -133,21 +141,18 @@ export class WebCountdownText {
     }
     // The greeting is measured only when shown: a text measure costs a first frame several ms.
     const drawnAt = lines ? scale : scale * greetingFit(strings.newYearGreeting, scale, width);
-    const elements = this.box.children;
     if (drawnAt !== this.scale) {
-      for (let i = 0; i < elements.length; i++) {
-        const element = elements[i] as HTMLElement;
-        const kind = element.dataset.kind as Kind;
+      for (const { element, kind } of this.lines) {
         Object.assign(element.style, webCountdownTextStyle(sizeOf(kind), shadowed(kind), drawnAt));
       }
       this.box.setAttribute(scaleAttribute, String(drawnAt));
       this.scale = drawnAt;
     }
-    for (let i = 0; i < elements.length; i++) {
+    for (let i = 0; i < this.lines.length; i++) {
       const text = lines ? countdownLineText(lines[i]!, strings) : strings.newYearGreeting;
       // The line's one text node is kept: a browser redraws a changed text most cheaply.
-      const node = elements[i]!.firstChild;
-      if (node && node.nodeValue !== text) node.nodeValue = text;
+      const node = this.lines[i]!.text;
+      if (node.data !== text) node.data = text;
     }
     const label = lines ? countdownSentence(lines, strings, strings.countdownLabel) : null;
     if (label !== this.label) {
@@ -167,7 +172,7 @@ export class WebCountdownText {
     const greeting = showsGreeting(this.shows);
     if (greeting) {
       this.box.removeAttribute('data-testid');
-      this.box.firstElementChild?.setAttribute('data-testid', testIds.greeting);
+      this.lines[0]?.element.setAttribute('data-testid', testIds.greeting);
     } else {
       this.box.setAttribute('data-testid', testIds.lines);
     }

@@ -9,8 +9,8 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { portOf, startServer } from '../../test/serveDist';
 
 export const viewport = { width: 400, height: 800 };
-/** Time a page is given after its countdown first shows, before a measurement starts. */
-export const settleMs = 3_000;
+/** Time a page is given once it is up, before a measurement starts. */
+const settleMs = 3_000;
 /** The window of real seconds that the per-tick figures are taken over. */
 export const tickWindowMs = 60_000;
 export const ticksInWindow = 60;
@@ -59,6 +59,9 @@ export async function newPage(
   // Every context is new, so every load is a first visit. The page's service worker runs where a
   // figure counts what it fetches (the first visits); elsewhere it would only add noise.
   const context = await browser.newContext({
+    // The probes' conditions are evaluated as strings, which the page's Content-Security-Policy
+    // (no eval) would refuse; the policy costs the page nothing that is measured here.
+    bypassCSP: true,
     viewport,
     locale: 'en-US',
     timezoneId: 'UTC',
@@ -105,4 +108,19 @@ export async function openCountdown(page: Page, target: Target): Promise<void> {
     .catch(() => {
       throw new Error(`${target.name}: the countdown text never appeared`);
     });
+}
+
+/**
+ * Waits until the page is up and quiet, then a little more: the app has taken over from the
+ * page's shell (the shell's text comes long before the app's code) and nothing is loading, so a
+ * measurement that follows counts the ticks and not the start. A page without a shell is up once
+ * its network is quiet.
+ */
+export async function untilSettled(page: Page): Promise<void> {
+  await page.waitForFunction('!document.getElementById("app-shell")', undefined, {
+    timeout: 60_000,
+    polling: 100,
+  });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(settleMs);
 }

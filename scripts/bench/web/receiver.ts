@@ -38,6 +38,8 @@ export interface ReceiverFigures {
 
 async function receiverLoad(browser: Browser, target: Target) {
   const context = await browser.newContext({
+    // As newPage's (page.ts): the probes' string conditions, which the page's policy refuses.
+    bypassCSP: true,
     viewport: { width: 1920, height: 1080 },
     locale: 'en-US',
     timezoneId: 'UTC',

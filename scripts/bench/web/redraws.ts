@@ -7,8 +7,8 @@ import {
   openCountdown,
   probe,
   readProbe,
-  settleMs,
   tickWindowMs,
+  untilSettled,
   type Target,
 } from './page';
 
@@ -56,7 +56,7 @@ export async function redraws(browser: Browser, target: Target): Promise<RedrawF
     probe('renders.js'),
   ]);
   await openCountdown(page, target);
-  await page.waitForTimeout(settleMs);
+  await untilSettled(page);
   await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline'] });
   // One evaluation at each end, so the ticks, the renders and the records share one window.
   const edge = (counting: boolean) =>

@@ -8,8 +8,8 @@ import {
   openCountdown,
   probe,
   readProbe,
-  settleMs,
   tickWindowMs,
+  untilSettled,
   type CountdownProbe,
   type Metrics,
   type Target,
@@ -86,14 +86,25 @@ async function tickCost(browser: Browser, target: Target, windowMs: number): Pro
   });
   page.on('response', (response: Response) => {
     const type = response.request().resourceType();
+    // A body still on its way when the page closes is of no script that ran in the window.
     if (type === 'script') {
-      bodies.push(response.body().then((b) => [b]));
+      bodies.push(
+        response.body().then(
+          (b) => [b],
+          () => [],
+        ),
+      );
     } else if (type === 'document') {
-      bodies.push(response.text().then((html) => inlineScripts(html).map((s) => Buffer.from(s))));
+      bodies.push(
+        response.text().then(
+          (html) => inlineScripts(html).map((s) => Buffer.from(s)),
+          () => [],
+        ),
+      );
     }
   });
   await openCountdown(page, target);
-  await page.waitForTimeout(settleMs);
+  await untilSettled(page);
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
