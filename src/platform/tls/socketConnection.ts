@@ -52,6 +52,16 @@ function handshakeFailure(error: Error | string, text: string): string | undefin
   return undefined;
 }
 
+interface Attempt {
+  resolve(connection: TlsConnection): void;
+  reject(error: Error): void;
+}
+
+interface FlushWaiter {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
 /**
  * Turns a TLS socket that is connecting into a `TlsConnection`: settles once the handshake is
  * done, fails after `timeoutMs` (TCP and handshake together), and reports data, errors and the
@@ -65,153 +75,174 @@ export function connectionFromSocket(
   signal?: AbortSignal,
 ): Promise<TlsConnection> {
   return new Promise<TlsConnection>((resolve, reject) => {
-    let settled = false;
-    // Only a connection given to the caller reports errors and its end; a failed attempt, whose
-    // error and close still arrive after the failure was given, reports nothing more.
-    let opened = false;
-    let closed = false;
-    let failure: Error | undefined;
-    let pendingWrites = 0;
-    /** Bytes given to the socket whose write has not completed: the library's buffer and ours. */
-    let unsentBytes = 0;
-    let flushWaiters: { resolve(): void; reject(error: Error): void }[] = [];
-    const closeWaiters: (() => void)[] = [];
-
-    const timer = setTimeout(() => {
-      fail(new Error(`Cast connection to ${where} was not established within ${timeoutMs} ms`));
-      socket.destroy();
-    }, timeoutMs);
-
-    // Cancelled while connecting: the attempt is destroyed at once, so nothing can be sent on a
-    // connection whose caller has given up, and no timer keeps the process alive.
-    const onAbort = () => {
-      fail(abortReason(signal!));
-      socket.destroy();
-    };
-    signal?.addEventListener('abort', onAbort, { once: true });
-
-    function fail(error: Error): void {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', onAbort);
-      reject(error);
-    }
-
-    function settleFlushes(): void {
-      if (pendingWrites > 0 && !failure && !closed) return;
-      const waiters = flushWaiters;
-      flushWaiters = [];
-      for (const waiter of waiters) {
-        if (failure) waiter.reject(failure);
-        else waiter.resolve();
-      }
-    }
-
-    socket.once('secureConnect', () => {
-      if (settled) return;
-      settled = true;
-      opened = true;
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', onAbort);
-      resolve(connection);
-    });
-
-    socket.on('data', (data: Uint8Array | string) => {
-      if (!opened || closed) return;
-      handlers.onData(typeof data === 'string' ? new TextEncoder().encode(data) : data);
-    });
-
-    socket.on('error', (error: Error | string) => {
-      // The phone library's native code reports its errors as plain strings.
-      const text = (error instanceof Error ? error.message : String(error)).trim();
-      if (!opened) {
-        const words = handshakeFailure(error, text);
-        fail(
-          new Error(
-            words
-              ? `TLS handshake with ${where} failed: ${words} (${text})`
-              : `Cast connection to ${where} failed: ${text}`,
-            { cause: error },
-          ),
-        );
-        return;
-      }
-      failWhileOpen(new Error(`Cast connection to ${where} failed: ${text}`, { cause: error }));
-    });
-
-    function failWhileOpen(error: Error): void {
-      failure ??= error;
-      handlers.onError(error);
-      settleFlushes();
-    }
-
-    socket.on('close', () => {
-      clearTimeout(timer);
-      if (!opened) {
-        fail(
-          new Error(
-            `TLS handshake with ${where} failed: the peer closed the connection during the handshake`,
-          ),
-        );
-        return;
-      }
-      if (closed) return;
-      closed = true;
-      settleFlushes();
-      for (const waiter of closeWaiters.splice(0)) waiter();
-      handlers.onEnd();
-    });
-
-    const connection: TlsConnection = {
-      write(bytes, written) {
-        // After an error the phone library has destroyed its socket and throws on a write until
-        // the close arrives; such bytes could not go anywhere, so they are dropped.
-        if (closed || failure) return;
-        if (unsentBytes + bytes.length > maxUnsentBytes) {
-          failWhileOpen(
-            new Error(
-              `Cast connection to ${where} closed: ${unsentBytes} bytes are still waiting to be sent (the receiver is not reading)`,
-            ),
-          );
-          socket.destroy();
-          return;
-        }
-        pendingWrites += 1;
-        unsentBytes += bytes.length;
-        socket.write(bytes, undefined, (error) => {
-          pendingWrites -= 1;
-          unsentBytes -= bytes.length;
-          if (!error) written?.();
-          // A write that failed fails the flush that waits for it. Android's library reports it
-          // here first and as an error event after; the event still goes to the handlers.
-          if (error && !failure) {
-            failure = new Error(`Cast connection to ${where} failed: ${error.message.trim()}`, {
-              cause: error,
-            });
-          }
-          settleFlushes();
-        });
-      },
-      flush() {
-        if (failure) return Promise.reject(failure);
-        if (pendingWrites === 0) return Promise.resolve();
-        return new Promise<void>((resolveFlush, rejectFlush) => {
-          flushWaiters.push({ resolve: resolveFlush, reject: rejectFlush });
-        });
-      },
-      close() {
-        if (closed) return Promise.resolve();
-        return new Promise<void>((resolveClose) => {
-          closeWaiters.push(resolveClose);
-          if (closeWaiters.length > 1) return;
-          socket.end();
-          const cut = setTimeout(() => {
-            if (!closed) socket.destroy();
-          }, closeGraceMs) as { unref?: () => void };
-          cut.unref?.();
-        });
-      },
-    };
+    new SocketConnection(socket, where, handlers, { resolve, reject }).start(timeoutMs, signal);
   });
+}
+
+/** One socket's connection: first the attempt, which settles once, then the open connection. */
+class SocketConnection implements TlsConnection {
+  private settled = false;
+  // Only a connection given to the caller reports errors and its end; a failed attempt, whose
+  // error and close still arrive after the failure was given, reports nothing more.
+  private opened = false;
+  private closed = false;
+  private failure: Error | undefined;
+  private pendingWrites = 0;
+  /** Bytes given to the socket whose write has not completed: the library's buffer and ours. */
+  private unsentBytes = 0;
+  private flushWaiters: FlushWaiter[] = [];
+  private readonly closeWaiters: (() => void)[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private signal: AbortSignal | undefined;
+
+  constructor(
+    private readonly socket: TlsSocketLike,
+    private readonly where: string,
+    private readonly handlers: TlsConnectionHandlers,
+    private readonly attempt: Attempt,
+  ) {}
+
+  start(timeoutMs: number, signal: AbortSignal | undefined): void {
+    this.timer = setTimeout(() => {
+      this.settle(
+        new Error(`Cast connection to ${this.where} was not established within ${timeoutMs} ms`),
+      );
+      this.socket.destroy();
+    }, timeoutMs);
+    this.signal = signal;
+    signal?.addEventListener('abort', this.onAbort, { once: true });
+    this.socket.once('secureConnect', () => this.settle(this));
+    this.socket.on('data', (data) => this.onData(data));
+    this.socket.on('error', (error) => this.onError(error));
+    this.socket.on('close', () => this.onClose());
+  }
+
+  // Cancelled while connecting: the attempt is destroyed at once, so nothing can be sent on a
+  // connection whose caller has given up, and no timer keeps the process alive.
+  private readonly onAbort = () => {
+    this.settle(abortReason(this.signal!));
+    this.socket.destroy();
+  };
+
+  /** The attempt's one outcome, given once: the open connection, or why there is none. It lets
+   * go of the attempt's timer and its cancel listener; later outcomes are dropped. */
+  private settle(outcome: TlsConnection | Error): void {
+    if (this.settled) return;
+    this.settled = true;
+    clearTimeout(this.timer);
+    this.signal?.removeEventListener('abort', this.onAbort);
+    if (outcome instanceof Error) {
+      this.attempt.reject(outcome);
+    } else {
+      this.opened = true;
+      this.attempt.resolve(outcome);
+    }
+  }
+
+  private onData(data: Uint8Array | string): void {
+    if (!this.opened || this.closed) return;
+    this.handlers.onData(typeof data === 'string' ? new TextEncoder().encode(data) : data);
+  }
+
+  private onError(error: Error | string): void {
+    // The phone library's native code reports its errors as plain strings.
+    const text = (error instanceof Error ? error.message : String(error)).trim();
+    if (this.opened) {
+      this.failWhileOpen(
+        new Error(`Cast connection to ${this.where} failed: ${text}`, { cause: error }),
+      );
+      return;
+    }
+    const words = handshakeFailure(error, text);
+    this.settle(
+      new Error(
+        words
+          ? `TLS handshake with ${this.where} failed: ${words} (${text})`
+          : `Cast connection to ${this.where} failed: ${text}`,
+        { cause: error },
+      ),
+    );
+  }
+
+  private onClose(): void {
+    if (!this.opened) {
+      this.settle(
+        new Error(
+          `TLS handshake with ${this.where} failed: the peer closed the connection during the handshake`,
+        ),
+      );
+      return;
+    }
+    if (this.closed) return;
+    this.closed = true;
+    this.settleFlushes();
+    for (const waiter of this.closeWaiters.splice(0)) waiter();
+    this.handlers.onEnd();
+  }
+
+  private failWhileOpen(error: Error): void {
+    this.failure ??= error;
+    this.handlers.onError(error);
+    this.settleFlushes();
+  }
+
+  private settleFlushes(): void {
+    if (this.pendingWrites > 0 && !this.failure && !this.closed) return;
+    const waiters = this.flushWaiters;
+    this.flushWaiters = [];
+    for (const waiter of waiters) {
+      if (this.failure) waiter.reject(this.failure);
+      else waiter.resolve();
+    }
+  }
+
+  write(bytes: Uint8Array, written?: () => void): void {
+    // After an error the phone library has destroyed its socket and throws on a write until the
+    // close arrives; such bytes could not go anywhere, so they are dropped.
+    if (this.closed || this.failure) return;
+    if (this.unsentBytes + bytes.length > maxUnsentBytes) {
+      this.failWhileOpen(
+        new Error(
+          `Cast connection to ${this.where} closed: ${this.unsentBytes} bytes are still waiting to be sent (the receiver is not reading)`,
+        ),
+      );
+      this.socket.destroy();
+      return;
+    }
+    this.pendingWrites += 1;
+    this.unsentBytes += bytes.length;
+    this.socket.write(bytes, undefined, (error) => {
+      this.pendingWrites -= 1;
+      this.unsentBytes -= bytes.length;
+      if (!error) written?.();
+      // A write that failed fails the flush that waits for it. Android's library reports it
+      // here first and as an error event after; the event still goes to the handlers.
+      if (error && !this.failure) {
+        this.failure = new Error(
+          `Cast connection to ${this.where} failed: ${error.message.trim()}`,
+          { cause: error },
+        );
+      }
+      this.settleFlushes();
+    });
+  }
+
+  flush(): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure);
+    if (this.pendingWrites === 0) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => this.flushWaiters.push({ resolve, reject }));
+  }
+
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.closeWaiters.push(resolve);
+      if (this.closeWaiters.length > 1) return;
+      this.socket.end();
+      const cut = setTimeout(() => {
+        if (!this.closed) this.socket.destroy();
+      }, closeGraceMs) as { unref?: () => void };
+      cut.unref?.();
+    });
+  }
 }
