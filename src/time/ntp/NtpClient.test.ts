@@ -1,10 +1,6 @@
-import {
-  NtpClient,
-  canonicalAddress,
-  type NtpClientOptions,
-  type NtpMeasurement,
-} from './NtpClient';
+import { NtpClient, type NtpClientOptions, type NtpMeasurement } from './NtpClient';
 import { NTP_EPOCH_OFFSET, encodeTimestamp, timestampFromMicros } from './NtpMessage';
+import { canonicalAddress } from './NtpQuery';
 import {
   microsOf,
   replyTo,
