@@ -59,11 +59,11 @@ function Background({ state }: { state: HomeScreenState }) {
 // Mounted while the player lives, so it is prepared before midnight (a browser only loads a video
 // that is on the page); it covers the picture only while the video is showing.
 function VideoLayer({ state }: { state: HomeScreenState }) {
-  const showing = useHomeScreenValue(state, (s) => s.videoShowing);
-  const ready = useHomeScreenValue(state, (s) => s.videoReady);
-  const player = useHomeScreenValue(state, (s) => s.videoPlayer);
+  const showing = useHomeScreenValue(state, (s) => s.video.showing);
+  const ready = useHomeScreenValue(state, (s) => s.video.ready);
+  const player = useHomeScreenValue(state, (s) => s.video.player);
   if (!player) return null;
-  if (showing) state.playVideo();
+  if (showing) state.video.play();
   return (
     <View
       testID={showing ? 'video-layer' : undefined}

@@ -1,16 +1,10 @@
 import { backgroundPictureCount } from './backgroundPictureCount';
-import { playbackWatchdog, type PlaybackWatchdog } from './playbackWatchdog';
+import { CelebrationVideo } from './celebrationVideo';
 import type { Preferences } from './preferences';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
-import { describeError } from '../platform/describeError';
 import type { StorageWriteOutcome } from '../platform/storage/types';
 import type { CelebrationPlayer } from '../platform/video/types';
-import {
-  CountdownClock,
-  isCelebrationVideoDue,
-  type DeviceClock,
-  type Micros,
-} from '../time/clock';
+import { CountdownClock, type DeviceClock, type Micros } from '../time/clock';
 import { startSecondTicker, type SecondTicker } from '../time/secondTicker';
 
 const backgroundPreferenceKey = 'backgroundImage';
@@ -53,31 +47,23 @@ export interface TransientMessage extends MessageOptions {
 type Listener = () => void;
 
 /**
- * The home screen's state: the countdown clock, the one-second ticker, the background picture
- * and the celebration video. Components subscribe and read the fields they draw;
- * `requestRedraw` tells them to read again.
+ * The home screen's store: the countdown clock, the one-second ticker, the background picture,
+ * the messages, and when the celebration video (its own phase) may be made. Components subscribe
+ * and read the fields they draw; `requestRedraw` tells them to read again.
  */
 export class HomeScreenState {
   readonly clock: CountdownClock;
   backgroundIndex = 0;
-  videoPlayer: CelebrationPlayer | undefined;
-  videoReady = false;
-  videoShowing = false;
-  videoPlayed = false;
+  readonly video: CelebrationVideo;
   transientMessage: TransientMessage | undefined;
   /** A message that stays until it is withdrawn; a transient one is shown over it meanwhile. */
   standingMessage: TransientMessage | undefined;
   /** The first picture has been drawn (or has failed to load); until then no video is made. */
   picturePainted = false;
-  /** The person asked their system for less motion: no video. */
-  reducedMotion = false;
 
   private ticker: SecondTicker | undefined;
   private cancelTimeQuery: (() => void) | undefined;
   private transientTimer: ReturnType<typeof setTimeout> | undefined;
-  private stopWatchingVideo: (() => void) | undefined;
-  private videoWatchdog: PlaybackWatchdog | undefined;
-  private videoWatchTimer: ReturnType<typeof setTimeout> | undefined;
   private stopWatchingMotion: (() => void) | undefined;
   private readonly listeners = new Set<Listener>();
   private readonly tickListeners = new Set<Listener>();
@@ -87,6 +73,7 @@ export class HomeScreenState {
 
   constructor(private readonly services: HomeScreenServices) {
     this.clock = new CountdownClock(services.deviceClock);
+    this.video = new CelebrationVideo(services, () => this.requestRedraw());
     this.recomputeCountdown();
   }
 
@@ -142,15 +129,10 @@ export class HomeScreenState {
     this.ticker?.stop();
     this.cancelTimeQuery?.();
     if (this.transientTimer !== undefined) clearTimeout(this.transientTimer);
-    if (this.videoWatchTimer !== undefined) clearTimeout(this.videoWatchTimer);
-    this.ticker = this.transientTimer = this.videoWatchTimer = this.cancelTimeQuery = undefined;
-    this.stopWatchingVideo?.();
+    this.ticker = this.transientTimer = this.cancelTimeQuery = undefined;
+    this.video.dispose();
     this.stopWatchingMotion?.();
     this.stopWatchingMotion = undefined;
-    const player = this.videoPlayer;
-    this.videoPlayer = undefined;
-    // After the video view has gone with the screen.
-    if (player) setTimeout(() => player.release(), 0);
   }
 
   recomputeCountdown(): void {
@@ -173,8 +155,7 @@ export class HomeScreenState {
     const inside = this.clock.tick();
     if (!inside || inside !== wasCelebrating) this.requestRedraw();
     this.prepareVideoWhenDue();
-    if (inside && !this.videoShowing && !this.videoPlayed && !this.reducedMotion) this.startVideo();
-    else if (this.videoShowing) this.watchVideo();
+    this.video.onTick(inside);
     for (const listener of [...this.tickListeners]) listener();
   }
 
@@ -230,34 +211,11 @@ export class HomeScreenState {
     this.prepareVideoWhenDue();
   }
 
-  /**
-   * Reduced motion on: a video that plays stops for good, and one that waits is let go (it is made
-   * again if the setting is turned off before it is due to play).
-   */
+  /** Reduced motion on: no video (see CelebrationVideo); off: one may be made again. */
   setReducedMotion(reduced: boolean): void {
-    if (this.disposed || reduced === this.reducedMotion) return;
-    this.reducedMotion = reduced;
-    if (!reduced) {
-      this.prepareVideoWhenDue();
-      return;
-    }
-    if (this.videoShowing) {
-      this.endVideo();
-      return;
-    }
-    const player = this.videoPlayer;
-    if (!player) return;
-    this.videoPlayer = undefined;
-    this.videoReady = false;
-    this.stopWatchingVideo?.();
-    this.stopWatchingVideo = undefined;
-    this.requestRedraw();
-    setTimeout(() => player.release(), 0);
-  }
-
-  /** The video layer tells the player to play each time it is drawn. */
-  playVideo(): void {
-    this.videoPlayer?.play();
+    if (this.disposed || reduced === this.video.reducedMotion) return;
+    this.video.setReducedMotion(reduced);
+    if (!reduced) this.prepareVideoWhenDue();
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -275,89 +233,10 @@ export class HomeScreenState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /**
-   * The player is made (in a browser: the video is fetched) only from an hour before the New Year,
-   * and never before the first picture is on the screen, so that the video does not take the
-   * bandwidth the picture needs.
-   */
+  /** Never before the first picture is on the screen, so that the video does not take the
+   * bandwidth the picture needs. */
   private prepareVideoWhenDue(): void {
-    if (this.disposed || this.videoPlayer || this.videoPlayed || !this.picturePainted) return;
-    if (this.reducedMotion) return;
-    if (!isCelebrationVideoDue(this.clock.correctedNow())) return;
-    const player = this.services.createCelebrationPlayer();
-    this.videoPlayer = player;
-    // From now on: a failure, before midnight or while playing, ends the video phase at once.
-    this.stopWatchingVideo = player.onChange(() => {
-      if (this.videoPlayer !== player) return;
-      if (player.failure) this.giveUpVideo(player.failure);
-      else if (!player.playing && this.videoShowing) this.endVideo();
-    });
-    player.ready.then(
-      () => {
-        if (this.videoPlayer !== player) return;
-        this.videoReady = true;
-        this.requestRedraw();
-      },
-      (error: unknown) => {
-        if (this.videoPlayer !== player) return;
-        this.giveUpVideo(error);
-      },
-    );
-  }
-
-  private startVideo(): void {
-    const player = this.videoPlayer;
-    if (!player) return;
-    this.videoShowing = true;
-    this.requestRedraw();
-    this.videoWatchdog = playbackWatchdog();
-    this.watchVideo();
-    player.play();
-  }
-
-  /**
-   * A video that should play and has shown one frame too long (or never started) has failed. It
-   * is looked at every tick, and once more at the moment it would count as stalled, so that the
-   * picture comes back then rather than at the next tick.
-   */
-  private watchVideo(): void {
-    const player = this.videoPlayer;
-    if (!player || !this.videoWatchdog) return;
-    const nowMs = this.services.deviceClock() / 1000;
-    const { stalled, lookAgainAt } = this.videoWatchdog.observe(nowMs, player.position);
-    if (stalled) {
-      this.giveUpVideo(new Error(`The celebration video stalled at ${player.position} s`));
-      return;
-    }
-    if (this.videoWatchTimer !== undefined) clearTimeout(this.videoWatchTimer);
-    this.videoWatchTimer = setTimeout(() => {
-      this.videoWatchTimer = undefined;
-      this.watchVideo();
-    }, lookAgainAt - nowMs);
-  }
-
-  /**
-   * A video that cannot play must not leave a black layer or a still frame in place of the
-   * picture: the video phase ends at once and the greeting stays over the picture. No crash: a
-   * browser offline, or a dropped connection, is no fault of the app's.
-   */
-  private giveUpVideo(error: unknown): void {
-    console.warn(`No celebration video: ${describeError(error)}`);
-    this.endVideo();
-  }
-
-  private endVideo(): void {
-    const player = this.videoPlayer;
-    this.videoShowing = false;
-    this.videoPlayed = true;
-    this.videoPlayer = undefined;
-    this.videoWatchdog = undefined;
-    if (this.videoWatchTimer !== undefined) clearTimeout(this.videoWatchTimer);
-    this.videoWatchTimer = undefined;
-    this.stopWatchingVideo?.();
-    this.stopWatchingVideo = undefined;
-    this.requestRedraw();
-    // Released once the redraw has taken the video view off the screen, not under it.
-    if (player) setTimeout(() => player.release(), 0);
+    if (this.disposed || !this.picturePainted) return;
+    this.video.prepareIfDue(this.clock.correctedNow());
   }
 }
