@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { CastUiServices } from './CastUiServices';
-import { failureText, usePendingResult } from './usePendingResult';
+import { failureText, usePendingResult, type PendingResult } from './usePendingResult';
 import { reportUnexpectedError } from '../../diagnostics/unexpectedErrors';
 import { errorPrefix, webAddressPrefix, type AppLocalizations } from '../../i18n/catalogue';
 import { useStrings } from '../../i18n/LocalizationContext';
@@ -36,7 +36,6 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
   const strings = useStrings();
   const search = usePendingResult(pendingSearch);
   const styles = useScaledStyles(baseStyles);
-  const scale = useUiScale();
   const titleId = useId();
   const dialog = useRef<View>(null);
   const onTvPage = Platform.OS === 'web';
@@ -47,40 +46,6 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
     services.castTo(device).catch(reportUnexpectedError);
     onClose();
   };
-
-  let deviceArea;
-  if (search.status === 'failed') {
-    deviceArea = <Text style={styles.text}>{searchFailureText(search.error, strings)}</Text>;
-  } else if (search.status === 'running') {
-    deviceArea = (
-      <ActivityIndicator
-        testID="picker-spinner"
-        aria-label={strings.castSearching}
-        color={theme.text}
-        size={scale === 1 ? 'large' : 36 * scale}
-        style={styles.spinner}
-      />
-    );
-  } else if (search.value.length === 0) {
-    deviceArea = (
-      <Text style={[styles.text, styles.nothingFound]}>{strings.castNoDevicesFound}</Text>
-    );
-  } else {
-    deviceArea = (
-      <ScrollView style={styles.list} testID="picker-devices">
-        {search.value.map((device) => (
-          <Pressable
-            key={device.serviceName}
-            role="button"
-            style={styles.device}
-            onPress={() => pick(device)}
-          >
-            <Text style={styles.deviceName}>{device.name}</Text>
-          </Pressable>
-        ))}
-      </ScrollView>
-    );
-  }
 
   return (
     <View style={styles.barrier} testID="cast-picker">
@@ -99,7 +64,9 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
         <Text nativeID={titleId} style={[styles.text, styles.title]}>
           {strings.castChooseDevice}
         </Text>
-        <View style={styles.deviceArea}>{deviceArea}</View>
+        <View style={styles.deviceArea}>
+          <DeviceArea search={search} styles={styles} onPick={pick} />
+        </View>
         <View style={styles.gap} />
         {/* In a browser the page shown is the TV page itself: "open it in your TV browser" would
             lead back here. */}
@@ -116,6 +83,52 @@ export function CastDevicePicker({ pendingSearch, services, onClose }: CastDevic
         <View style={styles.gap} />
       </View>
     </View>
+  );
+}
+
+/** The search's outcome: the spinner while it runs, then the receivers found or why there are
+ * none. */
+function DeviceArea({
+  search,
+  styles,
+  onPick,
+}: {
+  search: PendingResult<CastDevice[]>;
+  styles: typeof baseStyles;
+  onPick(device: CastDevice): void;
+}) {
+  const strings = useStrings();
+  const scale = useUiScale();
+  if (search.status === 'failed') {
+    return <Text style={styles.text}>{searchFailureText(search.error, strings)}</Text>;
+  }
+  if (search.status === 'running') {
+    return (
+      <ActivityIndicator
+        testID="picker-spinner"
+        aria-label={strings.castSearching}
+        color={theme.text}
+        size={scale === 1 ? 'large' : 36 * scale}
+        style={styles.spinner}
+      />
+    );
+  }
+  if (search.value.length === 0) {
+    return <Text style={[styles.text, styles.nothingFound]}>{strings.castNoDevicesFound}</Text>;
+  }
+  return (
+    <ScrollView style={styles.list} testID="picker-devices">
+      {search.value.map((device) => (
+        <Pressable
+          key={device.serviceName}
+          role="button"
+          style={styles.device}
+          onPress={() => onPick(device)}
+        >
+          <Text style={styles.deviceName}>{device.name}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
   );
 }
 
