@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import {
   Platform,
   Pressable,
@@ -82,30 +82,12 @@ export function HomeScreen({
   useVisibleFocus();
   useUpdateOffer(state, appUpdates, strings.updateReady);
 
+  const shareLink = useShareLink(state, screen, storeLink, shareStoreLink);
   // The further entries as the menu last drew them, to find the one chosen.
   const extras = useRef<HomeMenuItem[]>([]);
   const onMenuSelected = (value: number) => {
-    if (value !== 0) {
-      extras.current.find((item) => item.value === value)?.onChosen?.();
-      return;
-    }
-    const view = screen.current;
-    if (!view) return;
-    view.measureInWindow((x, y, width, height) => {
-      // Phones anchor the sheet to a view; a browser has no such handle.
-      const anchorTag = Platform.OS === 'web' ? undefined : (findNodeHandle(view) ?? undefined);
-      shareStoreLink(strings.appTitle, { x, y, width, height }, anchorTag)
-        .then((outcome) => {
-          if (outcome === 'copied') state.showTransientMessage(strings.linkCopied, 4000);
-          // No sheet and no clipboard: the link itself, long enough to be copied by hand.
-          if (outcome === 'unavailable') {
-            state.showTransientMessage(fillIn(strings.linkToCopy, { link: storeLink }), 20_000, {
-              selectable: true,
-            });
-          }
-        })
-        .catch(reportUnexpectedError);
-    });
+    if (value !== 0) extras.current.find((item) => item.value === value)?.onChosen?.();
+    else shareLink();
   };
 
   return (
@@ -140,6 +122,38 @@ export function HomeScreen({
       </DialogHostProvider>
     </View>
   );
+}
+
+/**
+ * Shares the store link from the screen's place; says where it was copied to, or shows the link
+ * itself to be copied by hand where there is neither a sheet nor a clipboard.
+ */
+function useShareLink(
+  state: HomeScreenState,
+  screen: RefObject<View | null>,
+  storeLink: string,
+  shareStoreLink: HomeScreenProps['shareStoreLink'],
+) {
+  const strings = useStrings();
+  return () => {
+    const view = screen.current;
+    if (!view) return;
+    view.measureInWindow((x, y, width, height) => {
+      // Phones anchor the sheet to a view; a browser has no such handle.
+      const anchorTag = Platform.OS === 'web' ? undefined : (findNodeHandle(view) ?? undefined);
+      shareStoreLink(strings.appTitle, { x, y, width, height }, anchorTag)
+        .then((outcome) => {
+          if (outcome === 'copied') state.showTransientMessage(strings.linkCopied, 4000);
+          // No sheet and no clipboard: the link itself, long enough to be copied by hand.
+          if (outcome === 'unavailable') {
+            state.showTransientMessage(fillIn(strings.linkToCopy, { link: storeLink }), 20_000, {
+              selectable: true,
+            });
+          }
+        })
+        .catch(reportUnexpectedError);
+    });
+  };
 }
 
 /**
