@@ -26,14 +26,7 @@ export interface ExpoCelebrationPlayer extends CelebrationPlayer {
 export function createExpoCelebrationPlayer(): ExpoCelebrationPlayer {
   const { width, height } = Dimensions.get('window');
   const video = celebrationVideos[screenOrientation(width, height)];
-  const player = createVideoPlayer(playerSource(video));
-  // Silent, once, leaving other apps' audio alone and pausing in the background.
-  player.audioMixingMode = 'mixWithOthers';
-  player.staysActiveInBackground = false;
-  player.showNowPlayingNotification = false;
-  player.loop = false;
-  player.volume = 0;
-  player.muted = true;
+  const player = silentPlayer(video);
 
   let phase: 'idle' | 'requested' | 'started' | 'stopped' = 'idle';
   let failure: Error | undefined;
@@ -112,6 +105,19 @@ export function createExpoCelebrationPlayer(): ExpoCelebrationPlayer {
       player.release();
     },
   };
+}
+
+/** A player for `video` that plays it silently, once, leaving other apps' audio alone and pausing
+ * in the background. */
+function silentPlayer(video: number): VideoPlayer {
+  const player = createVideoPlayer(playerSource(video));
+  player.audioMixingMode = 'mixWithOthers';
+  player.staysActiveInBackground = false;
+  player.showNowPlayingNotification = false;
+  player.loop = false;
+  player.volume = 0;
+  player.muted = true;
+  return player;
 }
 
 /** Draws the player's picture, scaled to cover the space it is given. */
