@@ -143,7 +143,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
   // The page's title is `name`; its manifest and icons are made after the export
-  // (scripts/build/finishWebExport.ts) from `name`, `icon`, `backgroundColor` and these.
+  // (scripts/build/webManifest.ts) from `name`, `icon`, `backgroundColor` and these.
   web: {
     description: 'A countdown to the next New Year, to the second, that can cast to a TV.',
     themeColor: '#000000',

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { lines } from './helpers';
-import { writeServiceWorker } from '../scripts/build/finishWebExport';
+import { writeServiceWorker } from '../scripts/build/serviceWorker';
 import { portOf, startServer } from '../scripts/test/serveDist';
 
 // A deployment reaching a page that is open: the test serves the export from a folder of its own,

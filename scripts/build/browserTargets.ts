@@ -1,10 +1,13 @@
 // What the web export may use on the browsers it targets (package.json `browserslist`). Every
 // TV browser of the last five years is a Chromium, so the floor is a Chrome version, and the
 // tables below give the Chrome version that first ran each newer piece of syntax or built-in.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { parse, type AnyNode } from 'acorn';
 import browserslist from 'browserslist';
+
+import { exportedScriptFolder, exportedScriptNames } from './exportedScripts';
 
 const projectRoot = join(__dirname, '..', '..');
 
@@ -148,4 +151,31 @@ export function newerThanTargets(source: string, floor: number): TooNew[] {
   };
   visit(ast, undefined);
   return found;
+}
+
+/** Fails when a script of the export uses syntax or built-ins newer than the browser targets. */
+export function checkBrowserTargets(dist: string): void {
+  const floor = chromeFloor();
+  const scripts = exportedScriptFolder(dist);
+  const problems: string[] = [];
+  const check = (name: string, code: string) => {
+    for (const use of newerThanTargets(code, floor)) {
+      problems.push(
+        `  ${name}:${use.line}:${use.column}: ${use.what} needs Chrome ${use.chrome} (${use.excerpt})`,
+      );
+    }
+  };
+  for (const name of exportedScriptNames(dist)) {
+    check(name, readFileSync(join(scripts, name), 'utf8'));
+  }
+  // The home page's inline script (the shell) too.
+  const home = readFileSync(join(dist, 'index.html'), 'utf8');
+  for (const [i, inline] of [...home.matchAll(/<script>([\s\S]*?)<\/script>/g)].entries())
+    check(`index.html inline script ${i + 1}`, inline[1] ?? '');
+  if (problems.length > 0) {
+    throw new Error(
+      `finish-web-export: the web export uses what Chrome ${floor} lacks (package.json browserslist):\n${problems.join('\n')}`,
+    );
+  }
+  console.log(`finish-web-export: every script runs on Chrome ${floor} and later`);
 }

@@ -1,7 +1,7 @@
 import { theme } from '../ui/theme';
 
 // How the countdown text looks: drawn by CountdownText, and by the exported page's shell, which
-// paints the same text before the app's code has arrived (scripts/build/finishWebExport.ts).
+// paints the same text before the app's code has arrived (scripts/build/shellScript.ts).
 // Its colours, white under a black shadow, are the theme's text and textShadow.
 
 /** Font sizes in logical pixels, at scale 1. */

@@ -4,7 +4,7 @@ import { theme } from '../ui/theme';
 // the page's own markup and style before any script has arrived (Google's SDK and the app's
 // bundle take a while on a Cast device). The app's title screen then draws the same icon in the
 // same place, with the title where the ring was, and only then takes the loading screen away.
-// scripts/build/finishWebExport.ts writes it into receiver/index.html.
+// scripts/build/receiverPage.ts writes it into receiver/index.html.
 
 /** Where the loading screen's parts stand, as fractions of the screen's height. */
 export const loadingScreenGeometry = {

@@ -12,7 +12,7 @@ import { isReceiverPage } from '../receiver/receiverPage';
  * In a browser the bundle holds what both pages draw and the receiver page's entry, and that is
  * all the receiver page loads (a Cast device is slow and small); the app's entry, the home screen
  * with the phone's services, is a chunk of its own that the home page lists beside the bundle
- * (scripts/build/finishWebExport.ts), so it is there when this asks for it.
+ * (scripts/build/homePage.ts), so it is there when this asks for it.
  */
 export async function main(): Promise<void> {
   registerRootComponent(AppHost);

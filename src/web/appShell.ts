@@ -1,7 +1,7 @@
 // The exported page's shell: an inline script that paints what the app's first frame shows (the
 // countdown lines on the device clock, in the browser's language, over picture 0) before the
 // bundle has arrived, and keeps them ticking. The arithmetic and the texts are the app's own
-// modules, bundled into the page at build time (scripts/build/finishWebExport.ts); only the markup
+// modules, bundled into the page at build time (scripts/build/shellScript.ts); only the markup
 // around them is the page's. When the app has drawn its own picture underneath, the shell hands
 // its very text elements over to the app (which writes into them from then on) and takes itself
 // away in one frame, so nothing moves, nothing goes black, and nothing is painted anew.

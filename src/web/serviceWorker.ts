@@ -1,4 +1,4 @@
-// The page's service worker (made by Workbox in scripts/build/finishWebExport.ts): it keeps the page,
+// The page's service worker (made by Workbox in scripts/build/serviceWorker.ts): it keeps the page,
 // its code and its pictures, so that the countdown opens with no network, at midnight too.
 // Registered once the page has loaded, so its downloads never compete with the first picture.
 import { keepLaterCodeMessage } from './workerRoutes';
