@@ -83,14 +83,16 @@ async function handshake(): Promise<void> {
       const started = performance.now();
       let tlsUp = 0;
       const flushed = new Promise<void>((resolve, reject) => {
-        castTo(emulator, {
-          manager,
-          appId: '4A5B6C7D',
-          log: () => undefined,
-          onDisplaySent: (session) => {
-            session.socket.flush().then(resolve, reject);
+        castTo(emulator, { manager, appId: '4A5B6C7D', log: () => undefined }).then(
+          ({ session }) => {
+            tlsUp = performance.now() - started;
+            // After castTo's own listener, which sends DISPLAY_HTML on the same state.
+            session.stateChanges.listen((state) => {
+              if (state === 'connected') session.socket.flush().then(resolve, reject);
+            });
           },
-        }).then(() => (tlsUp = performance.now() - started), reject);
+          reject,
+        );
       });
       await flushed;
       const elapsed = performance.now() - started;

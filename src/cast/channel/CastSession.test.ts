@@ -81,7 +81,11 @@ describe('CastSession against the receiver emulator', () => {
       await start({ writeMode, pingOnConnect: true });
       const manager = new CastSessionManager({ connectTls, random: () => 0.07 });
       const lines: string[] = [];
-      const session = await castTo(device(), { manager, appId, log: (line) => lines.push(line) });
+      const { session } = await castTo(device(), {
+        manager,
+        appId,
+        log: (line) => lines.push(line),
+      });
       const watched = watch(session);
       await until(() => lines.length === 3, 'the acknowledgement');
       expect(emulator.received.map(brief)).toEqual([
@@ -193,7 +197,11 @@ describe('CastSession against the receiver emulator', () => {
     await start({ statusBeforeLaunch, launchDelayMs: 30 });
     const manager = new CastSessionManager({ connectTls });
     const lines: string[] = [];
-    const session = await castTo(device(), { manager, appId, log: (line) => lines.push(line) });
+    const { session } = await castTo(device(), {
+      manager,
+      appId,
+      log: (line) => lines.push(line),
+    });
     const watched = watch(session);
     await until(() => watched.payloads.some((p) => p.type === 'DISPLAY_HTML_ACK'), 'the ack');
     expect(emulator.received.map(brief).slice(3)).toEqual([
@@ -215,7 +223,11 @@ describe('CastSession against the receiver emulator', () => {
     await start({ launchError: 'NOT_FOUND' });
     const manager = new CastSessionManager({ connectTls });
     const lines: string[] = [];
-    const session = await castTo(device(), { manager, appId, log: (line) => lines.push(line) });
+    const { session } = await castTo(device(), {
+      manager,
+      appId,
+      log: (line) => lines.push(line),
+    });
     await until(() => unexpected.length === 1, 'the refusal');
     expect(unexpected[0]).toBeInstanceOf(CastLaunchError);
     expect(unexpected[0]).toMatchObject({
@@ -276,7 +288,7 @@ describe('CastSession against the receiver emulator', () => {
   it('on CLOSE from the receiver says CLOSE to the application, hangs up, and ends closed', async () => {
     await start();
     const manager = new CastSessionManager({ connectTls });
-    const session = await castTo(device(), { manager, appId, log: () => undefined });
+    const { session } = await castTo(device(), { manager, appId, log: () => undefined });
     const watched = watch(session);
     await emulator.waitFor((m) => m.payload.type === 'DISPLAY_HTML');
     (await emulator.connection(0)).sendClose();
@@ -308,11 +320,10 @@ describe('CastSession against the receiver emulator', () => {
       emulator.connections[m.connection]!.socket.write(encodeFrame(ping));
     };
     const manager = new CastSessionManager({ connectTls });
-    const session = await castTo(device(), {
-      manager,
-      appId,
-      log: () => undefined,
-      onDisplaySent: (s) => void s.socket.close(),
+    const { session } = await castTo(device(), { manager, appId, log: () => undefined });
+    // Hung up as soon as DISPLAY_HTML has gone out, which castTo's listener sends first.
+    session.stateChanges.listen((state) => {
+      if (state === 'connected') void session.socket.close();
     });
     await watch(session).ended;
     expect(emulator.ofType('PONG')).toEqual([]);

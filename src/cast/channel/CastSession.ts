@@ -10,12 +10,21 @@ import { CastSocket } from './CastSocket';
 import { reportUnexpectedError } from '../../diagnostics/unexpectedErrors';
 import { printableLine, quotePeerText } from '../../platform/peerText';
 import type { ConnectTls } from '../../platform/tls/types';
-import type { CastDevice } from '../discovery/CastDiscoveryService';
+
+/** Where a receiver listens: all a session needs of one found on the network or named. */
+export interface CastTarget {
+  host: string;
+  port: number;
+}
+
+/** Told of each frame that a session drops as unreadable: an undecodable record or an
+ * unreadable receiver status. */
+export type DroppedFrameHandler = (error: Error) => void;
 
 export type CastSessionState = 'connecting' | 'connected' | 'closed';
 
 /** A receiver status that cannot be read; the session drops it and goes on. */
-export class CastStatusError extends Error {
+class CastStatusError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'CastStatusError';
@@ -58,6 +67,7 @@ export class CastSession {
   constructor(
     readonly sourceId: string,
     readonly socket: CastSocket,
+    private readonly reportDropped: DroppedFrameHandler = reportUnexpectedError,
   ) {
     socket.incoming.listen({
       onData: (message) => this.onMessage(message),
@@ -128,7 +138,7 @@ export class CastSession {
       try {
         this.takeStatus(payload);
       } catch (error) {
-        reportUnexpectedError(error);
+        this.reportDropped(error as CastStatusError);
         return;
       }
     }
@@ -235,6 +245,8 @@ export interface CastSessionManagerOptions {
   connectTls: ConnectTls;
   /** A number in [0, 1); each session draws its source id from it. */
   random?: () => number;
+  /** The app-wide handler of unexpected errors unless given. */
+  onDroppedFrame?: DroppedFrameHandler;
 }
 
 /** Opens sessions and keeps every one it opened, in any state, for the app's life. */
@@ -242,10 +254,12 @@ export class CastSessionManager {
   private readonly opened: CastSession[] = [];
   private readonly connectTls: ConnectTls;
   private readonly random: () => number;
+  private readonly onDroppedFrame: DroppedFrameHandler;
 
   constructor(options: CastSessionManagerOptions) {
     this.connectTls = options.connectTls;
     this.random = options.random ?? Math.random;
+    this.onDroppedFrame = options.onDroppedFrame ?? reportUnexpectedError;
   }
 
   get sessions(): readonly CastSession[] {
@@ -254,13 +268,13 @@ export class CastSessionManager {
 
   /** Opens a new session (new connection, new source id) and sends its opening CONNECT.
    * Aborting `signal` while the connection is being opened cancels it. */
-  async connect(
-    device: Pick<CastDevice, 'host' | 'port'>,
-    signal?: AbortSignal,
-  ): Promise<CastSession> {
+  async connect(target: CastTarget, signal?: AbortSignal): Promise<CastSession> {
     const sourceId = `client-${Math.floor(this.random() * 99999)}`;
-    const socket = await CastSocket.connect(this.connectTls, device.host, device.port, { signal });
-    const session = new CastSession(sourceId, socket);
+    const socket = await CastSocket.connect(this.connectTls, target.host, target.port, {
+      signal,
+      onDroppedFrame: this.onDroppedFrame,
+    });
+    const session = new CastSession(sourceId, socket, this.onDroppedFrame);
     session.send(CastNamespace.connection, { type: 'CONNECT' });
     this.opened.push(session);
     return session;

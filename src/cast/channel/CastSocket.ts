@@ -33,7 +33,7 @@ export class CastSocket {
         message = decodeIncoming(body);
       } catch (error) {
         // One bad body costs one message; the framing is intact, so reading goes on.
-        reportUnexpectedError(error);
+        this.onDroppedFrame(error as Error);
         return;
       }
       this.incomingStream.add(message);
@@ -53,6 +53,7 @@ export class CastSocket {
   private constructor(
     readonly host: string,
     readonly port: number,
+    private readonly onDroppedFrame: (error: Error) => void,
   ) {}
 
   /**
@@ -60,15 +61,21 @@ export class CastSocket {
    * vouches for a receiver, whose certificate is its own making: the platform's TLS checks only
    * what every genuine one holds to (see the README's threat model).
    * Aborting `signal` while it connects destroys the attempt and fails with the abort's reason.
+   * A frame whose record cannot be decoded is dropped and told to `onDroppedFrame` (the app-wide
+   * handler of unexpected errors unless given).
    */
   static async connect(
     connectTls: ConnectTls,
     host: string,
     port: number,
-    options: { timeoutMs?: number; signal?: AbortSignal } = {},
+    options: {
+      timeoutMs?: number;
+      signal?: AbortSignal;
+      onDroppedFrame?: (error: Error) => void;
+    } = {},
   ): Promise<CastSocket> {
-    const socket = new CastSocket(host, port);
     const { timeoutMs = castConnectTimeoutMs, signal } = options;
+    const socket = new CastSocket(host, port, options.onDroppedFrame ?? reportUnexpectedError);
     socket.connection = await connectTls(
       { host, port, timeoutMs, signal },
       {

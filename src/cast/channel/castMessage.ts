@@ -203,7 +203,7 @@ function decodeUtf8(bytes: Uint8Array): string {
 /** How much of a namespace an error message shows. */
 const namespaceShownLimit = 100;
 
-export class CastDecodeError extends Error {
+class CastDecodeError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'CastDecodeError';

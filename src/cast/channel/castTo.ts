@@ -1,8 +1,9 @@
 import { CastNamespace, type CastIncomingMessage, type PayloadObject } from './castMessage';
-import type { CastSession, CastSessionManager } from './CastSession';
+import type { CastSession, CastSessionManager, CastTarget } from './CastSession';
 import { displayHtmlAckType, displayHtmlType } from './countdownChannel';
+import { Outcome } from './Outcome';
+import { hostAndPort } from '../../platform/hostAndPort';
 import { printableJson, printableLine } from '../../platform/peerText';
-import type { CastDevice } from '../discovery/CastDiscoveryService';
 
 // What a pick of a receiver runs, without any user interface: open a session, ask the receiver
 // to launch our application, connect, and once connected ask the application to show the
@@ -13,73 +14,95 @@ export interface CastToOptions {
   /** The receiver application id (the build setting castReceiverAppId). */
   appId: string;
   log?: (line: string) => void;
-  /** Called after each DISPLAY_HTML has been sent, with its request id: the receiver page
-   * answers it with a DISPLAY_HTML_ACK of that id (the command line waits for it). */
-  onDisplaySent?: (session: CastSession, requestId: number) => void;
-  /**
-   * Called once, when the receiver page has answered one of our DISPLAY_HTMLs (see
-   * `answersOurDisplay`): the countdown is on the TV. Where it is given, each DISPLAY_HTML goes
-   * with a request id drawn from `random` rather than the connection's next one, so that no
-   * acknowledgement written before the request could be read can name it.
-   */
-  onDisplayShown?: (session: CastSession, requestId: number) => void;
   /** A number in [0, 1); Math.random unless given. */
   random?: () => number;
   /**
    * Cancels the attempt: a connection still being opened is destroyed, an open one is closed,
-   * and nothing is sent from then on. `castTo` then fails with the abort's reason.
+   * and nothing is sent from then on. `castTo` then fails with the abort's reason, or once it
+   * has given the cast, the cast's `shown` does.
    */
   signal?: AbortSignal;
 }
 
-export async function castTo(
-  device: Pick<CastDevice, 'host' | 'port'>,
-  options: CastToOptions,
-): Promise<CastSession> {
+/** A cast under way: LAUNCH and CONNECT have been sent. */
+export interface Cast {
+  readonly session: CastSession;
+  /**
+   * Fulfilled, with the request id of the DISPLAY_HTML answered, once the receiver page has
+   * acknowledged one of ours (see `answersOurDisplay`): the countdown is on the TV. Rejected on a
+   * refused launch, a connection error, the connection's end before that, or the signal's abort.
+   *
+   * While nothing awaits it, the refusal and the connection's errors go to the app-wide handler
+   * of unexpected errors, so that a pick in the picker need not wait for it. Await it at once,
+   * before the session connects: a DISPLAY_HTML then goes with a request id drawn from `random`
+   * rather than the connection's next one, so that no acknowledgement written before the request
+   * could be read can name it; only the answer to such a one counts.
+   */
+  readonly shown: Outcome<number>;
+}
+
+export async function castTo(target: CastTarget, options: CastToOptions): Promise<Cast> {
   const log = options.log ?? ((line: string) => console.log(line));
   const { signal } = options;
-  const session = await options.manager.connect(device, signal);
-  const cancel = () => void session.socket.close().catch(() => undefined);
+  const session = await options.manager.connect(target, signal);
+  const shown = new Outcome<number>();
+  const cancel = () => {
+    void session.socket.close().catch(() => undefined);
+    shown.reject(abortReason(signal!));
+  };
   if (signal?.aborted) {
     // Connected in the same turn as the cancel: hang up before anything more is sent.
     cancel();
-    throw signal.reason instanceof Error ? signal.reason : new Error('The cast was cancelled');
+    throw abortReason(signal);
   }
   signal?.addEventListener('abort', cancel, { once: true });
+  const where = hostAndPort(target.host, target.port);
+  let displaySent = false;
   const displayIds = new Set<number>();
-  session.stateChanges.listen((state) => {
-    if (state !== 'connected' || signal?.aborted) return;
-    const requestId = _sendMessageToYourApp(
-      session,
-      log,
-      options.onDisplayShown ? unguessableRequestId(options.random ?? Math.random) : undefined,
-    );
-    displayIds.add(requestId);
-    options.onDisplaySent?.(session, requestId);
-  });
-  const { onDisplayShown } = options;
-  if (onDisplayShown) {
-    let shown = false;
+  const listenForAcknowledgements = () =>
     // The whole record, not the session's bare payloads: who sent an answer, and to whom, is
     // what tells ours from a forgery. Errors reach the session's listeners; nothing to do here.
     session.socket.incoming.listen({
       onData: (message) => {
-        if (shown || !answersOurDisplay(message, session, displayIds)) return;
-        shown = true;
-        onDisplayShown(session, message.payload.requestId as number);
+        if (answersOurDisplay(message, session, displayIds)) {
+          shown.resolve(message.payload.requestId as number);
+        }
       },
       onError: () => undefined,
     });
-  }
-  // No error handler on purpose: connection errors and a refused launch go to the app-wide
-  // handler.
-  // The receiver's text, harmless and cut short: the log reaches a terminal or a console.
-  session.messages.listen((payload) =>
-    log(`receive message: ${printableLine(printableJson(payload))}`),
-  );
+  session.stateChanges.listen((state) => {
+    if (state === 'closed') {
+      const before = displaySent
+        ? 'before the TV confirmed the countdown'
+        : 'before DISPLAY_HTML was sent';
+      shown.reject(new Error(`${where} closed the connection ${before}`));
+      return;
+    }
+    if (state !== 'connected' || signal?.aborted) return;
+    const unguessable = shown.awaited;
+    const requestId = _sendMessageToYourApp(
+      session,
+      log,
+      unguessable ? unguessableRequestId(options.random ?? Math.random) : undefined,
+    );
+    displaySent = true;
+    if (!unguessable) return;
+    if (displayIds.size === 0) listenForAcknowledgements();
+    displayIds.add(requestId);
+  });
+  session.messages.listen({
+    // The receiver's text, harmless and cut short: the log reaches a terminal or a console.
+    onData: (payload) => log(`receive message: ${printableLine(printableJson(payload))}`),
+    // A connection error or a refused launch.
+    onError: (error) => shown.fail(error),
+  });
   session.send(CastNamespace.receiver, { type: 'LAUNCH', appId: options.appId });
   session.send(CastNamespace.receiver, { type: 'CONNECT' });
-  return session;
+  return { session, shown };
+}
+
+function abortReason(signal: AbortSignal): Error {
+  return signal.reason instanceof Error ? signal.reason : new Error('The cast was cancelled');
 }
 
 /**

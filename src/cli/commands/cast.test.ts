@@ -186,6 +186,35 @@ describe('vellomir cast', () => {
     expect(out).not.toContain('Countdown shown on the TV');
   });
 
+  it('keeps two casts in one process apart: each says its own receiver’s refusal or drops', async () => {
+    const refusing = await ReceiverEmulator.start({ launchError: 'NOT_FOUND', launchDelayMs: 50 });
+    const showing = await ReceiverEmulator.start({ launchDelayMs: 50 });
+    showing.onReceive = (message) => {
+      if (message.payload.type === 'LAUNCH')
+        showing.connections[message.connection]!.sendRaw(textFrame('{"type":'));
+    };
+    try {
+      const codes = await Promise.all([
+        run(['cast', `127.0.0.1:${refusing.port}`, '--app-id', 'ABCDEF12']),
+        run(['cast', `127.0.0.1:${showing.port}`, '--app-id', 'ABCDEF12']),
+      ]);
+      expect(codes).toEqual([1, 0]);
+      expect(err.sort()).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^vellomir cast: dropped a frame from 127\\.0\\.0\\.1:${showing.port}: .*not JSON`,
+          ),
+        ),
+        expect.stringMatching(
+          /^vellomir cast: the receiver refused to launch app ABCDEF12: NOT_FOUND/,
+        ),
+      ]);
+      expect(out.filter((line) => line === 'Countdown shown on the TV')).toHaveLength(1);
+    } finally {
+      await Promise.all([refusing.stop(), showing.stop()]);
+    }
+  });
+
   it.each<[string, ReceiverEmulatorOptions['statusBeforeLaunch']]>([
     ['another app runs and is listed first', 'otherApp'],
     ['an idle receiver first lists no application', 'emptyList'],

@@ -1,14 +1,9 @@
-import {
-  CastDecodeError,
-  CastNamespace,
-  platformReceiverId,
-  type JsonValue,
-} from '../../cast/channel/castMessage';
+import { CastNamespace, platformReceiverId, type JsonValue } from '../../cast/channel/castMessage';
 import {
   CastLaunchError,
   CastSessionManager,
-  CastStatusError,
   type CastSession,
+  type CastTarget,
 } from '../../cast/channel/CastSession';
 import { castTo } from '../../cast/channel/castTo';
 import {
@@ -16,7 +11,6 @@ import {
   discoveryWindowMs,
   type CastDevice,
 } from '../../cast/discovery/CastDiscoveryService';
-import { setUnexpectedErrorHandler } from '../../diagnostics/unexpectedErrors';
 import { buildSettings, warnOfPlaceholdersOnce } from '../../platform/buildSettings';
 import { createDnsSdBrowser } from '../../platform/dnssd';
 import { hostAndPort } from '../../platform/hostAndPort';
@@ -38,7 +32,7 @@ const maxDropKinds = 5;
 const maxListed = 10;
 
 interface CastArgs {
-  target?: { host: string; port: number };
+  target?: CastTarget;
   name?: string;
   appId: string;
   timeoutMs: number;
@@ -124,32 +118,23 @@ async function cast(
   const options = castArgs(input);
   // The channel's lines carry what the receiver sent, as it sent it.
   const log = (line: string) => input.flag('verbose') && console.error(printableLine(line));
-  // Failures no one handles (a send from a handler, a connection error, a refused launch) end
-  // the command; an undecodable frame or an unreadable status is dropped, as the app drops it,
-  // said when the command ends, and the cast goes on.
+  // An undecodable frame or an unreadable status is dropped, as the app drops it, said when the
+  // command ends, and the cast goes on.
   let where = '';
   let finished = false;
   const drops = new Drops();
   const sayDrops = () => {
     for (const line of drops.lines(where)) console.error(errorLine('vellomir cast', line));
   };
-  let failUnexpectedly: (error: unknown) => void = () => undefined;
-  const unexpected = new Promise<never>((_, reject) => (failUnexpectedly = reject));
-  unexpected.catch(() => undefined);
-  setUnexpectedErrorHandler((error) => {
-    // Once the command has decided, whatever the closing connection still says is moot.
-    if (finished) return;
-    if (error instanceof CastDecodeError || error instanceof CastStatusError)
-      drops.add(errorText(error));
-    else failUnexpectedly(error);
-  });
+  // Whatever ends the cast early (the timeout, a signal) aborts it, a connection still being
+  // opened included; the cast then fails with the abort's reason.
   const cancel = new AbortController();
-  const cancelled = new Promise<never>((_, reject) =>
-    cancel.signal.addEventListener('abort', () => reject(cancel.signal.reason), { once: true }),
-  );
-  cancelled.catch(() => undefined);
   let session: CastSession | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const giveUpAfter = (ms: number, why: string) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => cancel.abort(new Error(why)), ms);
+  };
   // Ctrl-C, a closed terminal or kill: the receiver is told goodbye before the connection
   // closes, and the command ends as the signal says.
   void interrupted.then((interruption) => {
@@ -158,107 +143,98 @@ async function cast(
     cancel.abort(interruption);
   });
   try {
-    let target: { name?: string; host: string; port: number } | undefined = options.target;
-    if (!target) {
-      report({ event: 'searching', name: options.name!, seconds: options.searchMs / 1000 });
-      target = await findByName(options.name!, options.searchMs, log, cancel.signal);
-    }
+    const target: CastTarget & { name?: string } =
+      options.target ?? (await searchFor(options, report, log, cancel.signal));
     where = hostAndPort(target.host, target.port);
-    // The timeout cancels whatever is under way, a connection still being opened included.
-    timer = setTimeout(
-      () =>
-        cancel.abort(
-          new Error(`no receiver application connected within ${options.timeoutMs / 1000} s`),
-        ),
+    giveUpAfter(
       options.timeoutMs,
+      `no receiver application connected within ${options.timeoutMs / 1000} s`,
     );
-    // Before the launch: the app id it sends, when that is still the placeholder (the fallback
-    // host is not the command's).
-    warnOfPlaceholdersOnce({ ...buildSettings, castReceiverAppId: options.appId }, console.error, [
-      'castReceiverAppId',
-    ]);
-    report({
-      event: 'connecting',
-      ...(target.name === undefined ? {} : { name: target.name }),
-      host: target.host,
-      port: target.port,
+    sayConnecting(target, options.appId, report);
+    const manager = new CastSessionManager({
+      connectTls,
+      onDroppedFrame: (error) => drops.add(errorText(error)),
     });
-    const manager = new CastSessionManager({ connectTls });
-    let displaySent: (requestId: number) => void = () => undefined;
-    const sent = new Promise<number>((resolve) => (displaySent = resolve));
-    // Shown means that the receiver page said so: its DISPLAY_HTML_ACK of our request.
-    let acknowledged: () => void = () => undefined;
-    const confirmed = new Promise<void>((resolve) => (acknowledged = resolve));
-    const opening = castTo(target, {
+    const opened = await castTo(target, {
       manager,
       appId: options.appId,
       log,
       signal: cancel.signal,
-      onDisplaySent: (_, requestId) => displaySent(requestId),
-      onDisplayShown: () => acknowledged(),
     });
-    opening.catch(() => undefined);
-    session = await Promise.race([opening, cancelled, unexpected]);
-    let displayRequestId: number | undefined;
-    const closedEarly = new Promise<never>((_, reject) =>
-      session!.stateChanges.listen((state) => {
-        if (state === 'connected') report({ event: 'appStarted', appId: options.appId });
-        if (state !== 'closed') return;
-        const before =
-          displayRequestId === undefined
-            ? 'before DISPLAY_HTML was sent'
-            : 'before the TV confirmed the countdown';
-        reject(new Error(`${where} closed the connection ${before}`));
-      }),
-    );
-    closedEarly.catch(() => undefined);
-    displayRequestId = await Promise.race([sent, cancelled, closedEarly, unexpected]);
-    clearTimeout(timer);
-    const ackWaitMs = Math.min(displayAckWaitMs, options.timeoutMs);
-    timer = setTimeout(
-      () =>
-        cancel.abort(
-          new Error(
-            `the TV did not confirm the countdown: no DISPLAY_HTML_ACK from ${where} within ${ackWaitMs / 1000} s`,
-          ),
-        ),
-      ackWaitMs,
-    );
-    await Promise.race([confirmed, cancelled, closedEarly, unexpected]);
+    session = opened.session;
+    session.stateChanges.listen((state) => {
+      if (state !== 'connected') return;
+      report({ event: 'appStarted', appId: options.appId });
+      // DISPLAY_HTML has gone out: the TV has a little while to confirm it.
+      const ackWaitMs = Math.min(displayAckWaitMs, options.timeoutMs);
+      giveUpAfter(
+        ackWaitMs,
+        `the TV did not confirm the countdown: no DISPLAY_HTML_ACK from ${where} within ${ackWaitMs / 1000} s`,
+      );
+    });
+    // Shown means that the receiver page said so: its DISPLAY_HTML_ACK of our request.
+    await opened.shown;
     sayDrops();
     report({ event: 'countdownShown' });
     return 0;
   } catch (error) {
     sayDrops();
-    if (error instanceof UsageError) throw error;
-    if (error instanceof Interrupted) {
-      if (input.flag('json')) report({ event: 'interrupted', signal: error.signal });
-      console.error(
-        errorLine('vellomir cast', describeEvent({ event: 'interrupted', signal: error.signal })),
-      );
-      return error.exitCode;
-    }
-    const message = failureMessage(error);
-    if (input.flag('json')) {
-      // The receiver's own reason for a program; JSON's escaping keeps a terminal safe.
-      const launch =
-        error instanceof CastLaunchError
-          ? { appId: error.appId, reason: error.receiverReason ?? null }
-          : {};
-      report({ event: 'failed', error: message, ...launch });
-    }
-    console.error(errorLine('vellomir cast', message));
-    return 1;
+    return endedBy(error, input.flag('json'), report);
   } finally {
-    // Before anything that closes: the try and catch above end without awaiting, so nothing
-    // unexpected can come between their answer and this.
+    // Before anything that closes: a signal from here on says no goodbye of its own.
     finished = true;
     clearTimeout(timer);
     // Stops a cast still under way: nothing is sent once the command has its answer.
     if (!cancel.signal.aborted) cancel.abort(new Error('The cast command has finished'));
     await session?.socket.close().catch(() => undefined);
-    setUnexpectedErrorHandler(undefined);
   }
+}
+
+/** The receiver of the name given, after a search that the command says it makes. */
+function searchFor(
+  { name, searchMs }: CastArgs,
+  report: (event: CastEvent) => void,
+  log: (line: string) => void,
+  signal: AbortSignal,
+): Promise<CastDevice> {
+  report({ event: 'searching', name: name!, seconds: searchMs / 1000 });
+  return findByName(name!, searchMs, log, signal);
+}
+
+function sayConnecting(
+  { name, host, port }: CastTarget & { name?: string },
+  appId: string,
+  report: (event: CastEvent) => void,
+): void {
+  // Before the launch: the app id it sends, when that is still the placeholder (the fallback
+  // host is not the command's).
+  warnOfPlaceholdersOnce({ ...buildSettings, castReceiverAppId: appId }, console.error, [
+    'castReceiverAppId',
+  ]);
+  report({ event: 'connecting', ...(name === undefined ? {} : { name }), host, port });
+}
+
+/** Says how the command ended other than with the countdown shown, and gives its exit code. */
+function endedBy(error: unknown, json: boolean, report: (event: CastEvent) => void): number {
+  if (error instanceof UsageError) throw error;
+  if (error instanceof Interrupted) {
+    if (json) report({ event: 'interrupted', signal: error.signal });
+    console.error(
+      errorLine('vellomir cast', describeEvent({ event: 'interrupted', signal: error.signal })),
+    );
+    return error.exitCode;
+  }
+  const message = failureMessage(error);
+  if (json) {
+    // The receiver's own reason for a program; JSON's escaping keeps a terminal safe.
+    const launch =
+      error instanceof CastLaunchError
+        ? { appId: error.appId, reason: error.receiverReason ?? null }
+        : {};
+    report({ event: 'failed', error: message, ...launch });
+  }
+  console.error(errorLine('vellomir cast', message));
+  return 1;
 }
 
 /** Tells the receiver's platform and our application (where it has connected) goodbye, as the
@@ -391,7 +367,7 @@ function castArgs(input: CommandInput): CastArgs {
 }
 
 /** HOST, HOST:PORT, [IPv6]:PORT or a bare IPv6 address. */
-export function parseTarget(text: string): { host: string; port: number } {
+export function parseTarget(text: string): CastTarget {
   let host = text;
   let portText: string | undefined;
   const bracketed = /^\[([^\]]+)\](?::(.*))?$/.exec(text);
