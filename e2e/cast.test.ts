@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
-
 import { focusYellow, holdCastCode } from './helpers';
+import { expect, test } from './pageClock';
 
 const cases = [
   {

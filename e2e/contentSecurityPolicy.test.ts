@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { greeting, lines, newYear, shownLines, shownPicture, tvScreen } from './helpers';
+import { expect, test } from './pageClock';
 
 // Both pages under the policy the export writes into them, through what they do: nothing they
 // load is refused. The policy is shown to be in force by one thing it must refuse.

@@ -1,5 +1,3 @@
-import { expect, test } from '@playwright/test';
-
 import {
   day,
   greeting,
@@ -11,6 +9,7 @@ import {
   second,
   shownLines,
 } from './helpers';
+import { expect, test } from './pageClock';
 
 test.use({ timezoneId: 'UTC', locale: 'en-US' });
 

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { shownLines, shownPicture } from './helpers';
+import { day, newYear, shownLines, shownPicture } from './helpers';
+import { expect, test } from './pageClock';
 
 /** Every console line of the page, and every error the page itself did not handle. */
 function watch(page: Page) {
@@ -359,7 +360,7 @@ test.describe('failures that are no crashes', () => {
       page.on('console', (m) => {
         if (m.type() === 'warning' && m.text().includes('site storage')) warned.push(m.text());
       });
-      await page.clock.install();
+      await page.clock.install({ time: newYear - 5 * day });
       await page.addInitScript(script);
       await page.goto('/');
       const before = await secondsLine(page);

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { greeting, hour, lines, newYear, savedPicture, shownPicture } from './helpers';
+import { expect, test } from './pageClock';
 
 /** A tap where the user sees the element (the text lets taps through to the screen below it). */
 async function tapOn(page: Page, target: ReturnType<Page['getByTestId']>): Promise<void> {

@@ -1,7 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { focused, holdCastCode, lines, savedPicture } from './helpers';
+import { expect, test } from './pageClock';
 
 /** Presses `key` `times` times and lists what had focus after each press. */
 async function focusAfter(page: Page, key: string, times: number): Promise<string[]> {

@@ -1,6 +1,7 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { greeting, hour, lines, minute, newYear, second, shownPicture } from './helpers';
+import { expect, test } from './pageClock';
 
 // The page's own service worker, for real, as every visitor has it: these tests allow it (the
 // others block it). Each visit is a first one, with nothing kept yet.

@@ -1,6 +1,7 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { greeting, hour, lines, newYear, second, shownLines, shownPicture } from './helpers';
+import { expect, test } from './pageClock';
 
 // The page's own service worker, for real: these tests allow it (the others block it).
 test.use({ serviceWorkers: 'allow' });

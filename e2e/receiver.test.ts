@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   day,
@@ -16,6 +16,7 @@ import {
   shownPicture,
   tvScreen,
 } from './helpers';
+import { expect, test } from './pageClock';
 
 // The TV's receiver page, with a stand-in for Google's Web Receiver SDK served by the test at the
 // SDK's own address; every other request that leaves loopback is refused.

@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import {
   greeting,
@@ -9,6 +9,7 @@ import {
   shownPicture,
   tvScreen,
 } from './helpers';
+import { expect, test } from './pageClock';
 
 // Each screen draws the set of pictures and the clip made for its shape: the landscape set on a
 // screen wider than tall (a TV, a tablet or a window on its side), the portrait set on others.

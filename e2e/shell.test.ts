@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { greeting, holdAppBundle, lines, preferLanguages, shownLines } from './helpers';
+import { expect, test } from './pageClock';
 
 // Records, at every frame the browser draws, which countdown text is on screen (the page's shell
 // or the app's), whether a picture is drawn under it, and where the text's lines are.

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import {
   day,
@@ -13,6 +13,7 @@ import {
   shownPicture,
   tvScreen,
 } from './helpers';
+import { expect, test } from './pageClock';
 
 // The web export is the page a TV's browser opens: a 1920×1080 screen, a remote with arrow keys
 // and OK (which TV browsers report as Enter), seen from a sofa.

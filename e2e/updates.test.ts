@@ -11,9 +11,10 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { lines } from './helpers';
+import { expect, test } from './pageClock';
 import { writeServiceWorker } from '../scripts/build/serviceWorker';
 import { portOf, startServer } from '../scripts/test/serveDist';
 

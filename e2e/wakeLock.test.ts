@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { shownLines } from './helpers';
+import { expect, test } from './pageClock';
 
 /**
  * A stand-in for the browser's Wake Lock API and page visibility: every request is counted, the
