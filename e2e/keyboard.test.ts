@@ -50,7 +50,7 @@ test('the open menu: focus on its first entry, arrows go round through the butto
 }) => {
   await openMenuByKeyboard(page);
   await expect(page.getByTestId('menu-button')).toHaveAttribute('aria-expanded', 'true');
-  expect(await focused(page)).toBe('menu-item-0');
+  expect(await focused(page)).toBe('menu-item-share');
   // Tab and Shift+Tab leave the menu, which closes, with focus back on its button
   for (const key of ['Tab', 'Shift+Tab']) {
     await page.keyboard.press('ArrowDown');
@@ -59,26 +59,26 @@ test('the open menu: focus on its first entry, arrows go round through the butto
     expect(await focused(page)).toBe('menu-button');
     await expect(page.getByTestId('menu-button')).toHaveAttribute('aria-expanded', 'false');
     await page.keyboard.press('Enter');
-    expect(await focused(page)).toBe('menu-item-0');
+    expect(await focused(page)).toBe('menu-item-share');
   }
   expect(await focusAfter(page, 'ArrowDown', 3)).toEqual([
-    'menu-item-1',
+    'menu-item-cast',
     'menu-button',
-    'menu-item-0',
+    'menu-item-share',
   ]);
   expect(await focusAfter(page, 'ArrowUp', 3)).toEqual([
     'menu-button',
-    'menu-item-1',
-    'menu-item-0',
+    'menu-item-cast',
+    'menu-item-share',
   ]);
-  expect(await focusAfter(page, 'End', 1)).toEqual(['menu-item-1']);
-  expect(await focusAfter(page, 'Home', 1)).toEqual(['menu-item-0']);
+  expect(await focusAfter(page, 'End', 1)).toEqual(['menu-item-cast']);
+  expect(await focusAfter(page, 'Home', 1)).toEqual(['menu-item-share']);
   // on the button with the menu still open, the arrows lead into it again, and → is still the
   // menu's, not the next picture
   expect(await focusAfter(page, 'ArrowUp', 1)).toEqual(['menu-button']);
   await page.keyboard.press('ArrowRight');
-  expect(await focusAfter(page, 'ArrowUp', 1)).toEqual(['menu-item-1']);
-  expect(await focusAfter(page, 'ArrowDown', 2)).toEqual(['menu-button', 'menu-item-0']);
+  expect(await focusAfter(page, 'ArrowUp', 1)).toEqual(['menu-item-cast']);
+  expect(await focusAfter(page, 'ArrowDown', 2)).toEqual(['menu-button', 'menu-item-share']);
 
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('menu')).toHaveCount(0);
@@ -170,8 +170,8 @@ test('the picker is modal: Tab stays in it, Escape closes only it and focus retu
   await page.keyboard.press('Escape');
   await expect(picker).toHaveCount(0);
   await expect(page.getByTestId('menu')).toBeVisible();
-  expect(await focused(page)).toBe('menu-item-1');
-  await expect(page.getByTestId('menu-item-1')).toHaveText('Searching...');
+  expect(await focused(page)).toBe('menu-item-cast');
+  await expect(page.getByTestId('menu-item-cast')).toHaveText('Searching...');
 
   // a searching entry has no action of its own: Enter, as a tap, closes the menu
   await page.keyboard.press('Enter');
@@ -188,8 +188,8 @@ test('the picker is modal: Tab stays in it, Escape closes only it and focus retu
   ).toBeVisible();
   await page.keyboard.press('Enter');
   await expect(picker).toHaveCount(0);
-  expect(await focused(page)).toBe('menu-item-1');
-  await expect(page.getByTestId('menu-item-1')).toContainText('Cast to TV');
+  expect(await focused(page)).toBe('menu-item-cast');
+  await expect(page.getByTestId('menu-item-cast')).toContainText('Cast to TV');
 });
 
 const languages = [

@@ -56,14 +56,14 @@ test('with arrow keys and OK only: the next picture, to the menu, through it and
   expect(await outline(page.getByTestId('menu-button'))).toEqual(visibleRing);
 
   await press(page, 'Enter');
-  expect(await focused(page)).toBe('menu-item-0');
-  expect(await outline(page.getByTestId('menu-item-0'))).toEqual(visibleRing);
+  expect(await focused(page)).toBe('menu-item-share');
+  expect(await outline(page.getByTestId('menu-item-share'))).toEqual(visibleRing);
   for (const label of ['Share link', 'Cast to TV']) {
     expect(await fontSize(page.getByText(label, { exact: true }))).toBeGreaterThanOrEqual(24);
   }
   await press(page, 'ArrowDown');
-  expect(await focused(page)).toBe('menu-item-1');
-  expect(await outline(page.getByTestId('menu-item-1'))).toEqual(visibleRing);
+  expect(await focused(page)).toBe('menu-item-cast');
+  expect(await outline(page.getByTestId('menu-item-cast'))).toEqual(visibleRing);
   // a remote has no Escape either: ↑ from the first entry leads back to the button, OK there
   // closes the menu
   await press(page, 'ArrowUp', 'ArrowUp');
@@ -92,7 +92,7 @@ test('with arrow keys and OK only: the next picture, to the menu, through it and
 
   await press(page, 'Enter');
   await expect(picker).toHaveCount(0);
-  expect(await focused(page)).toBe('menu-item-1');
+  expect(await focused(page)).toBe('menu-item-cast');
   await press(page, 'ArrowUp', 'Enter');
   await expect(page.getByText('Link copied')).toBeVisible();
   expect(await fontSize(page.getByText('Link copied'))).toBeGreaterThanOrEqual(20);
@@ -242,7 +242,7 @@ test.describe("a TV remote's Back key acts as Escape while a menu or the picker 
       expect(await back()).toEqual({ down: true, up: true });
       await expect(picker).toHaveCount(0);
       await expect(page.getByTestId('menu')).toBeVisible();
-      expect(await focused(page)).toBe('menu-item-1');
+      expect(await focused(page)).toBe('menu-item-cast');
 
       expect(await back()).toEqual({ down: true, up: true });
       await expect(page.getByTestId('menu')).toHaveCount(0);
@@ -284,7 +284,7 @@ test.describe('a Back that comes as a step back in history (webOS) closes the pi
     await page.goBack();
     await expect(picker).toHaveCount(0);
     await expect(page.getByTestId('menu')).toBeVisible();
-    expect(await focused(page)).toBe('menu-item-1');
+    expect(await focused(page)).toBe('menu-item-cast');
     await page.goBack();
     await expect(page.getByTestId('menu')).toHaveCount(0);
     expect(await focused(page)).toBe('menu-button');
@@ -342,7 +342,7 @@ test.describe('with nothing focused (as at load) the first arrow or OK focuses t
       await press(page, 'ArrowDown', 'ArrowUp');
       expect(await focused(page)).toBe('menu-button');
       await press(page, 'Enter');
-      expect(await focused(page)).toBe('menu-item-0');
+      expect(await focused(page)).toBe('menu-item-share');
     });
   }
 });

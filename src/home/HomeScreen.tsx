@@ -40,13 +40,8 @@ export interface HomeScreenProps {
   ): Promise<ShareOutcome>;
   /** New versions reaching the open page (the web); offered in the message bar. */
   appUpdates?: AppUpdates;
-  /** Further menu entries after "share" (value 0), each drawing its own content. */
-  extraMenuItems?: (state: HomeScreenState) => HomeMenuItem[];
-}
-
-/** A further menu entry; `onChosen` runs when it is chosen (the menu closes first). */
-export interface HomeMenuItem extends PopupMenuItem {
-  onChosen?: () => void;
+  /** Further menu entries after "share", each drawing its own content. */
+  extraMenuItems?: (state: HomeScreenState) => PopupMenuItem[];
 }
 
 export function HomeScreen({
@@ -83,12 +78,6 @@ export function HomeScreen({
   useUpdateOffer(state, appUpdates, strings.updateReady);
 
   const shareLink = useShareLink(state, screen, storeLink, shareStoreLink);
-  // The further entries as the menu last drew them, to find the one chosen.
-  const extras = useRef<HomeMenuItem[]>([]);
-  const onMenuSelected = (value: number) => {
-    if (value !== 0) extras.current.find((item) => item.value === value)?.onChosen?.();
-    else shareLink();
-  };
 
   return (
     <View ref={screen} style={styles.screen} role="main" testID="home-screen">
@@ -108,14 +97,14 @@ export function HomeScreen({
             style={menuPlace}
             accessibilityLabel={strings.menuButton}
             closeLabel={strings.menuClose}
-            onSelected={onMenuSelected}
-            items={() => {
-              extras.current = extraMenuItems?.(state) ?? [];
-              return [
-                { value: 0, content: <MenuRow icon="share" label={strings.menuShareLink} /> },
-                ...extras.current,
-              ];
-            }}
+            items={() => [
+              {
+                key: 'share',
+                content: <MenuRow icon="share" label={strings.menuShareLink} />,
+                onSelect: shareLink,
+              },
+              ...(extraMenuItems?.(state) ?? []),
+            ]}
           />
         </WidgetBoundary>
         <TransientMessageBar state={state} safe={tv ? safe : undefined} />

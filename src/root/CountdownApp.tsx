@@ -8,14 +8,14 @@ import { noPrivacyOptions, type PrivacyOptions } from './privacyOptions';
 import type { CastUiServices } from '../cast/ui/CastUiServices';
 import { reportFirstPageView } from '../diagnostics/screenViews';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
-import { HomeScreen, type HomeMenuItem, type HomeScreenProps } from '../home/HomeScreen';
+import { HomeScreen, type HomeScreenProps } from '../home/HomeScreen';
 import type { HomeScreenState } from '../home/HomeScreenState';
 import { LocalizationProvider, useStrings } from '../i18n/LocalizationContext';
 import type { Analytics } from '../platform/analytics/types';
 import { preferredLanguageTags } from '../platform/locales';
 import type { PreferredLanguageTags } from '../platform/locales/types';
 import { deferredComponent } from '../ui/deferredComponent';
-import { MenuRow } from '../ui/PopupMenu';
+import { MenuRow, type PopupMenuItem } from '../ui/PopupMenu';
 import { theme } from '../ui/theme';
 
 export interface CountdownAppProps {
@@ -57,7 +57,7 @@ export function CountdownApp({
             <HomeWithMenu
               homeScreen={homeScreen}
               castEntry={(state) => ({
-                value: 1,
+                key: 'cast',
                 content: (
                   <castMenuEntry.Component
                     services={cast}
@@ -81,7 +81,7 @@ function HomeWithMenu({
   privacyOptions,
 }: {
   homeScreen: HomeScreenProps;
-  castEntry: (state: HomeScreenState) => HomeMenuItem;
+  castEntry: (state: HomeScreenState) => PopupMenuItem;
   /** Offered now: the law asks for a way back to the consent answer. */
   privacyOptions: PrivacyOptions | undefined;
 }) {
@@ -94,7 +94,7 @@ function HomeWithMenu({
         ...(privacyOptions
           ? [
               {
-                value: 2,
+                key: 'privacy',
                 content: (
                   <MenuRow
                     icon="privacy-tip"
@@ -102,7 +102,7 @@ function HomeWithMenu({
                     testID="privacy-entry"
                   />
                 ),
-                onChosen: () => {
+                onSelect: () => {
                   privacyOptions.open().catch(reportUnexpectedError);
                 },
               },

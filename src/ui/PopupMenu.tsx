@@ -17,9 +17,12 @@ import { theme } from './theme';
 import { useScaledStyles, useUiScale } from './uiScale';
 
 export interface PopupMenuItem {
-  value: number;
+  /** Names the entry among the others (and in its test id, `menu-item-<key>`). */
+  key: string;
   /** The entry's content; with `useMenuItemPress` it takes the entry's press for itself. */
   content: ReactNode;
+  /** Runs when the entry is chosen, after the menu has closed. */
+  onSelect?: () => void;
 }
 
 type ClaimPress = (press: (() => void) | undefined) => void;
@@ -39,20 +42,18 @@ export function useMenuItemPress(press: (() => void) | undefined): void {
 }
 
 /**
- * A menu button with the platform's "more" symbol. Choosing an entry closes the menu and hands
- * its value to `onSelected`. The menu floats below the button, over everything, unclipped.
+ * A menu button with the platform's "more" symbol. Choosing an entry closes the menu and runs
+ * its `onSelect`. The menu floats below the button, over everything, unclipped.
  * The arrow keys move between the entries and the button; Escape (on a phone, the back button),
  * Tab or the button closes the menu.
  */
 export function PopupMenuButton({
   items,
-  onSelected,
   accessibilityLabel,
   closeLabel,
   style,
 }: {
   items: () => PopupMenuItem[];
-  onSelected(value: number): void;
   accessibilityLabel: string;
   /** Spoken name of the area around the open menu, which closes it. */
   closeLabel: string;
@@ -83,9 +84,9 @@ export function PopupMenuButton({
           closeLabel={closeLabel}
           style={style}
           onClose={() => setOpen(false)}
-          onChoose={(value) => {
+          onChoose={(item) => {
             setOpen(false);
-            onSelected(value);
+            item.onSelect?.();
           }}
         />
       )}
@@ -104,7 +105,7 @@ function OpenMenu({
   closeLabel: string;
   style?: object;
   onClose(): void;
-  onChoose(value: number): void;
+  onChoose(item: PopupMenuItem): void;
 }) {
   const styles = useScaledStyles(baseStyles);
   const menu = useRef<View>(null);
@@ -124,7 +125,7 @@ function OpenMenu({
       />
       <View ref={menu} style={[styles.menu, style, styles.shifted]} role="menu" tabIndex={-1}>
         {items.map((item) => (
-          <MenuEntry key={item.value} item={item} onChoose={onChoose} style={styles.item} />
+          <MenuEntry key={item.key} item={item} onChoose={onChoose} style={styles.item} />
         ))}
       </View>
     </View>
@@ -137,7 +138,7 @@ function MenuEntry({
   style,
 }: {
   item: PopupMenuItem;
-  onChoose(value: number): void;
+  onChoose(item: PopupMenuItem): void;
   style: object;
 }) {
   const own = useRef<(() => void) | undefined>(undefined);
@@ -146,10 +147,10 @@ function MenuEntry({
   }, []);
   return (
     <Pressable
-      testID={`menu-item-${item.value}`}
+      testID={`menu-item-${item.key}`}
       role="menuitem"
       style={style}
-      onPress={() => (own.current ? own.current() : onChoose(item.value))}
+      onPress={() => (own.current ? own.current() : onChoose(item))}
     >
       <MenuItemContext.Provider value={claim}>{item.content}</MenuItemContext.Provider>
     </Pressable>

@@ -90,7 +90,7 @@ async function showHome(cast: CastUiServices, language: AppLanguage = 'en') {
         shareStoreLink={async () => 'shared'}
         extraMenuItems={(state) => [
           {
-            value: 1,
+            key: 'cast',
             content: (
               <CastMenuEntry
                 services={cast}
