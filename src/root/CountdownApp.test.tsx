@@ -7,7 +7,7 @@ import {
 } from '@testing-library/react-native';
 
 import { CountdownApp } from './CountdownApp';
-import type { CastUiServices } from '../cast/ui/CastUiServices';
+import type { CastSettings } from '../cast/ui/AppCastMenuEntry';
 import { fakeHomeServices } from '../home/testing/fakeHomeServices';
 import type { Analytics } from '../platform/analytics/types';
 
@@ -17,11 +17,13 @@ jest.mock('../platform/video', () => ({
 
 jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
 
-const cast: CastUiServices = {
-  search: () => new Promise(() => undefined),
-  castTo: async () => undefined,
-  fallbackHost: 'cast.example.org',
-};
+// The cast stack stays out of these tests: a search that never ends keeps the picker open.
+jest.mock('../cast/ui/appCastServices', () => ({
+  searchReceivers: () => new Promise(() => undefined),
+  castToDevice: async () => undefined,
+}));
+
+const cast: CastSettings = { receiverAppId: 'A1B2C3D4', fallbackHost: 'cast.example.org' };
 
 async function showApp(analytics: Pick<Analytics, 'logScreenView'>) {
   const { services } = fakeHomeServices();

@@ -5,7 +5,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { useAppLanguage } from './appLanguage';
 import { ErrorBoundary } from './ErrorBoundary';
 import { noPrivacyOptions, type PrivacyOptions } from './privacyOptions';
-import type { CastUiServices } from '../cast/ui/CastUiServices';
+import type { CastSettings } from '../cast/ui/AppCastMenuEntry';
 import { reportFirstPageView } from '../diagnostics/screenViews';
 import { reportUnexpectedError } from '../diagnostics/unexpectedErrors';
 import { HomeScreen, type HomeScreenProps } from '../home/HomeScreen';
@@ -20,7 +20,7 @@ import { theme } from '../ui/theme';
 
 export interface CountdownAppProps {
   homeScreen: HomeScreenProps;
-  cast: CastUiServices;
+  cast: CastSettings;
   /** Gets one screen view per full-screen page that becomes current: here the home page, at start. */
   analytics: Pick<Analytics, 'logScreenView'>;
   /** The device's preferred languages, most preferred first. */
@@ -60,7 +60,7 @@ export function CountdownApp({
                 key: 'cast',
                 content: (
                   <castMenuEntry.Component
-                    services={cast}
+                    settings={cast}
                     showTransientMessage={(text, ms) => state.showTransientMessage(text, ms)}
                   />
                 ),
@@ -113,7 +113,8 @@ function HomeWithMenu({
   );
 }
 
-const loadCastMenuEntry = async () => (await import('../cast/ui/CastMenuEntry')).CastMenuEntry;
+const loadCastMenuEntry = async () =>
+  (await import('../cast/ui/AppCastMenuEntry')).AppCastMenuEntry;
 
 // The one full-screen page, under this name in the analytics. The menu and the receiver picker
 // are drawn over it and are no pages.

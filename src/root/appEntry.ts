@@ -9,7 +9,6 @@ import { CountdownApp } from './CountdownApp';
 import { countdownServices } from './countdownServices';
 import { networkTime } from './networkTime';
 import { startApp } from './startup';
-import type { CastUiServices } from '../cast/ui/CastUiServices';
 import type { HomeScreenProps } from '../home/HomeScreen';
 import { ads } from '../platform/ads';
 import { analytics } from '../platform/analytics';
@@ -35,10 +34,8 @@ const homeScreen: HomeScreenProps = {
     shareStoreLink(shareSheet, { subject, link: storeLink, box, anchorTag }),
 };
 
-// The cast stack loads on first use: the first frame does not need it.
-const cast: CastUiServices = {
-  search: async () => (await import('../cast/ui/appCastServices')).searchReceivers(),
-  castTo: async (device) => (await import('../cast/ui/appCastServices')).castToDevice(device),
+const cast = {
+  receiverAppId: buildSettings.castReceiverAppId,
   fallbackHost: buildSettings.castFallbackHost,
 };
 

@@ -30,12 +30,15 @@ describe('the log of a cast from the app', () => {
   ])('%s: the steps, and the received messages only in development', async (_, dev, each) => {
     setDevelopment(dev);
     emulator = await ReceiverEmulator.start({ acknowledgeDisplay: true });
-    await castToDevice({
-      serviceName: 'Emulator._googlecast._tcp.local',
-      name: 'Emulator',
-      host: emulator.host,
-      port: emulator.port,
-    });
+    await castToDevice(
+      {
+        serviceName: 'Emulator._googlecast._tcp.local',
+        name: 'Emulator',
+        host: emulator.host,
+        port: emulator.port,
+      },
+      'A1B2C3D4',
+    );
     const lines = () => log.mock.calls.map(([line]) => String(line));
     // Sent once the receiver's status said the app runs: by the time it arrives, a development
     // build has logged that status (the case above shows it).

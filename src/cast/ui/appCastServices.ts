@@ -1,4 +1,3 @@
-import { buildSettings } from '../../platform/buildSettings';
 import { createDnsSdBrowser } from '../../platform/dnssd';
 import { connectTls } from '../../platform/tls';
 import { CastSessionManager } from '../channel/CastSession';
@@ -6,8 +5,8 @@ import { castTo } from '../channel/castTo';
 import { CastDiscoveryService, type CastDevice } from '../discovery/CastDiscoveryService';
 
 // What the picker runs: one search, and a pick, on the app-wide discovery service and session
-// manager, each made at its first use and kept for the app's life. The app loads this module on
-// first use, so the first frame carries none of the cast stack.
+// manager, each made at its first use and kept for the app's life. The cast entry
+// (AppCastMenuEntry) loads this on its first search.
 
 let discovery: CastDiscoveryService | undefined;
 let manager: CastSessionManager | undefined;
@@ -32,13 +31,9 @@ function castLog(line: string): void {
   console.log(line);
 }
 
-/** What a pick in the picker runs: castTo with the app-wide manager and the build's app id. */
-export async function castToDevice(device: CastDevice): Promise<void> {
-  await castTo(device, {
-    manager: castSessionManager(),
-    appId: buildSettings.castReceiverAppId,
-    log: castLog,
-  });
+/** What a pick in the picker runs: castTo with the app-wide manager. */
+export async function castToDevice(device: CastDevice, appId: string): Promise<void> {
+  await castTo(device, { manager: castSessionManager(), appId, log: castLog });
 }
 
 /** One search of the local network with the app-wide discovery service. */
