@@ -25,7 +25,7 @@ import { benchDir, exportWeb, root } from './web/build';
 
 const platforms = ['android', 'ios'] as const;
 type Platform = (typeof platforms)[number];
-/** The most bytecode the app may add to the blank app of its SDK. */
+/** The most bytecode the app may add to its SDK's blank app (every goal: docs/benchmarks.md). */
 const GOAL_ADDED_MB = 0.78;
 
 /**

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { median } from './median';
 
 const RUNS = 30;
+/** The most `vellomir --version` may take beside `node -e 0` (every goal: docs/benchmarks.md). */
 const GOAL = 1.3;
 const root = join(__dirname, '..', '..');
 

@@ -15,7 +15,10 @@ const SHIFT_SECONDS = 10;
 const QUERIES = 20;
 /** Stalls of the thread right after sending: what a busy start-up does to the reply's timing. */
 const STALLS_MS = [20, 50];
-/** The phone harness's stall, between the datagram's arrival and its handler. */
+/**
+ * The phone harness's stall, between the datagram's arrival and its handler; the goal printed at
+ * the end is an error of at most 1 ms with it (every goal: docs/benchmarks.md).
+ */
 const PHONE_STALL_MS = 50;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,6 +1,7 @@
 // `npm run bench:web`: measures the web export in Chromium against a one-file vanilla countdown
 // (scripts/bench/web/vanilla.html), the floor, and prints the figures beside their goals. It never
-// fails on a goal; it exits non-zero only when a figure could not be measured.
+// fails on a goal; it exits non-zero only when a figure could not be measured. Every goal, and what
+// each figure is measured against: docs/benchmarks.md.
 //
 // Everything is served on 127.0.0.1 and the browser's proxy is a closed loopback port, so a
 // request to any other host fails in the browser itself; such requests are listed in the output.
@@ -61,7 +62,8 @@ async function main(): Promise<void> {
   );
   writeFileSync(join(vanillaSwDir, 'sw.js'), vanillaServiceWorker);
   copyFileSync(firstPictureFile(appDir), join(vanillaSwDir, '0.webp'));
-  // The app as it was before the picture came first: the same export, its scripts in the markup.
+  // The same export with its scripts in the markup, loaded at once rather than after picture 0:
+  // the baseline of the app's own controls.
   const atOnceDir = bundleInMarkup(appDir, join(benchDir, 'dist-bundle-at-once'));
 
   const servers = await Promise.all(
@@ -96,19 +98,19 @@ async function main(): Promise<void> {
       return;
     }
     if (onlyOffline) {
-      console.log('(f) offline reloads of each page, in turn …');
+      console.log('offline reload: each page in turn …');
       const [appOffline, vanillaOffline] = await offlineReloadsInTurn(browser, app, vanillaSw);
       console.log(['', ...offlineRows(appOffline, vanillaOffline)].join('\n'));
       return;
     }
     if (onlyReceiver) {
-      console.log('(e) the receiver page on a slow processor …');
+      console.log('receiver page: on a slow processor …');
       console.log(['', ...receiverRows(await receiverPage(browser, app))].join('\n'));
       return;
     }
     if (onlyTick) {
       console.log(
-        `(c) ${tickWindowMs / 1000} real seconds of each page in turns, then of the unminified export …`,
+        `main thread per tick: ${tickWindowMs / 1000} real seconds of each page in turns, then of the unminified export …`,
       );
       const [appTicks, vanillaTicks] = await tickCostsInTurn(browser, app, vanilla);
       const redraw = await redraws(browser, appNames);
@@ -116,7 +118,7 @@ async function main(): Promise<void> {
       return;
     }
 
-    console.log(`(a) ${loads} first visits of each page on each profile, in turn …`);
+    console.log(`first visits: ${loads} of each page on each profile, in turn …`);
     const visits = await firstVisitsInTurn(browser, [
       { target: app, ui: true },
       { target: vanilla, ui: false },
@@ -127,10 +129,12 @@ async function main(): Promise<void> {
       return;
     }
 
-    console.log(`(b, c) ${tickWindowMs / 1000} real seconds of each page, in turns …`);
+    console.log(
+      `JavaScript sent and main thread per tick: ${tickWindowMs / 1000} real seconds of each page, in turns …`,
+    );
     const [appTicks, vanillaTicks] = await tickCostsInTurn(browser, app, vanilla);
 
-    console.log(`(d) ${dayMs / 1000} simulated ticks …`);
+    console.log(`heap over a day: ${dayMs / 1000} simulated ticks …`);
     const appHeap = await heapOverADay(browser, app);
     // The same day on the vanilla page shows what the browser and its simulated clock add.
     const vanillaHeap = await heapOverADay(browser, vanilla);
@@ -140,10 +144,10 @@ async function main(): Promise<void> {
     );
     const redraw = await redraws(browser, appNames);
 
-    console.log('(e) the receiver page on a slow processor …');
+    console.log('receiver page: on a slow processor …');
     const receiver = await receiverPage(browser, app);
 
-    console.log('(f) offline reloads of each page, in turn …');
+    console.log('offline reload: each page in turn …');
     const [appOffline, vanillaOffline] = await offlineReloadsInTurn(browser, app, vanillaSw);
 
     for (const perTarget of visits) {

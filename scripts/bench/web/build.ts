@@ -92,7 +92,8 @@ export function firstPictureFile(dir: string): string {
 
 /**
  * A copy of the export whose page loads the app's scripts from its markup, deferred, at once,
- * as the page did before its shell held them back until picture 0 had loaded.
+ * rather than from the shell once picture 0 has loaded: what holding them back costs shows
+ * beside it.
  */
 export function bundleInMarkup(from: string, to: string): string {
   rmSync(to, { recursive: true, force: true });

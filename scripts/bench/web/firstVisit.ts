@@ -1,4 +1,4 @@
-// (a) First visits: when the countdown text, the background picture and the app's own controls
+// First visits: when the countdown text, the background picture and the app's own controls
 // are first on screen, the bytes that arrived before the text, and every byte of the whole visit
 // (the service worker's downloads included), on loopback and on a slow phone's network and
 // processor. The server compresses as a host does.

@@ -1,5 +1,5 @@
 // The floor for the terminal's seconds-lag figure: the countdown lines ticked by a free-running
-// one-second interval from whenever the process started, as the terminal countdown once did.
+// one-second interval from whenever the process started, not locked to the corrected second.
 // Argument: the network time offset in milliseconds (given, not measured).
 import { CountdownClock, countdownLines, systemClock } from '../../../src/time/clock';
 

@@ -1,5 +1,5 @@
-// (d) The JS heap, DOM nodes and listeners after a forced collection, after 60 simulated ticks,
-// an hour and a day of them: growth that goes on past the first hour is a leak.
+// Heap over a day: the JS heap, DOM nodes and listeners after a forced collection, after 60
+// simulated ticks, an hour and a day of them: growth that goes on past the first hour is a leak.
 import type { Browser, Page } from '@playwright/test';
 
 import {

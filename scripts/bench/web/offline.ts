@@ -1,4 +1,4 @@
-// (f) An offline reload: once a visit's service worker has taken the page over, the network goes
+// Offline reload: once a visit's service worker has taken the page over, the network goes
 // and the page is reloaded; when its countdown text is first painted (first contentful paint,
 // and the probe's first frame with text), beside the vanilla page with a service worker of its
 // own (vanillaServiceWorker) that keeps the page and its picture.

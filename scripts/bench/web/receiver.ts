@@ -1,8 +1,8 @@
-// (e) The TV's receiver page as a Cast device runs it: the scripts it loads (as run, and over the
-// wire, compressed as hosts do) and the main thread's script time from the page's start until the
-// countdown's picture is on the screen, with the processor 10× slower (a Chromecast is slow and
-// small). Google's SDK is the browser tests' stand-in, served in its place; the sender's
-// DISPLAY_HTML is delivered through it as soon as the page has started the SDK.
+// Receiver page: the TV's receiver page as a Cast device runs it, the scripts it loads (as run,
+// and over the wire, compressed as hosts do) and the main thread's script time from the page's
+// start until the countdown's picture is on the screen, with the processor 10× slower (a
+// Chromecast is slow and small). Google's SDK is the browser tests' stand-in, served in its place;
+// the sender's DISPLAY_HTML is delivered through it as soon as the page has started the SDK.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

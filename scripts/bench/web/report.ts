@@ -1,4 +1,5 @@
-// The figures of bench:web as a table, each beside the vanilla page's and its goal.
+// The figures of bench:web as a table, each beside the vanilla page's and its goal. The goals, and
+// what each figure is measured against, are listed in docs/benchmarks.md.
 import { median } from '../median';
 import { loads, profiles, type LoadFigures } from './firstVisit';
 import { dayMs, type HeapFigures } from './heap';
@@ -27,7 +28,7 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const spread = (values: number[], unit: (v: number) => string = (v) => `${v.toFixed(0)}`) =>
   `${unit(Math.min(...values))}–${unit(Math.max(...values))}${unit === kb ? '' : ' ms'}`;
 const ratio = (app: number, floor: number) => (floor > 0 ? `${(app / floor).toFixed(2)}×` : 'n/a');
-/** A ratio goal, on the phone profile only (the goals are set for it). */
+/** A ratio goal, on the phone profile only (the goals are set for it; all: docs/benchmarks.md). */
 const goal = (onPhone: boolean, app: number, floor: number, most: number, of: string) =>
   onPhone ? `≤ ${most}× ${of}: ${met(app <= most * floor)}` : '(goals on the phone profile)';
 const firstVisitBytesGoal = 400 * 1024;
@@ -55,7 +56,7 @@ export function webReport(figures: WebFigures, foreignRequests: ReadonlySet<stri
   out.push('');
   out.push(
     row(
-      '(b) JavaScript sent, gzipped',
+      'JavaScript sent, gzipped',
       kb(appTicks.jsGzipBytes),
       kb(vanillaTicks.jsGzipBytes),
       ratio(appTicks.jsGzipBytes, vanillaTicks.jsGzipBytes),
@@ -81,7 +82,7 @@ export function webReport(figures: WebFigures, foreignRequests: ReadonlySet<stri
   );
   out.push(...tickRows(appTicks, vanillaTicks));
   out.push('');
-  out.push(row('(d) JS heap after 60 ticks', mb(appHeap.after60), mb(vanillaHeap.after60), '', ''));
+  out.push(row('JS heap after 60 ticks', mb(appHeap.after60), mb(vanillaHeap.after60), '', ''));
   out.push(row('    after 3,600 ticks', mb(appHeap.afterHour), mb(vanillaHeap.afterHour), '', ''));
   out.push(
     row(
@@ -151,12 +152,12 @@ export function webReport(figures: WebFigures, foreignRequests: ReadonlySet<stri
   return out;
 }
 
-/** (c): main-thread time per tick beside the vanilla page's. */
+/** Main-thread time per tick beside the vanilla page's. */
 function tickRows(appTicks: TickFigures, vanillaTicks: TickFigures): string[] {
   const out: string[] = [];
   out.push(
     row(
-      '(c) main thread per tick (tasks)',
+      'main thread per tick (tasks)',
       ms(appTicks.taskMsPerTick),
       ms(vanillaTicks.taskMsPerTick),
       ratio(appTicks.taskMsPerTick, vanillaTicks.taskMsPerTick),
@@ -237,11 +238,11 @@ export function tickReport(
   ];
 }
 
-/** (e): the receiver page's scripts and their time on a slow processor. */
+/** The receiver page's scripts and their time on a slow processor. */
 export function receiverRows(receiver: ReceiverFigures): string[] {
   return [
     row(
-      `(e) receiver page, CPU ${receiverCpuSlowdown}× slower: scripts`,
+      `receiver page, CPU ${receiverCpuSlowdown}× slower: scripts`,
       kb(receiver.jsBytes),
       '',
       '',
@@ -268,13 +269,13 @@ function elementsBesides(visits: LoadFigures[]): string {
   return [...counts].map(([element, n]) => `; ${element} ${n}`).join('');
 }
 
-/** (f): the offline reload's first paint of the text, beside vanilla's with a service worker. */
+/** The offline reload's first paint of the text, beside vanilla's with a service worker. */
 export function offlineRows(app: OfflineFigures, vanilla: OfflineFigures): string[] {
   const [a, v] = [offlineMedians(app), offlineMedians(vanilla)];
   return [
     row('', 'app', 'vanilla+SW', 'ratio', 'goal'),
     row(
-      `(f) offline reload, ${app.paintAt.length} each: text painted (FCP), median`,
+      `offline reload, ${app.paintAt.length} each: text painted (FCP), median`,
       ms(a.paintAt),
       ms(v.paintAt),
       ratio(a.paintAt, v.paintAt),
@@ -291,7 +292,7 @@ export function offlineRows(app: OfflineFigures, vanilla: OfflineFigures): strin
   ];
 }
 
-/** (a): the first visits on each profile. */
+/** The first visits on each profile. */
 export function visitReport(visits: LoadFigures[][][]): string[] {
   const out: string[] = [];
   out.push('');
@@ -314,7 +315,7 @@ export function visitReport(visits: LoadFigures[][][]): string[] {
     ];
     const ui = [appVisits, atOnceVisits].map((l) => m(l, (v) => v.uiAt ?? NaN)) as [number, number];
     const total = m(appVisits, (v) => v.bytesTotal);
-    out.push(`(a) first visit, ${profile.name}, ${loads} loads each:`);
+    out.push(`first visit, ${profile.name}, ${loads} loads each:`);
     out.push(
       row(
         '    countdown text drawn, median',

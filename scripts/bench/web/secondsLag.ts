@@ -19,6 +19,7 @@ const loads = 6;
 const changesPerLoad = 5;
 /** The terminal's server is this far ahead of the machine's clock: the corrected seconds differ. */
 const terminalShiftMs = 300;
+/** The locked ticker's lag behind the whole second (every goal: docs/benchmarks.md). */
 const goal = { worstMs: 50, medianMs: 20 };
 
 export interface LagFigures {

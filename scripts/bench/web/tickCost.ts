@@ -1,4 +1,5 @@
-// (b) The JavaScript a page sends and (c) its main-thread time per tick, over real seconds.
+// JavaScript sent and main thread per tick: the JavaScript a page sends, and its main-thread time
+// per tick over real seconds.
 import { gzipSync } from 'node:zlib';
 
 import type { Browser, Response } from '@playwright/test';

@@ -153,7 +153,7 @@ describe('castTo: the outcome of a cast goes to whoever awaits it', () => {
       false,
     ],
   ])(
-    'when %s: the awaiter’s failure alone; unawaited, the app-wide handler hears of it as before',
+    'when %s: the awaiter’s failure alone; unawaited, the app-wide handler hears of it',
     async (_, options, onReceive, failure, reportedUnawaited) => {
       const failed =
         failure instanceof RegExp
