@@ -64,9 +64,8 @@ module.exports = defineConfig([
   },
   {
     // A function longer than a screen does too much to be read at once: split it by what it does.
-    // The command line's cast command is being rebuilt around the cast's own outcome.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/cli/commands/cast.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }],
     },
