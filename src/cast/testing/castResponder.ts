@@ -40,6 +40,8 @@ export interface ResponderStep {
 const domain = '_googlecast._tcp.local';
 // Receivers per packet: a packet must stay well under the 9000 bytes that mDNS allows.
 const receiversPerPacket = 10;
+/** The pause after each packet: a flood's 70 take about a third of a second. */
+const packetGapMs = 5;
 
 type MdnsRecord =
   | { name: string; type: 'PTR'; ttl: number; data: string }
@@ -121,8 +123,9 @@ export function startCastResponder(
   const timers: ReturnType<typeof setTimeout>[] = [];
   let started = false;
 
-  // Packets go out one after the other, each when the last has been sent: a burst of a
-  // flood's hundred packets would overflow the socket buffers and be lost on the way.
+  // Packets go out one after the other, each a moment after the last has been sent: a burst of
+  // a flood's hundred packets would overflow the socket buffers and be lost on the way, and so
+  // would packets sent faster than a busy reader takes them.
   let sending = Promise.resolve();
   const respondInPackets = (
     list: AnnouncedReceiver[],
@@ -134,7 +137,10 @@ export function startCastResponder(
       const additionals = batch.flatMap(([, additional]) => additional ?? []);
       if (answers.length + additionals.length === 0) continue;
       sending = sending.then(
-        () => new Promise<void>((sent) => respond({ answers, additionals }, () => sent())),
+        () =>
+          new Promise<void>((sent) =>
+            respond({ answers, additionals }, () => setTimeout(sent, packetGapMs)),
+          ),
       );
     }
   };
