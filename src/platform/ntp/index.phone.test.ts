@@ -10,8 +10,8 @@
 //   getaddrinfo; its failure text is gai_strerror's);
 // - both, the lookup our patch adds (patches/react-native-udp+4.1.7.patch): Android's answers
 //   (null, [addresses]) from InetAddress.getAllByName, or the map {key, message} with the
-//   UnknownHostException's message; iOS's (null, [addresses]) from getaddrinfo, or
-//   @[gai_strerror's text];
+//   UnknownHostException's message (patches/udpLookup.test.ts runs the Java and sees these);
+//   iOS's (null, [addresses]) from getaddrinfo, or @[gai_strerror's text];
 // - both: datagrams arrive as the device event "udp-<id>-data" with {data (base64), address,
 //   port, ts}; ts is the system clock's milliseconds, as a string, read by the native code when
 //   the datagram came in (Android: System.currentTimeMillis() in UdpSockets.didReceiveData, on the
@@ -221,6 +221,19 @@ describe(`NTP on ${Platform.OS}`, () => {
         'createSocket udp6',
         'bind :: 0',
         'send 64:ff9b::c000:20a 123',
+        'close',
+      ],
+    ],
+    [
+      // Android's InetAddress.getHostAddress, as the patched lookup hands it on.
+      'an IPv6 address spelt out in full by the lookup is used as such',
+      'time.example',
+      ['2001:db8:0:0:0:0:0:10'],
+      [
+        'lookup time.example',
+        'createSocket udp6',
+        'bind :: 0',
+        'send 2001:db8:0:0:0:0:0:10 123',
         'close',
       ],
     ],

@@ -1,0 +1,17 @@
+package com.facebook.react.bridge;
+
+public abstract class ReactContextBaseJavaModule {
+    private final ReactApplicationContext context;
+
+    public ReactContextBaseJavaModule(ReactApplicationContext context) {
+        this.context = context;
+    }
+
+    public abstract String getName();
+
+    public void onCatalystInstanceDestroy() {}
+
+    protected final ReactApplicationContext getReactApplicationContext() {
+        return context;
+    }
+}
