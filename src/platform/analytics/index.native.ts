@@ -8,7 +8,7 @@ import { Platform } from 'react-native';
 
 import { buildSettings, cloudSetupFor } from '../buildSettings';
 import { consoleAnalytics } from './consoleAnalytics';
-import type { Analytics } from './types';
+import type { Analytics, AnalyticsConsent } from './types';
 
 // Firebase Analytics, in a build that carries Firebase; in one without, a console line. The
 // instance's logEvent returns the native call's promise, so a failure reaches the observer, which
@@ -21,8 +21,11 @@ import type { Analytics } from './types';
 // turns collection off again.
 let collecting = false;
 let waitingScreen: string | undefined;
-// Answers are applied one after the other, in the order given.
+// Answers are applied one after the other, in the order given. One that a later answer has
+// overtaken is skipped, or if under way sends nothing, so a grant never turns collection on or
+// sends the waiting screen view after a withdrawal.
 let applied: Promise<unknown> = Promise.resolve();
+let latest: AnalyticsConsent | undefined;
 
 const logScreenViewNow = (screenName: string) =>
   getAnalytics(getApp()).logEvent('screen_view', { screen_name: screenName });
@@ -38,7 +41,9 @@ const firebaseAnalytics: Analytics = {
   setConsent(consent) {
     // A withdrawal holds back screen views at once, not only once the native calls are done.
     if (!consent.analyticsStorage) collecting = false;
+    latest = consent;
     const apply = applied.then(async () => {
+      if (consent !== latest) return;
       const instance = getAnalytics(getApp());
       await setConsent(instance, {
         analytics_storage: consent.analyticsStorage,
@@ -47,6 +52,7 @@ const firebaseAnalytics: Analytics = {
         ad_personalization: consent.adPersonalization,
       });
       await setAnalyticsCollectionEnabled(instance, consent.analyticsStorage);
+      if (consent !== latest) return;
       collecting = consent.analyticsStorage;
       const screenName = waitingScreen;
       if (collecting && screenName !== undefined) {

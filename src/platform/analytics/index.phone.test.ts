@@ -87,3 +87,51 @@ describe.each<[string, Record<string, string>, boolean]>([
     expect(logged).toEqual(firebase ? [] : [['[analytics] screen_view HomeScreen']]);
   });
 });
+
+describe(`Firebase analytics on ${Platform.OS}: consent answers given quickly one after another`, () => {
+  const answer = (analyticsStorage: boolean) => ({
+    analyticsStorage,
+    adStorage: false,
+    adUserData: false,
+    adPersonalization: false,
+  });
+  const granted = [
+    'setConsent {"analytics_storage":true,"ad_storage":false,"ad_user_data":false,"ad_personalization":false}',
+    'collection true',
+  ];
+  const withdrawn = [
+    'setConsent {"analytics_storage":false,"ad_storage":false,"ad_user_data":false,"ad_personalization":false}',
+    'collection false',
+  ];
+  const screenView = 'logEvent screen_view {"screen_name":"Home"}';
+
+  it.each<[string, (() => Promise<void>) | undefined, string[]]>([
+    ['a grant still waiting for its turn', undefined, withdrawn],
+    [
+      // One turn of the queue: its native calls are out. They finish, but it no longer turns
+      // collection on.
+      'a grant whose native calls are under way',
+      () => Promise.resolve(),
+      [...granted, ...withdrawn],
+    ],
+  ])(
+    'a withdrawal that overtakes %s: no screen view goes out; the next grant sends it',
+    async (_, beforeWithdrawal, calls) => {
+      Object.assign(mockBuild, { extra: buildSettingsFrom(own), firebaseCalls: [] });
+      let analytics!: typeof import('./index.native').analytics;
+      jest.isolateModules(() => {
+        ({ analytics } = require('./index.native') as typeof import('./index.native'));
+      });
+      const firebase = () => mockBuild.firebaseCalls.filter((call) => call !== 'getApp');
+
+      await analytics.logScreenView('Home');
+      const grant = analytics.setConsent(answer(true));
+      if (beforeWithdrawal) await beforeWithdrawal();
+      await Promise.all([grant, analytics.setConsent(answer(false))]);
+      expect(firebase()).toEqual(calls);
+
+      await analytics.setConsent(answer(true));
+      expect(firebase()).toEqual([...calls, ...granted, screenView]);
+    },
+  );
+});
