@@ -190,6 +190,35 @@ describe('CastSession against the receiver emulator', () => {
     expect(unexpected).toEqual([]);
   });
 
+  it('takes no status that meets the connection while we close it: no CONNECT, no error', async () => {
+    await start({ refuseLaunch: true });
+    // Our application's status is written as the receiver reads LAUNCH, so it arrives after our
+    // hang-up.
+    emulator.onReceive = (m) => {
+      if (m.payload.type !== 'LAUNCH') return;
+      const status = encodeRecord({
+        namespace: CastNamespace.receiver,
+        sourceId: 'receiver-0',
+        destinationId: m.sourceId,
+        payloadText: JSON.stringify({
+          type: 'RECEIVER_STATUS',
+          status: { applications: [{ appId, transportId: 'web-4' }] },
+        }),
+      });
+      emulator.connections[m.connection]!.socket.write(encodeFrame(status));
+    };
+    const manager = new CastSessionManager({ connectTls });
+    const session = await manager.connect(device());
+    const watched = watch(session);
+    session.send(CastNamespace.receiver, { type: 'LAUNCH', appId });
+    await session.socket.close();
+    await watched.ended;
+    expect(emulator.ofType('CONNECT')).toHaveLength(1);
+    expect(watched.states).toEqual(['closed']);
+    expect(session.transportId).toBeUndefined();
+    expect(unexpected).toEqual([]);
+  });
+
   it.each<[string, ReceiverEmulatorOptions['statusBeforeLaunch']]>([
     ['another application runs already and stays listed first', 'otherApp'],
     ['an idle receiver first reports an empty list', 'emptyList'],

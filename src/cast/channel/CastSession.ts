@@ -196,6 +196,8 @@ export class CastSession {
     }
     // Without a transport there is nothing to connect to: the application is still starting.
     if (typeof transportId !== 'string' || transportId === '') return;
+    // A status still in flight as we closed: there is nothing to connect any more.
+    if (!this.socket.isOpen) return;
     this.currentTransportId = transportId;
     this.sendFromHandler(CastNamespace.connection, { type: 'CONNECT' });
     this.currentState = 'connected';
