@@ -34,4 +34,27 @@ describe('the home screen state', () => {
     expect(state.remaining).toBe(before);
     expect(answer !== undefined).toBe(sent);
   });
+
+  it('disposed while the video plays and started again: the video is shown anew, once ready', async () => {
+    jest.setSystemTime(new Date(2027, 0, 1, 0, 0, 1, 500));
+    const { services, video } = fakeHomeServices();
+    const state = new HomeScreenState(services);
+    state.start();
+    state.onPicturePainted();
+    video.prepared();
+    await Promise.resolve();
+    jest.advanceTimersByTime(1000);
+    expect([state.video.ready, state.video.showing]).toEqual([true, true]);
+
+    state.dispose();
+    state.start();
+    // The new player has not said it is ready: nothing covers the picture yet.
+    expect([state.video.ready, state.video.showing]).toEqual([false, false]);
+    video.player.play.mockClear();
+    await Promise.resolve();
+    jest.advanceTimersByTime(1000);
+    expect([state.video.ready, state.video.showing]).toEqual([true, true]);
+    expect(video.player.play).toHaveBeenCalled();
+    state.dispose();
+  });
 });

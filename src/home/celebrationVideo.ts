@@ -100,25 +100,18 @@ export class CelebrationVideo {
       this.end();
       return;
     }
-    const player = this.currentPlayer;
-    if (!player) return;
-    this.currentPlayer = undefined;
-    this.isReady = false;
-    this.stopWatchingPlayer?.();
-    this.stopWatchingPlayer = undefined;
+    if (!this.currentPlayer) return;
+    this.letGo();
     this.changed();
-    setTimeout(() => player.release(), 0);
   }
 
-  /** The screen has gone: nothing is watched any more, and the player is released. */
+  /**
+   * The screen has gone: nothing is watched any more, and the player is released. A screen that
+   * starts again prepares a new one.
+   */
   dispose(): void {
-    if (this.watchTimer !== undefined) clearTimeout(this.watchTimer);
-    this.watchTimer = undefined;
-    this.stopWatchingPlayer?.();
-    const player = this.currentPlayer;
-    this.currentPlayer = undefined;
-    // After the video view has gone with the screen.
-    if (player) setTimeout(() => player.release(), 0);
+    this.letGo();
+    this.isShowing = false;
   }
 
   private start(): void {
@@ -163,16 +156,22 @@ export class CelebrationVideo {
   }
 
   private end(): void {
-    const player = this.currentPlayer;
+    this.letGo();
     this.isShowing = false;
     this.hasPlayed = true;
+    this.changed();
+  }
+
+  /** Nothing of the player is watched any more, and nothing of it is kept but its release. */
+  private letGo(): void {
+    const player = this.currentPlayer;
     this.currentPlayer = undefined;
+    this.isReady = false;
     this.watchdog = undefined;
     if (this.watchTimer !== undefined) clearTimeout(this.watchTimer);
     this.watchTimer = undefined;
     this.stopWatchingPlayer?.();
     this.stopWatchingPlayer = undefined;
-    this.changed();
     // Released once the redraw has taken the video view off the screen, not under it.
     if (player) setTimeout(() => player.release(), 0);
   }
