@@ -14,6 +14,16 @@ describe('what a record carries of an error', () => {
     ],
     ['a bare IPv6 address', 'No route to 2001:db8::20 now', 'No route to <address> now'],
     [
+      'a bare IPv6 address spelt out in full, as Android gives it',
+      'No reply from 2001:db8:0:0:0:0:0:10 port 123',
+      'No reply from <address> port 123',
+    ],
+    [
+      'clock times, which are no address',
+      'The countdown read 23:59:59 at 00:00:01.250',
+      'The countdown read 23:59:59 at 00:00:01.250',
+    ],
+    [
       'a .local name',
       'Cast connection to Chromecast-4f2a.local:8009 failed: ETIMEDOUT',
       'Cast connection to <address> failed: ETIMEDOUT',

@@ -18,7 +18,8 @@ const hidden = '<address>';
 // own business. IPv4, IPv6 (bare or in brackets, with a zone) and .local names.
 const addressPatterns: RegExp[] = [
   /\[[0-9a-f:.]*:[0-9a-f:.]*(?:%[\w.-]+)?\](?::\d+)?/gi,
-  /(?<![\w:.])(?:[0-9a-f]{0,4}:){2,7}[0-9a-f]{0,4}(?:%[\w.-]+)?(?![\w:])/gi,
+  // Bare IPv6: eight groups, or fewer around a "::"; a clock's 23:59:59 is neither.
+  /(?<![\w:.])(?:(?:[0-9a-f]{1,4}:){7}[0-9a-f]{1,4}|(?:[0-9a-f]{1,4}:)*[0-9a-f]{0,4}::(?:[0-9a-f]{1,4}:)*[0-9a-f]{0,4})(?:%[\w.-]+)?(?![\w:])/gi,
   /(?<![\w.])(?:\d{1,3}\.){3}\d{1,3}(?::\d+)?(?![\w.])/g,
   /(?<![\w.-])[\w-]+(?:\.[\w-]+)*\.local\.?(?::\d+)?(?![\w.-])/gi,
 ];
