@@ -75,7 +75,8 @@ module.exports = {
           // their path: Jest's global set-up, and the scripts that a benchmark or a browser test
           // runs in the page (probes, fixtures).
           '\\.d\\.(c|m)?ts$',
-          // Node's implementations, which Node's resolution picks (and depcruise's does not).
+          // Node's implementations, which the command line's and the Node tests' resolution picks (and
+          // depcruise's does not).
           '^src/platform/[^/]+/index\\.node\\.ts$',
           '(^|/)\\.[^/]+\\.(js|cjs|mjs|ts|json)$',
           '^[^/]+\\.config\\.[cm]?[jt]s$',

@@ -23,10 +23,10 @@ function filesEndingIn(dist: string, extension: string): string[] {
  * video files, whichever of them the page plays, and the scripts it keeps once the page is idle
  * (the video library and the cast stack).
  */
-async function workerRoutesScript(dist: string): Promise<string> {
+async function workerRoutesScript(dist: string, laterCode: string[]): Promise<string> {
   const files: WorkerFiles = {
     videos: filesEndingIn(dist, '.mp4'),
-    laterCode: scriptsFetchedLater(dist).map((path) => `/${path}`),
+    laterCode: laterCode.map((path) => `/${path}`),
   };
   const entry = join(projectRoot, 'src', 'web', 'workerScript.ts');
   return browserBundle(entry, 'worker routes', { define: { workerFiles: JSON.stringify(files) } });
@@ -48,6 +48,8 @@ async function workerRoutesScript(dist: string): Promise<string> {
  */
 export async function writeServiceWorker(dist: string): Promise<void> {
   const pictures = /\/assets\/.*\.(webp|jpg)$/;
+  // Read once: each look reads every exported script.
+  const laterCode = scriptsFetchedLater(dist);
   const { warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: [
@@ -57,7 +59,7 @@ export async function writeServiceWorker(dist: string): Promise<void> {
       '_expo/static/js/web/*.js',
       'assets/assets/fonts/*.ttf',
     ],
-    globIgnores: scriptsFetchedLater(dist),
+    globIgnores: laterCode,
     swDest: join(dist, 'sw.js'),
     mode: 'production',
     sourcemap: false,
@@ -96,5 +98,8 @@ export async function writeServiceWorker(dist: string): Promise<void> {
   for (const warning of warnings) console.warn(`finish-web-export: ${warning}`);
   // In front, so that its listeners run first and take their requests from Workbox's.
   const worker = join(dist, 'sw.js');
-  writeFileSync(worker, `${await workerRoutesScript(dist)}\n${readFileSync(worker, 'utf8')}`);
+  writeFileSync(
+    worker,
+    `${await workerRoutesScript(dist, laterCode)}\n${readFileSync(worker, 'utf8')}`,
+  );
 }

@@ -88,7 +88,8 @@ stage('jest', () => jest('test-results/jest.json'));
 // the newest LTS beside the machine's own): first on PATH, for Jest and every program a test
 // starts.
 const otherNode = process.env.VELLOMIR_TEST_NODE_BIN;
-if (otherNode) {
+// `--skip jest` leaves out both runs.
+if (otherNode && !skip.has('jest')) {
   stage(
     `jest (node ${spawnSync(join(otherNode, 'node'), ['--version'], { encoding: 'utf8' }).stdout.trim()})`,
     () =>
