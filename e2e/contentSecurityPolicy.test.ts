@@ -3,7 +3,15 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { greeting, lines, newYear, shownLines, shownPicture, tvScreen } from './helpers';
+import {
+  controlledByServiceWorker,
+  greeting,
+  lines,
+  newYear,
+  shownLines,
+  shownPicture,
+  tvScreen,
+} from './helpers';
 import { expect, test } from './pageClock';
 
 // Both pages under the policy the export writes into them, through what they do: nothing they
@@ -116,11 +124,7 @@ test.describe('with its service worker', () => {
     const policy = await watchPolicy(page);
     await page.goto('/');
     await expect(lines(page)).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-        timeout: 15_000,
-      })
-      .toBe(true);
+    await controlledByServiceWorker(page);
     await page.reload();
     await expect(lines(page)).toBeVisible();
     await expectNothingRefused(page, policy);

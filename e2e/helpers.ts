@@ -68,6 +68,22 @@ export const holdAppBundle = (page: Page) => holdScriptsContaining(page, 'countd
 export const holdCastCode = (page: Page) =>
   holdScriptsContaining(page, 'urn:x-cast:com.google.cast.tp.connection');
 
+/** Waits until the service worker answers this page (it has kept what it keeps at install). */
+export async function controlledByServiceWorker(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+}
+
+/** Whether the background picture on screen has loaded and has pixels. */
+export const pictureDrawn = (page: Page) =>
+  page
+    .getByTestId('background-picture')
+    .locator('img')
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+
 /** Which of the ten pictures is on screen (of either set), from the picture's address. */
 export async function shownPicture(page: Page): Promise<number> {
   const src = await page.getByTestId('background-picture').locator('img').getAttribute('src');

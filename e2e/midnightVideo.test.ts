@@ -1,6 +1,16 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { greeting, hour, lines, minute, newYear, second, shownPicture } from './helpers';
+import {
+  controlledByServiceWorker,
+  greeting,
+  hour,
+  lines,
+  minute,
+  newYear,
+  pictureDrawn,
+  second,
+  shownPicture,
+} from './helpers';
 import { expect, test } from './pageClock';
 
 // The page's own service worker, for real, as every visitor has it: these tests allow it (the
@@ -24,19 +34,6 @@ function watch(page: Page) {
   });
   return { crashes, videoAnswers };
 }
-
-const controlledByServiceWorker = (page: Page) =>
-  expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-      timeout: 15_000,
-    })
-    .toBe(true);
-
-const pictureDrawn = (page: Page) =>
-  page
-    .getByTestId('background-picture')
-    .locator('img')
-    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 
 /** Every answer for the video (the page's and the worker's requests) is held back this long. */
 async function slowVideo(context: BrowserContext, delayMs: number): Promise<void> {

@@ -1,19 +1,20 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { greeting, hour, lines, newYear, second, shownLines, shownPicture } from './helpers';
+import {
+  controlledByServiceWorker,
+  greeting,
+  hour,
+  lines,
+  newYear,
+  pictureDrawn,
+  second,
+  shownLines,
+  shownPicture,
+} from './helpers';
 import { expect, test } from './pageClock';
 
 // The page's own service worker, for real: these tests allow it (the others block it).
 test.use({ serviceWorkers: 'allow' });
-
-/** Waits until the service worker has kept everything it keeps and answers this page. */
-async function controlledByServiceWorker(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-      timeout: 15_000,
-    })
-    .toBe(true);
-}
 
 /** No network: and to be sure of it, a file the worker does not keep cannot be had. */
 async function goOffline(context: BrowserContext, page: Page): Promise<void> {
@@ -26,12 +27,6 @@ async function goOffline(context: BrowserContext, page: Page): Promise<void> {
   );
   expect(fetched).toBe('failed');
 }
-
-const pictureDrawn = (page: Page) =>
-  page
-    .getByTestId('background-picture')
-    .locator('img')
-    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 
 test('after one visit the page opens and counts down with no network at all, and the next picture is there', async ({
   context,

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import {
+  controlledByServiceWorker,
   greeting,
   holdAppBundle,
   lines,
@@ -158,11 +159,7 @@ test.describe('with the service worker', () => {
     const seen = watchMediaRequests(context);
     await page.goto('/');
     await expect(lines(page)).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-        timeout: 15_000,
-      })
-      .toBe(true);
+    await controlledByServiceWorker(page);
     // Picture 0, drawn before the worker took over, and picture 1, fetched ahead, are kept.
     const kept = () =>
       page.evaluate(async () =>

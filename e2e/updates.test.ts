@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { lines } from './helpers';
+import { controlledByServiceWorker, lines } from './helpers';
 import { expect, test } from './pageClock';
 import { writeServiceWorker } from '../scripts/build/serviceWorker';
 import { portOf, startServer } from '../scripts/test/serveDist';
@@ -73,11 +73,7 @@ async function deploySecondBuild(): Promise<void> {
 async function openControlled(page: Page): Promise<void> {
   await page.goto(`${origin}/`);
   await expect(lines(page)).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-      timeout: 15_000,
-    })
-    .toBe(true);
+  await controlledByServiceWorker(page);
 }
 
 /** What the page does when it comes back into view: it looks for a new version. */
