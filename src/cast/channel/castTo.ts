@@ -9,6 +9,9 @@ import { printableJson, printableLine } from '../../platform/peerText';
 // to launch our application, connect, and once connected ask the application to show the
 // countdown.
 
+/** How the log's line of each message a receiver sends begins. */
+export const receivedMessageLine = 'receive message: ';
+
 export interface CastToOptions {
   manager: CastSessionManager;
   /** The receiver application id (the build setting castReceiverAppId). */
@@ -92,7 +95,7 @@ export async function castTo(target: CastTarget, options: CastToOptions): Promis
   });
   session.messages.listen({
     // The receiver's text, harmless and cut short: the log reaches a terminal or a console.
-    onData: (payload) => log(`receive message: ${printableLine(printableJson(payload))}`),
+    onData: (payload) => log(`${receivedMessageLine}${printableLine(printableJson(payload))}`),
     // A connection error or a refused launch.
     onError: (error) => shown.fail(error),
   });

@@ -1,7 +1,7 @@
 import { createDnsSdBrowser } from '../../platform/dnssd';
 import { connectTls } from '../../platform/tls';
 import { CastSessionManager } from '../channel/CastSession';
-import { castTo } from '../channel/castTo';
+import { castTo, receivedMessageLine } from '../channel/castTo';
 import { CastDiscoveryService, type CastDevice } from '../discovery/CastDiscoveryService';
 
 // What the picker runs: one search, and a pick, on the app-wide discovery service and session
@@ -24,7 +24,6 @@ function castSessionManager(): CastSessionManager {
 // A development build logs each message a receiver sends; a store build's log, which other tools
 // and bug reports read, keeps to the steps of a cast.
 const inDevelopment = () => typeof __DEV__ !== 'undefined' && __DEV__;
-const receivedMessageLine = 'receive message: ';
 
 function castLog(line: string): void {
   if (!inDevelopment() && line.startsWith(receivedMessageLine)) return;

@@ -231,8 +231,8 @@ class NtpQuery {
 }
 
 /**
- * A datagram's arrival time: the socket's stamp when it lies between the sending (at the
- * millisecond the request carries) and now, as a stamp of the device clock must; any other stamp
+ * A datagram's arrival time: the socket's stamp when it lies between the sending (the device
+ * time kept as the request went out) and now, as a stamp of the device clock must; any other stamp
  * is from another clock, or the clock was set meanwhile, and the handler's moment is taken.
  */
 function arrivalTime(stampMicros: number | undefined, sentMicros: number, nowMicros: number) {
